@@ -1,0 +1,90 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { startServer } from "../server/server";
+
+export const DEMO = { email: "demo@zavurovazoz.mx", password: "demo1234" };
+export const MECANICO = { email: "mecanico@zavurovazoz.mx", password: "demo1234" };
+
+export interface Sistema {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real server on 127.0.0.1 with a fresh data folder, serving the built app. */
+export async function iniciarSistema(o: { seedDemo?: boolean; env?: Record<string, string> } = {}): Promise<Sistema> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
+  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: o.seedDemo ?? true, appDir: "dist" });
+  return {
+    url: srv.url.replace(/\/$/, ""),
+    dataDir,
+    close: async () => {
+      await srv.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's chromium from PATH, or CHROMIUM_PATH. */
+export function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const n of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [n], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No se encontró chromium en PATH (o CHROMIUM_PATH)");
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A page at a 360×800 phone viewport; query selects the host, e.g. "host=sim&escenario=fallas&latencia=0". */
+export async function nuevaPagina(browser: Browser, url: string, o: { query?: string } = {}): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-MX",
+    timezoneId: "America/Mexico_City",
+  });
+  await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: url });
+  const page = await ctx.newPage();
+  const errores: string[] = [];
+  page.on("pageerror", (e) => errores.push(String(e)));
+  (page as Page & { errores: string[] }).errores = errores;
+  await page.goto(`${url}/${o.query ? `?${o.query}` : ""}`);
+  return page;
+}
+
+/** Signs in from the login view and waits for the frame. */
+export async function iniciarSesion(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.getByLabel("Correo del taller").fill(email);
+  await page.getByLabel("Contraseña").fill(password);
+  await page.getByRole("button", { name: "Entrar al Taller" }).click();
+  await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+}
+
+/** The visible transient message's text. */
+export async function textoToast(page: Page): Promise<string> {
+  const t = page.getByTestId("toast");
+  await t.waitFor();
+  return (await t.innerText()).trim();
+}

@@ -1,0 +1,156 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import fastifySwagger from "@fastify/swagger";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError } from "fastify";
+import type { Ajustes, App, Contexto } from "./context";
+import { abrirBaseDatos, type BaseDatos } from "./db/connect";
+import { HttpError } from "./lib/errors";
+import { LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
+import { textoValidacion } from "./lib/validation-text";
+import type { WhatsAppConnector } from "./messaging/connector";
+import { rutasPrivadas } from "./routes/private";
+import { rutasPublicas } from "./routes/public-api";
+import { rutasPaginas } from "./routes/pages";
+import { sembrarDiccionario } from "./seed/dictionary";
+import { sembrarDemo } from "./seed/demo";
+import { crearConector } from "./messaging-wiring";
+
+export interface OpcionesApp extends Partial<Ajustes> {
+  dataDir?: string;
+  /** postgres://… for PostgreSQL; absent for the embedded SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  seedDemo?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  limites?: Partial<LimitesPublicos>;
+  /** Replaces the development connector (tests pass a recording one). */
+  connector?: WhatsAppConnector;
+  logger?: boolean;
+  poolMax?: number;
+}
+
+const LIMITE_CUERPO = 256 * 1024;
+
+/** Builds the whole server (database open and migrated, routes registered) without listening. */
+export async function buildApp(o: OpcionesApp = {}): Promise<App> {
+  const dataDir = o.dataDir ?? "data";
+  const ajustes: Ajustes = {
+    dataDir,
+    appDir: o.appDir ?? "dist",
+    apkDir: o.apkDir ?? path.join(dataDir, "apk"),
+    appMinBuild: o.appMinBuild ?? 0,
+    requireOtp: o.requireOtp ?? false,
+    soporteWhatsapp: o.soporteWhatsapp ?? "",
+  };
+  const base = await abrirBaseDatos({ databaseUrl: o.databaseUrl, dataDir, poolMax: o.poolMax });
+  try {
+    await sembrarDiccionario(base.db);
+    if (o.seedDemo) {
+      await sembrarDemo(base.db, {
+        email: o.demoEmail ?? "demo@zavurovazoz.mx",
+        password: o.demoPassword ?? "demo1234",
+      });
+    }
+  } catch (e) {
+    await base.close();
+    throw e;
+  }
+  const limites = { ...LIMITES_POR_DEFECTO, ...o.limites };
+  const limitadores = Object.fromEntries(
+    Object.entries(limites).map(([k, v]) => [k, new Limitador(v)]),
+  ) as Contexto["limitadores"];
+  const connector = o.connector ?? (await crearConector(dataDir));
+  const ctx: Contexto = { base, ajustes, connector, limitadores };
+  return montar(ctx, o.logger ?? false);
+}
+
+async function montar(ctx: Contexto, logger: boolean): Promise<App> {
+  const app = Fastify({
+    logger: logger ? { level: "warn" } : false,
+    bodyLimit: LIMITE_CUERPO,
+    // Unknown keys and wrong types are refused, never silently dropped or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    schemaErrorFormatter: (errores, contexto) => new HttpError(400, textoValidacion(errores, contexto)),
+    disableRequestLogging: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook("onClose", async () => ctx.base.close());
+  instalarParsers(app);
+  instalarErrores(app);
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: "ZavurOvazoz — servidor del taller", version: "8.4.1" },
+      components: { securitySchemes: { bearer: { type: "http", scheme: "bearer" } } },
+    },
+  });
+  app.get("/api/docs/openapi.json", { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(rutasPublicas(ctx));
+  await app.register(rutasPrivadas(ctx));
+  await app.register(rutasPaginas(ctx));
+  await servirApp(app, ctx.ajustes);
+  return app;
+}
+
+function instalarParsers(app: App): void {
+  app.removeAllContentTypeParsers();
+  // The app sends "Content-Type: application/json" on bodiless requests too: an empty body is no body.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, texto, done) => {
+    const t = String(texto);
+    if (t.trim() === "") return done(null, undefined);
+    if (/"(__proto__|constructor|prototype)"\s*:/.test(t)) {
+      return done(new HttpError(400, "El cuerpo contiene claves no permitidas"), undefined);
+    }
+    try {
+      done(null, JSON.parse(t));
+    } catch {
+      done(new HttpError(400, "El cuerpo no es JSON válido"), undefined);
+    }
+  });
+  // The customer pages post plain HTML forms.
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_req, texto, done) => done(null, Object.fromEntries(new URLSearchParams(String(texto)))),
+  );
+}
+
+function instalarErrores(app: App): void {
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const e = error as FastifyError;
+    if (e.validation) return reply.code(400).send({ error: textoValidacion(e.validation, e.validationContext ?? "body") });
+    switch (e.code) {
+      case "FST_ERR_CTP_BODY_TOO_LARGE":
+        return reply.code(400).send({ error: "El cuerpo de la petición es demasiado grande" });
+      case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+        return reply.code(415).send({ error: "Tipo de contenido no soportado; usa application/json" });
+      case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+        return reply.code(400).send({ error: "Cuerpo de la petición inválido" });
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ error: "Petición inválida" });
+    }
+    req.log.error(e);
+    return reply.code(500).send({ error: "Error interno del servidor" });
+  });
+}
+
+const PAGINAS_PUBLICAS = /^\/(seguimiento\.html|nota\/|cita\/)/;
+
+async function servirApp(app: App, ajustes: Ajustes): Promise<void> {
+  const raiz = path.resolve(ajustes.appDir);
+  const hayApp = fs.existsSync(path.join(raiz, "index.html"));
+  if (hayApp) await app.register(fastifyStatic, { root: raiz, wildcard: false, index: ["index.html"] });
+  app.setNotFoundHandler((req, reply) => {
+    const ruta = req.url.split("?")[0] ?? "";
+    if (hayApp && req.method === "GET" && !ruta.startsWith("/api/") && !PAGINAS_PUBLICAS.test(ruta)) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return reply.code(404).send({ error: "No encontrado" });
+  });
+}

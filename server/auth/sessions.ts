@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/connect";
+
+export const DURACION_SESION_MS = 30 * 24 * 3600_000;
+
+export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
+
+/** Opens a session; only the token's hash is stored, the token itself goes to the client once. */
+export async function crearSesion(db: Db, usuarioId: string, tallerId: string, deviceId: string): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  const ahora = Date.now();
+  await db
+    .insertInto("sesiones")
+    .values({
+      token_hash: hashToken(token),
+      usuario_id: usuarioId,
+      taller_id: tallerId,
+      device_id: deviceId.slice(0, 200),
+      expira_ms: ahora + DURACION_SESION_MS,
+      creado_ms: ahora,
+    })
+    .execute();
+  // Expired sessions are swept now and then rather than by a timer.
+  if (Math.random() < 0.02) await db.deleteFrom("sesiones").where("expira_ms", "<", ahora).execute();
+  return token;
+}
+
+export interface Identidad {
+  usuarioId: string;
+  tallerId: string;
+  nombre: string;
+  puesto: string;
+  rol: string;
+  permisos: Record<string, unknown>;
+}
+
+export async function buscarSesion(db: Db, token: string): Promise<Identidad | null> {
+  const fila = await db
+    .selectFrom("sesiones as s")
+    .innerJoin("usuarios as u", "u.id", "s.usuario_id")
+    .select(["u.id", "u.taller_id", "u.nombre", "u.puesto", "u.rol", "u.permisos", "s.expira_ms"])
+    .where("s.token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  if (!fila || Number(fila.expira_ms) < Date.now()) return null;
+  return {
+    usuarioId: fila.id,
+    tallerId: fila.taller_id,
+    nombre: fila.nombre,
+    puesto: fila.puesto,
+    rol: fila.rol,
+    permisos: leerPermisos(fila.permisos),
+  };
+}
+
+export function leerPermisos(texto: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(texto);
+    return v && typeof v === "object" && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The app's rule: a named permission must be exactly true; an absent one is granted unless the user is a mechanic. */
+export function puede(id: Pick<Identidad, "puesto" | "permisos">, permiso: string): boolean {
+  if (Object.hasOwn(id.permisos, permiso)) return id.permisos[permiso] === true;
+  return !id.puesto.toLowerCase().includes("mec");
+}

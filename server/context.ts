@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Identidad } from "./auth/sessions";
+import type { BaseDatos } from "./db/connect";
+import type { Limitador, LimitesPublicos } from "./lib/rate-limit";
+import type { WhatsAppConnector } from "./messaging/connector";
+
+/** Settings the app is built from; `startServer` and the tests fill them the same way. */
+export interface Ajustes {
+  dataDir: string;
+  appDir: string;
+  apkDir: string;
+  appMinBuild: number;
+  requireOtp: boolean;
+  /** WhatsApp number shown for password help; "" shows none. */
+  soporteWhatsapp: string;
+}
+
+/** What every route module receives. */
+export interface Contexto {
+  base: BaseDatos;
+  ajustes: Ajustes;
+  connector: WhatsAppConnector;
+  limitadores: Record<keyof LimitesPublicos, Limitador>;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    identidad?: Identidad;
+  }
+}
+
+/** The signed-in user of a private route (set by the auth hook before any handler runs). */
+export function identidadDe(req: FastifyRequest): Identidad {
+  if (!req.identidad) throw new Error("ruta privada sin identidad");
+  return req.identidad;
+}
+
+export type App = FastifyInstance;
+export type { FastifyReply, FastifyRequest };

@@ -1,0 +1,58 @@
+import fs from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrar } from "./migrations";
+import type { Database } from "./tables";
+
+export type Db = Kysely<Database>;
+
+export interface OpcionesDb {
+  /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  poolMax?: number;
+}
+
+export interface BaseDatos {
+  db: Db;
+  tipo: "sqlite" | "postgres";
+  close(): Promise<void>;
+}
+
+// int8 and numeric come back from pg as texts; every such value here (centavos, epoch ms, sums)
+// fits a JS number exactly.
+const tiposPg = {
+  getTypeParser(oid: number, format?: any) {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v));
+    return (pg.types.getTypeParser as any)(oid, format);
+  },
+};
+
+export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
+  let db: Db;
+  let tipo: BaseDatos["tipo"];
+  if (o.databaseUrl && /^postgres(ql)?:\/\//.test(o.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: o.databaseUrl, max: o.poolMax ?? 10, types: tiposPg as any });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    tipo = "postgres";
+  } else {
+    fs.mkdirSync(o.dataDir, { recursive: true });
+    const archivo = new SQLite(path.join(o.dataDir, "zavurovazoz.sqlite"));
+    archivo.pragma("journal_mode = WAL");
+    // FULL: an acknowledged write survives a power cut, not only a killed process.
+    archivo.pragma("synchronous = FULL");
+    archivo.pragma("foreign_keys = ON");
+    archivo.pragma("busy_timeout = 5000");
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }) });
+    tipo = "sqlite";
+  }
+  try {
+    await migrar(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return { db, tipo, close: () => db.destroy() };
+}

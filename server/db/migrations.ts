@@ -1,0 +1,221 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder } from "kysely";
+
+// One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
+// bigint), no dialect-specific defaults. Booleans are integers 0/1; JSON is text.
+
+type Tabla = CreateTableBuilder<string, string>;
+
+/** The columns every workshop-owned row carries. */
+function propio(t: Tabla): Tabla {
+  return t
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("taller_id", "text", (c) => c.notNull().references("talleres.id"))
+    .addColumn("creado_ms", "bigint", (c) => c.notNull());
+}
+
+const inicial: Migration = {
+  async up(db: Kysely<any>) {
+    const s = db.schema;
+    await s
+      .createTable("talleres")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("telefono", "text", (c) => c.notNull())
+      .addColumn("folio_siguiente", "integer", (c) => c.notNull())
+      .addColumn("creado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("usuarios"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("email", "text", (c) => c.notNull().unique())
+      .addColumn("hash", "text", (c) => c.notNull())
+      .addColumn("sal", "text", (c) => c.notNull())
+      .addColumn("puesto", "text", (c) => c.notNull())
+      .addColumn("rol", "text", (c) => c.notNull())
+      .addColumn("permisos", "text", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("sesiones")
+      .addColumn("token_hash", "text", (c) => c.primaryKey())
+      .addColumn("usuario_id", "text", (c) => c.notNull().references("usuarios.id"))
+      .addColumn("taller_id", "text", (c) => c.notNull())
+      .addColumn("device_id", "text", (c) => c.notNull())
+      .addColumn("expira_ms", "bigint", (c) => c.notNull())
+      .addColumn("creado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("intentos_login")
+      .addColumn("clave", "text", (c) => c.primaryKey())
+      .addColumn("fallos", "integer", (c) => c.notNull())
+      .addColumn("desde_ms", "bigint", (c) => c.notNull())
+      .addColumn("bloqueado_hasta_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("otp_codigos")
+      .addColumn("telefono", "text", (c) => c.primaryKey())
+      .addColumn("codigo_hash", "text", (c) => c.notNull())
+      .addColumn("intentos", "integer", (c) => c.notNull())
+      .addColumn("expira_ms", "bigint", (c) => c.notNull())
+      .addColumn("creado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("clientes"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("telefono", "text", (c) => c.notNull())
+      .addColumn("tipo", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("vehiculos"))
+      .addColumn("cliente_id", "text", (c) => c.notNull().references("clientes.id"))
+      .addColumn("tipo_unidad", "text", (c) => c.notNull())
+      .addColumn("marca", "text", (c) => c.notNull())
+      .addColumn("modelo", "text", (c) => c.notNull())
+      .addColumn("anio", "text", (c) => c.notNull())
+      .addColumn("placas", "text", (c) => c.notNull())
+      .addColumn("vin", "text", (c) => c.notNull())
+      .addColumn("km_actual", "integer", (c) => c.notNull())
+      .addColumn("proximo_servicio_km", "integer")
+      .addColumn("proximo_servicio_fecha", "text")
+      .execute();
+    await propio(s.createTable("ordenes"))
+      .addColumn("numero", "integer", (c) => c.notNull())
+      .addColumn("folio", "text", (c) => c.notNull())
+      .addColumn("vehiculo_id", "text", (c) => c.notNull().references("vehiculos.id"))
+      .addColumn("estado", "text", (c) => c.notNull())
+      .addColumn("motivo", "text", (c) => c.notNull())
+      .addColumn("cotizacion_c", "bigint", (c) => c.notNull())
+      .addColumn("pagado_c", "bigint", (c) => c.notNull())
+      .addColumn("rampa", "text", (c) => c.notNull())
+      .addColumn("mecanico_id", "text", (c) => c.notNull())
+      .addColumn("mecanico_nombre", "text", (c) => c.notNull())
+      .addColumn("diagnostico", "text")
+      .addColumn("inspeccion", "text")
+      .addColumn("multipunto", "text")
+      .addColumn("cotizacion_aprobada", "text")
+      .addColumn("km_entrada", "integer", (c) => c.notNull())
+      .addColumn("nivel_gasolina", "text", (c) => c.notNull())
+      .addColumn("fecha_cita", "text")
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .addColumn("actualizado_ms", "bigint", (c) => c.notNull())
+      .addUniqueConstraint("ordenes_taller_numero", ["taller_id", "numero"])
+      .addUniqueConstraint("ordenes_taller_folio", ["taller_id", "folio"])
+      .execute();
+    await propio(s.createTable("orden_paquetes"))
+      .addColumn("orden_id", "text", (c) => c.notNull().references("ordenes.id"))
+      .addColumn("paquete_id", "text", (c) => c.notNull())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("total_c", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("pagos"))
+      .addColumn("orden_id", "text", (c) => c.notNull().references("ordenes.id"))
+      .addColumn("monto_c", "bigint", (c) => c.notNull())
+      .addColumn("metodo", "text", (c) => c.notNull())
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .addColumn("dia", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("fotos"))
+      .addColumn("orden_id", "text", (c) => c.notNull().references("ordenes.id"))
+      .addColumn("data_url", "text", (c) => c.notNull())
+      .addColumn("nota", "text", (c) => c.notNull())
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("firmas")
+      .addColumn("orden_id", "text", (c) => c.primaryKey().references("ordenes.id"))
+      .addColumn("taller_id", "text", (c) => c.notNull())
+      .addColumn("data_url", "text", (c) => c.notNull())
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .addColumn("creado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("escaneos"))
+      .addColumn("orden_id", "text", (c) => c.notNull().references("ordenes.id"))
+      .addColumn("diagnostico", "text", (c) => c.notNull())
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("proveedores"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("especialidad", "text", (c) => c.notNull())
+      .addColumn("telefono", "text", (c) => c.notNull())
+      .addColumn("email", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("inventario"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("stock", "integer", (c) => c.notNull())
+      .addColumn("stock_minimo", "integer", (c) => c.notNull())
+      .addColumn("precio_venta_c", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("gastos"))
+      .addColumn("concepto", "text", (c) => c.notNull())
+      .addColumn("categoria", "text", (c) => c.notNull())
+      .addColumn("monto_c", "bigint", (c) => c.notNull())
+      .addColumn("fecha", "text", (c) => c.notNull())
+      .addColumn("dia", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("mecanicos"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("puesto", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("paquetes"))
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("total_c", "bigint", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("bot_config")
+      .addColumn("taller_id", "text", (c) => c.primaryKey().references("talleres.id"))
+      .addColumn("activo", "integer", (c) => c.notNull())
+      .addColumn("saludo", "text", (c) => c.notNull())
+      .addColumn("resp_ubicacion", "text", (c) => c.notNull())
+      .addColumn("resp_servicios", "text", (c) => c.notNull())
+      .addColumn("actualizado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("bot_mensajes"))
+      .addColumn("para", "text", (c) => c.notNull())
+      .execute();
+    await s
+      .createTable("diccionario")
+      .addColumn("codigo", "text", (c) => c.primaryKey())
+      .addColumn("titulo", "text", (c) => c.notNull())
+      .addColumn("sistema", "text", (c) => c.notNull())
+      .addColumn("descripcion", "text", (c) => c.notNull())
+      .addColumn("revisar", "text", (c) => c.notNull())
+      .execute();
+    await propio(s.createTable("citas"))
+      .addColumn("orden_id", "text", (c) => c.notNull().references("ordenes.id"))
+      .addColumn("fecha_preferida", "text", (c) => c.notNull())
+      .execute();
+
+    // Indexes for the summary and the per-order lookups.
+    const indices: [string, string, string[]][] = [
+      ["usuarios_taller", "usuarios", ["taller_id"]],
+      ["sesiones_expira", "sesiones", ["expira_ms"]],
+      ["clientes_taller", "clientes", ["taller_id", "creado_ms"]],
+      ["vehiculos_taller", "vehiculos", ["taller_id", "creado_ms"]],
+      ["ordenes_taller_estado", "ordenes", ["taller_id", "estado"]],
+      ["ordenes_taller_actualizado", "ordenes", ["taller_id", "actualizado_ms"]],
+      ["ordenes_vehiculo", "ordenes", ["vehiculo_id"]],
+      ["orden_paquetes_orden", "orden_paquetes", ["orden_id"]],
+      ["pagos_orden", "pagos", ["orden_id"]],
+      ["pagos_taller_dia", "pagos", ["taller_id", "dia"]],
+      ["fotos_orden", "fotos", ["orden_id"]],
+      ["escaneos_orden", "escaneos", ["orden_id"]],
+      ["proveedores_taller", "proveedores", ["taller_id"]],
+      ["inventario_taller", "inventario", ["taller_id"]],
+      ["gastos_taller_dia", "gastos", ["taller_id", "dia"]],
+      ["gastos_taller_creado", "gastos", ["taller_id", "creado_ms"]],
+      ["mecanicos_taller", "mecanicos", ["taller_id"]],
+      ["paquetes_taller", "paquetes", ["taller_id"]],
+      ["bot_mensajes_taller", "bot_mensajes", ["taller_id", "creado_ms"]],
+    ];
+    for (const [nombre, tabla, cols] of indices) await s.createIndex(nombre).on(tabla).columns(cols).execute();
+  },
+};
+
+const migraciones: Record<string, Migration> = { "0001_inicial": inicial };
+
+const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
+
+/** Brings the schema up to date; throws (and the server does not start) when a migration fails. */
+export async function migrar(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: proveedor }).migrateToLatest();
+  const fallida = results?.find((r) => r.status === "Error");
+  if (error || fallida) {
+    throw new Error(`No se pudo migrar la base de datos (${fallida?.migrationName ?? "?"}): ${String(error)}`);
+  }
+}

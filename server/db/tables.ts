@@ -1,0 +1,250 @@
+/** Row types of every table. Money columns end in `_c` (integer centavos); times in `_ms` (epoch ms). */
+export interface TalleresTable {
+  id: string;
+  nombre: string;
+  telefono: string;
+  folio_siguiente: number;
+  creado_ms: number;
+}
+
+export interface UsuariosTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  email: string;
+  hash: string;
+  sal: string;
+  puesto: string;
+  rol: string;
+  permisos: string;
+  creado_ms: number;
+}
+
+export interface SesionesTable {
+  token_hash: string;
+  usuario_id: string;
+  taller_id: string;
+  device_id: string;
+  expira_ms: number;
+  creado_ms: number;
+}
+
+export interface IntentosLoginTable {
+  clave: string;
+  fallos: number;
+  desde_ms: number;
+  bloqueado_hasta_ms: number;
+}
+
+export interface OtpCodigosTable {
+  telefono: string;
+  codigo_hash: string;
+  intentos: number;
+  expira_ms: number;
+  creado_ms: number;
+}
+
+export interface ClientesTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  telefono: string;
+  tipo: string;
+  creado_ms: number;
+}
+
+export interface VehiculosTable {
+  id: string;
+  taller_id: string;
+  cliente_id: string;
+  tipo_unidad: string;
+  marca: string;
+  modelo: string;
+  anio: string;
+  placas: string;
+  vin: string;
+  km_actual: number;
+  proximo_servicio_km: number | null;
+  proximo_servicio_fecha: string | null;
+  creado_ms: number;
+}
+
+export interface OrdenesTable {
+  id: string;
+  taller_id: string;
+  numero: number;
+  folio: string;
+  vehiculo_id: string;
+  estado: string;
+  motivo: string;
+  cotizacion_c: number;
+  pagado_c: number;
+  rampa: string;
+  mecanico_id: string;
+  mecanico_nombre: string;
+  /** JSON texts, null until set. */
+  diagnostico: string | null;
+  inspeccion: string | null;
+  multipunto: string | null;
+  cotizacion_aprobada: string | null;
+  km_entrada: number;
+  nivel_gasolina: string;
+  fecha_cita: string | null;
+  /** Local date-time text the order was opened. */
+  fecha: string;
+  creado_ms: number;
+  actualizado_ms: number;
+}
+
+export interface OrdenPaquetesTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  paquete_id: string;
+  nombre: string;
+  total_c: number;
+  creado_ms: number;
+}
+
+export interface PagosTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  monto_c: number;
+  metodo: string;
+  /** Local date-time "YYYY-MM-DDTHH:mm:ss" and its date part, America/Mexico_City. */
+  fecha: string;
+  dia: string;
+  creado_ms: number;
+}
+
+export interface FotosTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  data_url: string;
+  nota: string;
+  fecha: string;
+  creado_ms: number;
+}
+
+export interface FirmasTable {
+  orden_id: string;
+  taller_id: string;
+  data_url: string;
+  fecha: string;
+  creado_ms: number;
+}
+
+export interface EscaneosTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  diagnostico: string;
+  fecha: string;
+  creado_ms: number;
+}
+
+export interface ProveedoresTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  especialidad: string;
+  telefono: string;
+  email: string;
+  creado_ms: number;
+}
+
+export interface InventarioTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  stock: number;
+  stock_minimo: number;
+  precio_venta_c: number;
+  creado_ms: number;
+}
+
+export interface GastosTable {
+  id: string;
+  taller_id: string;
+  concepto: string;
+  categoria: string;
+  monto_c: number;
+  fecha: string;
+  dia: string;
+  creado_ms: number;
+}
+
+export interface MecanicosTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  puesto: string;
+  creado_ms: number;
+}
+
+export interface PaquetesTable {
+  id: string;
+  taller_id: string;
+  nombre: string;
+  total_c: number;
+  creado_ms: number;
+}
+
+export interface BotConfigTable {
+  taller_id: string;
+  activo: number;
+  saludo: string;
+  resp_ubicacion: string;
+  resp_servicios: string;
+  actualizado_ms: number;
+}
+
+export interface BotMensajesTable {
+  id: string;
+  taller_id: string;
+  para: string;
+  creado_ms: number;
+}
+
+export interface DiccionarioTable {
+  codigo: string;
+  titulo: string;
+  sistema: string;
+  descripcion: string;
+  revisar: string;
+}
+
+export interface CitasTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  fecha_preferida: string;
+  creado_ms: number;
+}
+
+export interface Database {
+  talleres: TalleresTable;
+  usuarios: UsuariosTable;
+  sesiones: SesionesTable;
+  intentos_login: IntentosLoginTable;
+  otp_codigos: OtpCodigosTable;
+  clientes: ClientesTable;
+  vehiculos: VehiculosTable;
+  ordenes: OrdenesTable;
+  orden_paquetes: OrdenPaquetesTable;
+  pagos: PagosTable;
+  fotos: FotosTable;
+  firmas: FirmasTable;
+  escaneos: EscaneosTable;
+  proveedores: ProveedoresTable;
+  inventario: InventarioTable;
+  gastos: GastosTable;
+  mecanicos: MecanicosTable;
+  paquetes: PaquetesTable;
+  bot_config: BotConfigTable;
+  bot_mensajes: BotMensajesTable;
+  diccionario: DiccionarioTable;
+  citas: CitasTable;
+}

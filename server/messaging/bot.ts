@@ -1,0 +1,192 @@
+/**
+ * The workshop's WhatsApp reply bot: status and settings for the app's bot sheet, and the reply
+ * logic for incoming customer messages. Storage is the core's (BotStore); sending goes through
+ * the WhatsApp connector, so a production connector changes nothing here.
+ */
+import QRCode from "qrcode";
+import { elegirRespuesta } from "./bot-replies";
+import type { WhatsAppConnector } from "./connector";
+
+/** The bot's four settings, as the app edits them. */
+export interface BotConfig {
+  activo: boolean;
+  saludo: string;
+  respUbicacion: string;
+  respServicios: string;
+}
+
+/** An order as the bot may tell a customer about it (option 2, tracking by folio). */
+export interface OrdenBot {
+  folio: string;
+  estado: string;
+  /** The order's client phone as stored (any format); the bot compares its last 10 digits. */
+  telefonoCliente: string;
+}
+
+/** What the bot needs from the database. All times are passed in so tests control the clock. */
+export interface BotStore {
+  /** The stored settings, or null when the workshop never saved any. */
+  getConfig(tallerId: string): Promise<Partial<BotConfig> | null>;
+  saveConfig(tallerId: string, config: BotConfig): Promise<void>;
+  /** Messages the bot sent for this workshop in (ahora − 1 h, ahora]. */
+  countSentLastHour(tallerId: string, ahora: Date): Promise<number>;
+  recordSent(tallerId: string, para: string, ahora: Date): Promise<void>;
+  /** The workshop's display name, used in the default greeting. */
+  nombreTaller(tallerId: string): Promise<string | null>;
+  /** An order of this workshop by folio (exact, case-insensitive), or null. */
+  buscarOrden(tallerId: string, folio: string): Promise<OrdenBot | null>;
+}
+
+/** The answer of GET "/api/bot/estado", "/api/bot/conectar" and "/api/bot/desconectar". */
+export interface EstadoBot {
+  estado: string;
+  numero?: string;
+  mensajesUltimaHora: number;
+  /** PNG data URL of the pairing QR, present while the session waits to be scanned. */
+  qrDataUrl?: string;
+  config: BotConfig;
+}
+
+export type ResultadoRespuesta =
+  { enviado: true; texto: string } | { enviado: false; motivo: "inactivo" | "limite" | "vacio" };
+
+export interface OpcionesBot {
+  connector: WhatsAppConnector;
+  store: BotStore;
+  /** Replies per workshop per rolling hour (anti-ban). */
+  limitePorHora?: number;
+  /** Public base URL of the server, for the booking and tracking links (no trailing "/"). */
+  urlPublica?: string;
+  /** Listen for incoming messages through connector.alRecibir (default true). */
+  escuchar?: boolean;
+  ahora?: () => Date;
+}
+
+export interface Bot {
+  estado(tallerId: string): Promise<EstadoBot>;
+  conectar(tallerId: string): Promise<EstadoBot>;
+  desconectar(tallerId: string): Promise<EstadoBot>;
+  /** Validates and stores the settings; throws ErrorBot with a Spanish message on bad input. */
+  guardarConfig(tallerId: string, cuerpo: unknown): Promise<BotConfig>;
+  responder(tallerId: string, de: string, texto: string): Promise<ResultadoRespuesta>;
+}
+
+export const LIMITE_POR_HORA_PREDETERMINADO = 60;
+export const LARGO_MAXIMO_TEXTO = 2000;
+
+export class ErrorBot extends Error {}
+
+/** Fills the settings the app shows: "activo" is on unless stored exactly false. */
+export function configEfectiva(c: Partial<BotConfig> | null): BotConfig {
+  return {
+    activo: c?.activo !== false,
+    saludo: typeof c?.saludo === "string" ? c.saludo : "",
+    respUbicacion: typeof c?.respUbicacion === "string" ? c.respUbicacion : "",
+    respServicios: typeof c?.respServicios === "string" ? c.respServicios : "",
+  };
+}
+
+export function validarConfig(cuerpo: unknown): BotConfig {
+  if (typeof cuerpo !== "object" || cuerpo === null || Array.isArray(cuerpo)) {
+    throw new ErrorBot("Configuración del bot inválida");
+  }
+  const c = cuerpo as Record<string, unknown>;
+  if (typeof c.activo !== "boolean") throw new ErrorBot('"activo" debe ser verdadero o falso');
+  const textos = ["saludo", "respUbicacion", "respServicios"] as const;
+  for (const k of textos) {
+    if (typeof c[k] !== "string") throw new ErrorBot(`"${k}" debe ser texto`);
+    if ((c[k] as string).length > LARGO_MAXIMO_TEXTO) {
+      throw new ErrorBot(`"${k}" no debe pasar de ${LARGO_MAXIMO_TEXTO} caracteres`);
+    }
+  }
+  return {
+    activo: c.activo,
+    saludo: c.saludo as string,
+    respUbicacion: c.respUbicacion as string,
+    respServicios: c.respServicios as string,
+  };
+}
+
+export function createBot(o: OpcionesBot): Bot {
+  const { connector, store } = o;
+  const limite = o.limitePorHora ?? LIMITE_POR_HORA_PREDETERMINADO;
+  const ahora = o.ahora ?? (() => new Date());
+  // Replies of one workshop run one at a time, so the hourly count cannot be overrun by a burst.
+  const colas = new Map<string, Promise<unknown>>();
+
+  function enCola<T>(tallerId: string, tarea: () => Promise<T>): Promise<T> {
+    const previa = colas.get(tallerId) ?? Promise.resolve();
+    const esta = previa.then(tarea, tarea);
+    const fin = esta.catch(() => undefined);
+    colas.set(tallerId, fin);
+    void fin.then(() => {
+      if (colas.get(tallerId) === fin) colas.delete(tallerId);
+    });
+    return esta;
+  }
+
+  async function estado(tallerId: string): Promise<EstadoBot> {
+    const [sesion, enviados, guardada] = await Promise.all([
+      connector.estado(tallerId),
+      store.countSentLastHour(tallerId, ahora()),
+      store.getConfig(tallerId),
+    ]);
+    const r: EstadoBot = {
+      estado: sesion.estado || "desconectado",
+      mensajesUltimaHora: enviados,
+      config: configEfectiva(guardada),
+    };
+    if (sesion.numero) r.numero = sesion.numero;
+    if (sesion.estado === "esperando_qr" && sesion.qr) {
+      r.qrDataUrl = await QRCode.toDataURL(sesion.qr, { type: "image/png", margin: 2, width: 256 });
+    }
+    return r;
+  }
+
+  async function responder(tallerId: string, de: string, texto: string): Promise<ResultadoRespuesta> {
+    return enCola(tallerId, async () => {
+      const config = configEfectiva(await store.getConfig(tallerId));
+      if (!config.activo) return { enviado: false, motivo: "inactivo" } as const;
+      const respuesta = await elegirRespuesta({
+        tallerId,
+        de,
+        texto,
+        config,
+        store,
+        urlPublica: o.urlPublica ?? "",
+      });
+      if (!respuesta.trim()) return { enviado: false, motivo: "vacio" } as const;
+      const momento = ahora();
+      if ((await store.countSentLastHour(tallerId, momento)) >= limite) {
+        return { enviado: false, motivo: "limite" } as const;
+      }
+      await connector.enviar({ tallerId, para: de, texto: respuesta });
+      await store.recordSent(tallerId, de, momento);
+      return { enviado: true, texto: respuesta } as const;
+    });
+  }
+
+  if (o.escuchar !== false) {
+    connector.alRecibir(async (tallerId, de, texto) => {
+      await responder(tallerId, de, texto);
+    });
+  }
+
+  return {
+    estado,
+    async conectar(tallerId) {
+      await connector.conectar(tallerId);
+      return estado(tallerId);
+    },
+    async desconectar(tallerId) {
+      await connector.desconectar(tallerId);
+      return estado(tallerId);
+    },
+    async guardarConfig(tallerId, cuerpo) {
+      const config = validarConfig(cuerpo);
+      await store.saveConfig(tallerId, config);
+      return config;
+    },
+    responder,
+  };
+}

@@ -1,0 +1,60 @@
+/** The customer's tracking page: stage line, vehicle, quote and the button to authorise it. */
+import { ETAPAS, posicionEtapa } from "./etapas";
+import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
+import type { DatosSeguimiento, PaquetePagina } from "./types";
+
+/** The seven stages as a list: earlier ones done, the order's own one current. */
+export function lineaEtapas(estado: string): string {
+  const actual = posicionEtapa(estado);
+  const items = ETAPAS.map((etapa, i) => {
+    const pos = i + 1;
+    const clase = pos < actual ? "hecha" : pos === actual ? "actual" : "";
+    const marca = pos < actual ? "✓" : String(pos);
+    const aria = pos === actual ? ' aria-current="step"' : "";
+    return `<li class="${clase}"${aria}><span class="punto">${marca}</span>${escapeHtml(etapa)}</li>`;
+  });
+  const titulo = actual
+    ? `Etapa ${actual}/${ETAPAS.length}: ${escapeHtml(estado)}`
+    : `Etapa: ${escapeHtml(estado || "Sin etapa")}`;
+  return `<section class="panel"><h2>${titulo}</h2><ol class="etapas">${items.join("")}</ol></section>`;
+}
+
+export function tablaPaquetes(paquetes: PaquetePagina[], total: number): string {
+  const filas = paquetes
+    .map((p) => `<tr><td>${escapeHtml(p.nombre)}</td><td class="num">${escapeHtml(dineroMxn(p.total))}</td></tr>`)
+    .join("");
+  const vacio = paquetes.length ? "" : `<tr><td colspan="2" class="dim">Aún no hay servicios cotizados.</td></tr>`;
+  return (
+    `<table><thead><tr><th>Servicio</th><th class="num">Importe</th></tr></thead><tbody>${filas}${vacio}</tbody>` +
+    `<tfoot><tr><td class="total">Total cotizado</td><td class="num total">${escapeHtml(dineroMxn(total))}</td></tr></tfoot></table>`
+  );
+}
+
+function bloqueAprobacion(d: DatosSeguimiento): string {
+  if (d.cotizacionAprobada) {
+    const a = d.cotizacionAprobada;
+    return `<p class="ok"><strong>✅ Cotización autorizada</strong> por ${escapeHtml(a.nombre)} el ${escapeHtml(a.fecha.replace("T", " "))}.</p>`;
+  }
+  if (!d.aprobar) return "";
+  return (
+    `<form method="post" action="${escapeHtml(d.aprobar.accion)}">${camposOcultos(d.aprobar.oculto)}` +
+    `<label for="nombre">Tu nombre (quien autoriza)</label>` +
+    `<input id="nombre" name="nombre" required maxlength="120" autocomplete="name">` +
+    `<button type="submit" class="verde">✅ Autorizar cotización por ${escapeHtml(dineroMxn(d.cotizacion))}</button></form>`
+  );
+}
+
+export function renderSeguimiento(d: DatosSeguimiento): string {
+  const aviso = d.aviso
+    ? `<div class="aviso ${d.aviso.tipo === "ok" ? "ok" : "error"}">${escapeHtml(d.aviso.texto)}</div>`
+    : "";
+  const motivo = d.motivo
+    ? `<div class="fila"><span class="dim">Motivo</span><span>${escapeHtml(d.motivo)}</span></div>`
+    : "";
+  const cuerpo =
+    `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
+    `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
+    lineaEtapas(d.estado) +
+    `<section class="panel"><h2>Cotización</h2>${tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
+  return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
+}

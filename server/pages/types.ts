@@ -1,0 +1,113 @@
+/**
+ * Plain data the customer pages are rendered from. The routes build these from the database;
+ * the pages never see phone numbers or e-mails, so they cannot leak them.
+ */
+
+/** A vehicle as the customer pages show it: "marca modelo (placas)". */
+export interface VehiculoPagina {
+  marca: string;
+  modelo: string;
+  anio?: string | number | null;
+  placas?: string | null;
+}
+
+/** One service package of the order's quote. */
+export interface PaquetePagina {
+  nombre: string;
+  /** Pesos (a JSON number, may carry centavos). */
+  total: number;
+}
+
+/** One payment of the order. */
+export interface PagoPagina {
+  /** Local date-time text "YYYY-MM-DDTHH:mm:ss" (or just the date). */
+  fecha: string;
+  metodo: string;
+  /** Pesos. */
+  monto: number;
+}
+
+/** A form the page posts: its action path and the hidden fields it carries (token, folio…). */
+export interface FormularioPagina {
+  accion: string;
+  oculto?: Record<string, string>;
+}
+
+/** Who authorised the quote and when (local date-time text). */
+export interface AprobacionCotizacion {
+  nombre: string;
+  fecha: string;
+}
+
+export interface DatosSeguimiento {
+  nombreTaller: string;
+  folio: string;
+  /** The order's stage, one of ETAPAS (any other text is shown without a position). */
+  estado: string;
+  vehiculo: VehiculoPagina | null;
+  motivo?: string | null;
+  /** Quoted total in pesos. */
+  cotizacion: number;
+  paquetes: PaquetePagina[];
+  /** Set once the customer has authorised the quote; the button is then replaced by this. */
+  cotizacionAprobada: AprobacionCotizacion | null;
+  /**
+   * The approval form (POST, with a text field "nombre" for who authorises). Null hides the button,
+   * e.g. when there is nothing quoted yet.
+   */
+  aprobar: FormularioPagina | null;
+  /** A one-line notice at the top, e.g. after approving ("¡Gracias! …") or a form error. */
+  aviso?: { texto: string; tipo: "ok" | "error" } | null;
+}
+
+export interface DatosNota {
+  nombreTaller: string;
+  folio: string;
+  /** Date the order was opened, local text (optional). */
+  fecha?: string | null;
+  /** Customer's name only. */
+  cliente: string;
+  vehiculo: VehiculoPagina | null;
+  kmEntrada?: number | null;
+  motivo?: string | null;
+  paquetes: PaquetePagina[];
+  pagos: PagoPagina[];
+  /** Quoted total in pesos; the note's total. */
+  cotizacion: number;
+  /** The customer's signature as a data URL; only PNG/JPEG base64 URLs are drawn. */
+  firmaDataUrl?: string | null;
+}
+
+/** Values of the booking form, as texts (what the customer typed). */
+export interface CamposCita {
+  nombre: string;
+  telefono: string;
+  marca: string;
+  modelo: string;
+  anio: string;
+  placas: string;
+  motivo: string;
+  /** Preferred date, "YYYY-MM-DD". */
+  fecha: string;
+}
+
+export type DatosCita =
+  | {
+      tipo: "formulario";
+      nombreTaller: string;
+      formulario: FormularioPagina;
+      /** Values to refill after a failed post. */
+      valores?: Partial<CamposCita>;
+      /** The error variant: a message above the refilled form. */
+      error?: string | null;
+      /** Earliest date offered, "YYYY-MM-DD" (today in the workshop's time zone). */
+      fechaMinima?: string;
+    }
+  | {
+      tipo: "confirmada";
+      nombreTaller: string;
+      nombre: string;
+      folio: string;
+      /** Preferred date "YYYY-MM-DD" as booked. */
+      fecha: string;
+    };

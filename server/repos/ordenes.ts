@@ -1,0 +1,146 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Db } from "../db/connect";
+import type { Database, OrdenesTable } from "../db/tables";
+import { noEncontrado } from "../lib/errors";
+import { aPesos } from "../lib/money";
+
+export type Ejecutor = Db | Transaction<Database> | Kysely<Database>;
+
+export const ETAPAS = [
+  "Cita Agendada",
+  "En Recepción",
+  "En Rampa",
+  "En Diagnóstico",
+  "En Reparación",
+  "Listo para Entrega",
+  "Entregado",
+] as const;
+
+export type Registro = Record<string, unknown>;
+
+function json(texto: string | null): unknown {
+  if (texto === null) return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the order records the app reads, with payments, photos, packages and signature attached. */
+export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise<Registro[]> {
+  if (filas.length === 0) return [];
+  const ids = filas.map((o) => o.id);
+  const [pagos, fotos, paquetes, firmas] = await Promise.all([
+    db
+      .selectFrom("pagos")
+      .select(["id", "orden_id", "monto_c", "metodo", "fecha"])
+      .where("orden_id", "in", ids)
+      .orderBy("creado_ms")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("fotos")
+      .select(["id", "orden_id", "nota", "fecha"])
+      .where("orden_id", "in", ids)
+      .orderBy("creado_ms")
+      .execute(),
+    db
+      .selectFrom("orden_paquetes")
+      .select(["id", "orden_id", "paquete_id", "nombre", "total_c"])
+      .where("orden_id", "in", ids)
+      .orderBy("creado_ms")
+      .execute(),
+    db.selectFrom("firmas").select(["orden_id", "fecha"]).where("orden_id", "in", ids).execute(),
+  ]);
+  const agrupar = <T extends { orden_id: string }>(xs: T[]) => {
+    const m = new Map<string, T[]>();
+    for (const x of xs) {
+      const l = m.get(x.orden_id);
+      if (l) l.push(x);
+      else m.set(x.orden_id, [x]);
+    }
+    return m;
+  };
+  const pagosDe = agrupar(pagos);
+  const fotosDe = agrupar(fotos);
+  const paquetesDe = agrupar(paquetes);
+  const firmaDe = new Map(firmas.map((f) => [f.orden_id, f]));
+  return filas.map((o) => {
+    const r: Registro = {
+      id: o.id,
+      folio: o.folio,
+      vehiculoId: o.vehiculo_id,
+      estado: o.estado,
+      motivo: o.motivo,
+      cotizacion: aPesos(o.cotizacion_c),
+      pagos: (pagosDe.get(o.id) ?? []).map((p) => ({ id: p.id, monto: aPesos(p.monto_c), metodo: p.metodo, fecha: p.fecha })),
+      rampa: o.rampa,
+      mecanicoId: o.mecanico_id,
+      mecanicoNombre: o.mecanico_nombre,
+      inspeccionPuntos: json(o.inspeccion) ?? [],
+      multipunto: json(o.multipunto) ?? {},
+      fotos: (fotosDe.get(o.id) ?? []).map((f) => ({ id: f.id, nota: f.nota, fecha: f.fecha })),
+      firmaCliente: firmaDe.has(o.id) ? { fecha: firmaDe.get(o.id)!.fecha } : null,
+      kmEntrada: Number(o.km_entrada),
+      nivelGasolina: o.nivel_gasolina,
+      paquetes: (paquetesDe.get(o.id) ?? []).map((p) => ({
+        id: p.id,
+        paqueteId: p.paquete_id,
+        nombre: p.nombre,
+        total: aPesos(p.total_c),
+      })),
+      cotizacionAprobada: json(o.cotizacion_aprobada) ?? null,
+      fecha: o.fecha,
+      fechaCita: o.fecha_cita,
+    };
+    const diag = json(o.diagnostico);
+    if (diag !== undefined) r.diagnostico = diag;
+    return r;
+  });
+}
+
+/** Removes every money figure from order records, for users without "verDinero". */
+export function sinDinero(ordenes: Registro[]): Registro[] {
+  return ordenes.map((o) => {
+    const { cotizacion: _c, ...resto } = o;
+    return {
+      ...resto,
+      pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
+      paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
+    };
+  });
+}
+
+/** The order row of this workshop, or a 404: an id of another workshop is simply not found. */
+export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<OrdenesTable> {
+  const o = await db
+    .selectFrom("ordenes")
+    .selectAll()
+    .where("id", "=", id)
+    .where("taller_id", "=", tallerId)
+    .executeTakeFirst();
+  if (!o) throw noEncontrado("Orden");
+  return o;
+}
+
+export async function ordenRegistro(db: Ejecutor, tallerId: string, id: string): Promise<Registro> {
+  const [r] = await armarOrdenes(db, [await ordenDelTaller(db, tallerId, id)]);
+  return r!;
+}
+
+/**
+ * Takes the workshop's next folio inside the caller's transaction. The counter row is updated
+ * (and so locked) first, so concurrent receptions queue on it; a rolled-back order gives its
+ * number back, leaving no gap.
+ */
+export async function siguienteFolio(trx: Transaction<Database>, tallerId: string): Promise<{ numero: number; folio: string }> {
+  const f = await trx
+    .updateTable("talleres")
+    .set((eb) => ({ folio_siguiente: eb("folio_siguiente", "+", 1) }))
+    .where("id", "=", tallerId)
+    .returning("folio_siguiente")
+    .executeTakeFirstOrThrow();
+  const numero = Number(f.folio_siguiente);
+  return { numero, folio: `OT-${String(numero).padStart(4, "0")}` };
+}

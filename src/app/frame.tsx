@@ -1,0 +1,131 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
+import BuildCircleIcon from "@mui/icons-material/BuildCircle";
+import DashboardIcon from "@mui/icons-material/Dashboard";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PeopleIcon from "@mui/icons-material/People";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Paper, Toolbar } from "@mui/material";
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
+import { _buildEscaner } from "../obd/views/index";
+import {
+  _buildClientes,
+  _buildDashboard,
+  _buildInventario,
+  _buildProveedores,
+  _buildServicios,
+} from "../operations/views";
+import { _buildOrdenes } from "../orders/views";
+import { _cerrarSesion, _irSeccion, _onLogoTap, _refrescar, itemNavegacion, tituloSeccion } from "./frameOps";
+import type { _HomeScreenState } from "./state";
+import { COLORES } from "./theme";
+
+const SeccionScroll = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** The scroll element of the section being drawn (for virtual lists). */
+export function useSeccionScroll(): RefObject<HTMLDivElement | null> {
+  const r = useContext(SeccionScroll);
+  if (!r) throw new Error("useSeccionScroll fuera de una sección");
+  return r;
+}
+
+function Seccion({ visible, children, indice }: { visible: boolean; children: ReactNode; indice: number }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <SeccionScroll.Provider value={ref}>
+      <div
+        ref={ref}
+        data-seccion={indice}
+        style={{
+          display: visible ? "block" : "none",
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          WebkitOverflowScrolling: "touch",
+        }}
+      >
+        {children}
+      </div>
+    </SeccionScroll.Provider>
+  );
+}
+
+export function _buildSecciones(s: _HomeScreenState): ReactNode[] {
+  return [
+    _buildDashboard(s),
+    _buildOrdenes(s),
+    _buildEscaner(s),
+    _buildClientes(s),
+    _buildServicios(s),
+    _buildProveedores(s),
+    _buildInventario(s),
+  ];
+}
+
+export const ALTO_NAVEGACION = 56;
+
+/** The logged-in frame: app bar, the seven stacked sections, bottom navigation. */
+export function Marco({ s }: { s: _HomeScreenState }) {
+  const secciones = _buildSecciones(s);
+  return (
+    <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", bgcolor: COLORES.pantalla }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: COLORES.barra, backgroundImage: "none" }}>
+        <Toolbar sx={{ minHeight: 56, px: 1 }} variant="dense">
+          {s.seccion !== 0 && (
+            <IconButton aria-label="Atrás" color="inherit" onClick={() => _irSeccion(s, 0)} edge="start">
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Box
+            data-testid="titulo-app"
+            onClick={() => _onLogoTap(s)}
+            sx={{ flex: 1, minWidth: 0, cursor: "pointer", userSelect: "none", pl: s.seccion !== 0 ? 0.5 : 1 }}
+          >
+            <Box
+              component="div"
+              sx={{ fontWeight: 700, fontSize: 17, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+            >
+              {tituloSeccion(s)}
+            </Box>
+            <Box component="div" sx={{ fontSize: 11.5, color: COLORES.blancoTenue }}>
+              {s.obdConectado ? "🟢 OBD-II Conectado" : "⚪ OBD-II en espera"}
+            </Box>
+          </Box>
+          <IconButton aria-label="Actualizar" color="inherit" onClick={() => _refrescar(s)}>
+            <RefreshIcon />
+          </IconButton>
+          <IconButton aria-label="Cerrar sesión" color="inherit" onClick={() => _cerrarSesion(s)}>
+            <LogoutIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+        {secciones.map((v, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the seven sections are fixed by position
+          <Seccion key={i} indice={i} visible={s.seccion === i}>
+            {v}
+          </Seccion>
+        ))}
+      </Box>
+      <Paper square elevation={0} sx={{ bgcolor: COLORES.barra }}>
+        <BottomNavigation
+          showLabels
+          value={itemNavegacion(s)}
+          onChange={(_e, v: number) => _irSeccion(s, v)}
+          sx={{
+            bgcolor: COLORES.barra,
+            height: ALTO_NAVEGACION,
+            "& .MuiBottomNavigationAction-root": { color: COLORES.blancoTenue, minWidth: 0 },
+            "& .Mui-selected": { color: COLORES.primario },
+          }}
+        >
+          <BottomNavigationAction label="Inicio" icon={<DashboardIcon />} />
+          <BottomNavigationAction label="ODS" icon={<BuildCircleIcon />} />
+          <BottomNavigationAction label="Escáner" icon={<BluetoothSearchingIcon />} />
+          <BottomNavigationAction label="Clientes" icon={<PeopleIcon />} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import { _desconectarOBD } from "../obd/index";
+import { _cargarTaller } from "./taller";
+import { _toast } from "./toast";
+import { VERSION_APP, type _HomeScreenState } from "./state";
+
+/** Section titles of the app bar, by section index (0 shows the workshop name). */
+export const TITULOS_SECCION = [
+  null,
+  "🔧 Órdenes (ODS)",
+  "🔌 Escáner OBD-II",
+  "👥 Clientes y Flotillas",
+  "⏰ Servicios 10k/6m",
+  "📦 Proveedores",
+  "🛢️ Inventario",
+] as const;
+
+export function tituloSeccion(s: _HomeScreenState): string {
+  return TITULOS_SECCION[s.seccion] ?? s.nombreTaller;
+}
+
+/** The highlighted bottom-navigation item: the section when below 4, else "Inicio". */
+export function itemNavegacion(s: _HomeScreenState): number {
+  return s.seccion < 4 ? s.seccion : 0;
+}
+
+export function _irSeccion(s: _HomeScreenState, i: number): void {
+  s.setState(() => {
+    s.seccion = i;
+  });
+}
+
+const VENTANA_ATRAS_MS = 2000;
+
+/** Back on the logged-in screen: home first, then a second press within 2 s closes the app. */
+export function _atras(s: _HomeScreenState): void {
+  if (s.seccion !== 0) {
+    _irSeccion(s, 0);
+    return;
+  }
+  const ahora = s.ports.now();
+  if (s.ultimoAtras === null || ahora - s.ultimoAtras > VENTANA_ATRAS_MS) {
+    s.ultimoAtras = ahora;
+    _toast(s, "Presiona Atrás otra vez para salir");
+    return;
+  }
+  s.ports.closeApp();
+}
+
+/** Five quick taps on the title show the version and the backend address. */
+export function _onLogoTap(s: _HomeScreenState): void {
+  const ahora = s.ports.now();
+  if (s.ultimoToqueLogo !== null && Math.trunc((ahora - s.ultimoToqueLogo) / 1000) > 2) s.toquesLogo = 0;
+  s.ultimoToqueLogo = ahora;
+  s.toquesLogo += 1;
+  if (s.toquesLogo >= 5) {
+    s.toquesLogo = 0;
+    _toast(s, `🛠️ ZavurOvazoz ${VERSION_APP} • ${s.api.url}`);
+  }
+}
+
+/**
+ * Logout: release the adapter without waiting and show the login view at once. The bearer
+ * token is cleared too, so nothing signed-in can be sent after logging out.
+ */
+export function _cerrarSesion(s: _HomeScreenState): void {
+  void _desconectarOBD(s).catch(() => undefined);
+  s.api.token = "";
+  s.setState(() => {
+    s.sesionIniciada = false;
+  });
+}
+
+export function _refrescar(s: _HomeScreenState): void {
+  void _cargarTaller(s);
+}

@@ -1,0 +1,235 @@
+import { isObject, type Json, textoErrorLimpio } from "../backend/ApiClient";
+import { _cargarDiccionarioDTC } from "../obd/index";
+import { enlaceWhatsApp } from "./whatsapp";
+import { abrirAviso, abrirOverlay } from "./overlays";
+import { _cargarTaller } from "./taller";
+import { _toast } from "./toast";
+import type { _HomeScreenState } from "./state";
+
+/** Base URL as typed: trimmed, one trailing "/" removed. */
+export function normalizarUrl(texto: string): string {
+  const t = texto.trim();
+  return t.endsWith("/") ? t.slice(0, -1) : t;
+}
+
+async function deviceId(s: _HomeScreenState): Promise<string> {
+  try {
+    const v = await s.host.obtenerDeviceId();
+    return v === undefined || v === null ? "" : String(v);
+  } catch {
+    return "";
+  }
+}
+
+function texto(v: unknown, clave: string, defecto: string): string {
+  if (v === undefined || v === null) return defecto;
+  if (typeof v !== "string") throw new TypeError(`"${clave}" no es texto`);
+  return v;
+}
+
+/** Stores the identity answer of login/registration, key after key. */
+export function guardarIdentidad(s: _HomeScreenState, r: Json): void {
+  s.api.token = texto(r.token, "token", "");
+  const t = isObject(r.taller) ? r.taller : {};
+  if (r.taller !== undefined && r.taller !== null && !isObject(r.taller)) throw new TypeError('"taller" no es un objeto');
+  s.nombreTaller = texto(t.nombreTaller, "nombreTaller", "ZavurOvazoz");
+  s.tallerId = texto(t.id, "id", "");
+  s.usuarioPuesto = texto(t.usuarioPuesto, "usuarioPuesto", "Dueño");
+  s.rol = texto(t.rol, "rol", "taller");
+  if (t.permisos === undefined || t.permisos === null) s.permisos = {};
+  else if (isObject(t.permisos)) s.permisos = { ...t.permisos };
+  else throw new TypeError('"permisos" no es un objeto');
+}
+
+async function guardarCredenciales(s: _HomeScreenState, recordar: boolean): Promise<void> {
+  try {
+    await s.host.guardarCredenciales({
+      email: s.loginEmailCtrl.trim(),
+      password: s.loginPasswordCtrl,
+      url: s.api.url,
+      recordar,
+    });
+  } catch {
+    // the login goes on without saving
+  }
+}
+
+const PALABRAS_SEGURIDAD = ["ADVERTENCIA", "BLOQUEADA", "SUSPENDIDA"];
+
+export function abrirDialogoSeguridad(s: _HomeScreenState, texto: string): void {
+  abrirAviso(s, {
+    titulo: "🛡️ Seguridad ZavurOvazoz",
+    texto,
+    colorTitulo: "#FCA5A5",
+    colorTexto: "#FFFFFF",
+    colorPanel: "#450A0A",
+    colorBorde: "#EF4444",
+    acciones: [{ texto: "Entendido", color: "#EF4444", relleno: true }],
+  });
+}
+
+export async function _login(s: _HomeScreenState): Promise<void> {
+  s.setState(() => {
+    s.ocupado = true;
+  });
+  try {
+    s.api.url = normalizarUrl(s.urlServidorCtrl);
+    const id = await deviceId(s);
+    const r = await s.api.request("POST", "/api/auth/login", {
+      email: s.loginEmailCtrl.trim(),
+      password: s.loginPasswordCtrl,
+      deviceId: id,
+    });
+    guardarIdentidad(s, r);
+    await guardarCredenciales(s, s.recordar);
+    s.setState(() => {
+      s.sesionIniciada = true;
+    });
+    await _cargarTaller(s);
+    void _cargarDiccionarioDTC(s).catch(() => undefined);
+    _toast(s, `Bienvenido a ${s.nombreTaller}`);
+  } catch (e) {
+    const t = textoErrorLimpio(e);
+    if (s.mounted) {
+      if (PALABRAS_SEGURIDAD.some((p) => t.includes(p))) abrirDialogoSeguridad(s, t);
+      else _toast(s, t);
+    }
+  } finally {
+    if (s.mounted)
+      s.setState(() => {
+        s.ocupado = false;
+      });
+  }
+}
+
+export async function _registrarTaller(s: _HomeScreenState): Promise<void> {
+  if (
+    s.regNombreCtrl.trim() === "" ||
+    s.regWhatsappCtrl.trim() === "" ||
+    s.regEmailCtrl.trim() === "" ||
+    s.regPasswordCtrl.length < 6
+  ) {
+    _toast(s, "Completa Nombre, WhatsApp (10 dígitos), Correo y Contraseña (mín. 6)");
+    return;
+  }
+  s.setState(() => {
+    s.ocupado = true;
+  });
+  try {
+    const id = await deviceId(s);
+    const r = await s.api.request("POST", "/api/auth/registro", {
+      nombreTaller: s.regNombreCtrl.trim(),
+      telefonoTaller: s.regWhatsappCtrl.trim(),
+      email: s.regEmailCtrl.trim(),
+      password: s.regPasswordCtrl,
+      codigoOtp: s.regOtpCtrl.trim(),
+      deviceId: id,
+    });
+    guardarIdentidad(s, r);
+    s.loginEmailCtrl = s.regEmailCtrl.trim();
+    s.loginPasswordCtrl = s.regPasswordCtrl;
+    await guardarCredenciales(s, true);
+    s.setState(() => {
+      s.sesionIniciada = true;
+    });
+    await _cargarTaller(s);
+    void _cargarDiccionarioDTC(s).catch(() => undefined);
+    _toast(s, `🎉 ¡Bienvenido a ${s.nombreTaller}!`);
+  } catch (e) {
+    _toast(s, textoErrorLimpio(e));
+  } finally {
+    if (s.mounted)
+      s.setState(() => {
+        s.ocupado = false;
+      });
+  }
+}
+
+export async function _enviarOtpRegistro(s: _HomeScreenState): Promise<void> {
+  const tel = s.regWhatsappCtrl.trim();
+  if (tel.replace(/\D/g, "").length < 10) {
+    _toast(s, "Escribe tu WhatsApp de 10 dígitos primero");
+    return;
+  }
+  s.setState(() => {
+    s.enviandoOtp = true;
+  });
+  try {
+    const r = await s.api.request("POST", "/api/public/enviar-otp-registro", { telefonoTaller: tel });
+    _toast(s, r.mensaje !== undefined && r.mensaje !== null ? String(r.mensaje) : "✅ Código enviado a tu WhatsApp");
+  } catch (e) {
+    _toast(s, textoErrorLimpio(e));
+  } finally {
+    if (s.mounted)
+      s.setState(() => {
+        s.enviandoOtp = false;
+      });
+  }
+}
+
+export interface DatosRecuperar {
+  email: string;
+}
+
+export function _modalRecuperarPass(s: _HomeScreenState) {
+  return abrirOverlay<DatosRecuperar>(s, "recuperarPass", { email: s.loginEmailCtrl.trim() });
+}
+
+/** "Solicitar" of the password-help dialog. */
+export async function _solicitarRecuperacion(
+  s: _HomeScreenState,
+  handle: { close(): void; isOpen: boolean },
+  emailCampo: string,
+): Promise<void> {
+  try {
+    s.api.url = normalizarUrl(s.urlServidorCtrl);
+    const email = emailCampo.trim();
+    const r = await s.api.request("POST", "/api/auth/recuperar", { email });
+    if (handle.isOpen) handle.close();
+    const soporte = (r.whatsappSoporte === undefined || r.whatsappSoporte === null ? "" : String(r.whatsappSoporte)).replace(
+      /\D/g,
+      "",
+    );
+    _toast(s, typeof r.mensaje === "string" ? r.mensaje : "Cuenta verificada");
+    if (soporte !== "") {
+      const nombre = r.tallerNombre === undefined || r.tallerNombre === null ? "" : String(r.tallerNombre);
+      const msg = `Hola, olvidé mi contraseña de ZavurOvazoz.\nCorreo: ${email}\nTaller: ${nombre}`;
+      await s.host.abrirUrl({ url: enlaceWhatsApp(soporte, msg) });
+    }
+  } catch (e) {
+    _toast(s, textoErrorLimpio(e));
+  }
+}
+
+export async function _cargarCredencialesGuardadas(s: _HomeScreenState): Promise<void> {
+  try {
+    const c = await s.host.leerCredenciales();
+    if (!isObject(c) || !s.mounted) return;
+    s.setState(() => {
+      s.recordar = c.recordar === true;
+      const url = c.url === undefined || c.url === null ? "" : String(c.url);
+      if (url !== "") s.urlServidorCtrl = url;
+      if (s.recordar) {
+        s.loginEmailCtrl = c.email === undefined || c.email === null ? "" : String(c.email);
+        s.loginPasswordCtrl = c.password === undefined || c.password === null ? "" : String(c.password);
+      }
+    });
+  } catch {
+    // nothing saved, as far as the form is concerned
+  }
+}
+
+/** Path of the public registration settings. */
+export const RUTA_AJUSTES_REGISTRO = "/api/public/ajustes-registro";
+
+export async function _cargarAjustesRegistro(s: _HomeScreenState): Promise<void> {
+  try {
+    const r = await s.api.request("GET", RUTA_AJUSTES_REGISTRO);
+    if (!s.mounted) return;
+    s.setState(() => {
+      s.ajustesRegistro = r;
+    });
+  } catch {
+    // the one-time-code controls stay hidden
+  }
+}

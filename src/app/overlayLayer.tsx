@@ -1,0 +1,165 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, Snackbar } from "@mui/material";
+import { useEffect, useState } from "react";
+import type { Aviso, Overlay } from "./overlays";
+import { type OverlayViewProps, registrarVistaOverlay, vistaOverlay } from "./overlayViews";
+import type { _HomeScreenState } from "./state";
+import { COLORES } from "./theme";
+
+function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
+  const a = overlay.data;
+  return (
+    <>
+      <DialogTitle sx={{ color: a.colorTitulo ?? "#FFFFFF", fontWeight: 700, fontSize: 18 }}>{a.titulo}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="div"
+          sx={{
+            whiteSpace: "pre-wrap",
+            color: a.colorTexto ?? COLORES.blancoTenue,
+            fontFamily: a.monoespaciado ? "monospace" : undefined,
+            fontSize: a.monoespaciado ? 12 : 14.5,
+            wordBreak: "break-word",
+          }}
+        >
+          {a.texto}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        {a.acciones.map((ac) => (
+          <Button
+            key={ac.texto}
+            variant={ac.relleno ? "contained" : "text"}
+            sx={ac.relleno ? { bgcolor: ac.color ?? COLORES.primario } : { color: ac.color ?? COLORES.primario }}
+            onClick={() => {
+              if (ac.cierra !== false) overlay.handle.close();
+              ac.onClick?.();
+            }}
+          >
+            {ac.texto}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
+
+registrarVistaOverlay<Aviso>("aviso", VistaAviso);
+
+/** Keeps a sheet above the on-screen keyboard: the part of the layout the visual viewport hides. */
+function useMargenTeclado(): number {
+  const [m, setM] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const f = () => setM(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener("resize", f);
+    vv.addEventListener("scroll", f);
+    return () => {
+      vv.removeEventListener("resize", f);
+      vv.removeEventListener("scroll", f);
+    };
+  }, []);
+  return m;
+}
+
+function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
+  const v = vistaOverlay(o.kind);
+  const margen = useMargenTeclado();
+  if (!v) return null;
+  const { Component, options } = v;
+  const panel = (o.data as unknown as Aviso | undefined)?.colorPanel;
+  const borde = (o.data as unknown as Aviso | undefined)?.colorBorde;
+  const onClose = (_e: unknown, reason?: string) => {
+    if (!o.dismissible) return;
+    if (reason === "backdropClick" || reason === "escapeKeyDown" || reason === undefined) o.handle.close();
+  };
+  if (o.presentation === "sheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            sx: {
+              bgcolor: COLORES.superficie,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              maxHeight: "92vh",
+              mb: `${margen}px`,
+              ...options.paperSx,
+            },
+          },
+        }}
+      >
+        <Component s={s} overlay={o} />
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={options.maxWidth ?? "xs"}
+      fullWidth={options.fullWidth ?? true}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: panel ?? COLORES.superficie,
+            border: borde ? `1px solid ${borde}` : undefined,
+            borderRadius: "14px",
+            m: 2,
+            width: "calc(100% - 32px)",
+            ...options.paperSx,
+          },
+        },
+      }}
+    >
+      <Component s={s} overlay={o} />
+    </Dialog>
+  );
+}
+
+/** Every open dialog and sheet, bottom first, and the one transient message. */
+export function CapaOverlays({ s }: { s: _HomeScreenState }) {
+  const t = s.toastActual;
+  const [cerrado, setCerrado] = useState<number | null>(null);
+  return (
+    <>
+      {s.overlays.map((o) => (
+        <Capa key={o.id} s={s} o={o} />
+      ))}
+      {t && (
+        <Snackbar
+          key={t.id}
+          open={cerrado !== t.id}
+          autoHideDuration={4000}
+          onClose={(_e, reason) => {
+            if (reason !== "clickaway") setCerrado(t.id);
+          }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          sx={{ bottom: s.sesionIniciada ? 72 : 16 }}
+        >
+          <Box
+            role="status"
+            data-testid="toast"
+            sx={{
+              bgcolor: COLORES.toast,
+              color: "#FFFFFF",
+              fontWeight: 700,
+              fontSize: 13.5,
+              borderRadius: "10px",
+              px: 2,
+              py: 1.5,
+              maxWidth: 340,
+              whiteSpace: "pre-wrap",
+              boxShadow: 6,
+            }}
+          >
+            {t.texto}
+          </Box>
+        </Snackbar>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,96 @@
+import type { _HomeScreenState } from "./state";
+
+/** Handle of an open dialog or sheet. */
+export interface OverlayHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/**
+ * One open dialog or bottom sheet, as data. The frame draws it with the view registered for
+ * its kind (see overlayViews); tests assert on kind and data without a DOM.
+ */
+export interface Overlay<D = Record<string, unknown>> {
+  id: number;
+  kind: string;
+  data: D;
+  /** false: neither a tap outside nor Back closes it. */
+  dismissible: boolean;
+  /** "dialog" (centred) or "sheet" (bottom sheet). */
+  presentation: "dialog" | "sheet";
+  handle: OverlayHandle;
+}
+
+let nextOverlayId = 1;
+
+export function abrirOverlay<D>(
+  s: _HomeScreenState,
+  kind: string,
+  data: D,
+  opts: { dismissible?: boolean; presentation?: "dialog" | "sheet" } = {},
+): Overlay<D> {
+  let open = true;
+  const overlay: Overlay<D> = {
+    id: nextOverlayId++,
+    kind,
+    data,
+    dismissible: opts.dismissible ?? true,
+    presentation: opts.presentation ?? "dialog",
+    handle: {
+      close: () => {
+        if (!open) return;
+        open = false;
+        s.overlays = s.overlays.filter((o) => o !== overlay);
+        s.setState();
+      },
+      get isOpen() {
+        return open;
+      },
+    },
+  };
+  s.overlays = [...s.overlays, overlay as Overlay];
+  s.setState();
+  return overlay;
+}
+
+/** The topmost open overlay of a kind, if any (handy in tests). */
+export function overlayAbierto<D = Record<string, unknown>>(s: _HomeScreenState, kind: string): Overlay<D> | undefined {
+  for (let i = s.overlays.length - 1; i >= 0; i--) {
+    const o = s.overlays[i];
+    if (o && o.kind === kind) return o as unknown as Overlay<D>;
+  }
+  return undefined;
+}
+
+/** A button of a generic message dialog. */
+export interface AccionAviso {
+  texto: string;
+  /** Colour of the button (#RRGGBB); the theme's primary when absent. */
+  color?: string;
+  /** Filled button instead of a text button. */
+  relleno?: boolean;
+  /** Runs after the dialog closes (when cierra is not false). */
+  onClick?: () => void;
+  /** false: the dialog stays open when pressed. */
+  cierra?: boolean;
+}
+
+/**
+ * Data of the generic message dialog ("aviso"): a title, a text and buttons. Most result
+ * dialogs of the app are of this shape, so they need no view of their own.
+ */
+export interface Aviso {
+  titulo: string;
+  texto: string;
+  acciones: AccionAviso[];
+  colorTitulo?: string;
+  colorTexto?: string;
+  colorPanel?: string;
+  colorBorde?: string;
+  /** Monospace text (logs, reports). */
+  monoespaciado?: boolean;
+}
+
+export function abrirAviso(s: _HomeScreenState, aviso: Aviso, dismissible = true): Overlay<Aviso> {
+  return abrirOverlay(s, "aviso", aviso, { dismissible });
+}

@@ -1,0 +1,10 @@
+import { _cargarAjustesRegistro, _cargarCredencialesGuardadas } from "./login";
+import type { _HomeScreenState } from "./state";
+import { _checarVersionPublica } from "./update";
+
+/** Start-up: three operations in this order, none waiting for the one before. */
+export function iniciarEstado(s: _HomeScreenState): void {
+  void _cargarCredencialesGuardadas(s);
+  void _checarVersionPublica(s);
+  void _cargarAjustesRegistro(s);
+}

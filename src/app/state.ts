@@ -1,0 +1,172 @@
+import { ApiClient } from "../backend/ApiClient";
+import type { HostBridge } from "../host/definitions";
+import type { Overlay } from "./overlays";
+import type { Ports, TimerHandle } from "./ports";
+
+export type Mapa = Record<string, unknown>;
+/** A point in time: milliseconds since the epoch. */
+export type Instante = number;
+
+/** Default backend origin of a build that is not served by the workshop server itself. */
+export const URL_BACKEND_PREDETERMINADA = "https://taller.zavurovazoz.mx";
+export const TITULO_APP = "ZavurOvazoz";
+export const VERSION_APP = "v8.4.1 (Build #44)";
+export const BUILD_APP = 44;
+
+/** The live PIDs in polling order, before the vehicle narrows them. */
+export const PIDS_EN_VIVO_INICIALES: readonly string[] = [
+  "0C", "0D", "05", "04", "11", "0B", "0F", "0E", "06", "07",
+  "10", "14", "15", "1F", "24", "0A", "23", "2F", "33", "42",
+];
+
+export interface Toast {
+  texto: string;
+  id: number;
+}
+
+export interface OpcionesEstado {
+  host: HostBridge;
+  ports: Ports;
+  /** Backend base URL setting; the built-in default when absent. */
+  urlBackend?: string;
+  /** Client to use instead of a new one (tests). */
+  api?: ApiClient;
+}
+
+/**
+ * The one state object of the home screen. Fields carry the names and initial values of the
+ * app's field table; operations are functions over it in each subsystem's folder.
+ */
+export class _HomeScreenState {
+  api: ApiClient;
+  gastos: Mapa[] = [];
+  actualizacionMostrada = false;
+  toquesLogo = 0;
+  ultimoToqueLogo: Instante | null = null;
+  sesionIniciada = false;
+  ocupado = false;
+  nombreTaller = "ZavurOvazoz";
+  tallerId = "";
+  usuarioPuesto = "Dueño";
+  rol = "taller";
+  permisos: Mapa = {};
+  urlServidorCtrl: string;
+  loginEmailCtrl = "";
+  loginPasswordCtrl = "";
+  regNombreCtrl = "";
+  regWhatsappCtrl = "";
+  regEmailCtrl = "";
+  regPasswordCtrl = "";
+  regOtpCtrl = "";
+  modoRegistro = false;
+  enviandoOtp = false;
+  ajustesRegistro: Mapa = {};
+  recordar = true;
+  ultimoAtras: Instante | null = null;
+  seccion = 0;
+  totales: Mapa = {};
+  ordenes: Mapa[] = [];
+  clientes: Mapa[] = [];
+  vehiculos: Mapa[] = [];
+  proveedores: Mapa[] = [];
+  inventario: Mapa[] = [];
+  mecanicos: Mapa[] = [];
+  paquetes: Mapa[] = [];
+  ordenEscaneoId: string | null = null;
+  busquedaOrdenesCtrl = "";
+  busquedaOrdenes = "";
+  filtroOrdenes = "activas";
+  dispositivos: Record<string, string>[] = [];
+  direccionAdaptador: string | null = null;
+  obdConectado = false;
+  chip = "Sin conectar";
+  protocolo = "—";
+  vin = "—";
+  vehiculoDetectado = "";
+  marcaDetectada = "";
+  modeloDetectado = "";
+  anioDetectado = "";
+  bitacoraComandos: string[] = [];
+  temporizadorEnVivo: TimerHandle | null = null;
+  consultandoEnVivo = false;
+  rpm: number | null = null;
+  velocidad: number | null = null;
+  tempMotor: number | null = null;
+  voltajeBateria: number | null = null;
+  cargaMotor: number | null = null;
+  posicionAcelerador: number | null = null;
+  stft: number | null = null;
+  ltft: number | null = null;
+  o2Delantero: number | null = null;
+  o2Trasero: number | null = null;
+  presionMap: number | null = null;
+  tempAire: number | null = null;
+  avance: number | null = null;
+  presionCombustible: number | null = null;
+  presionRiel: number | null = null;
+  nivelTanque: number | null = null;
+  voltajeModulo: number | null = null;
+  flujoMaf: number | null = null;
+  presionBarometrica: number | null = null;
+  tiempoMotor: number | null = null;
+  ecu = "";
+  pidsEnVivo: string[] = [...PIDS_EN_VIVO_INICIALES];
+  serieO2Delantero: number[] = [];
+  serieO2Trasero: number[] = [];
+  diccionarioDTC: Mapa = {};
+  monitoresIM: Mapa | null = null;
+  cuadroCongelado: Mapa | null = null;
+  kmDesdeBorrado: number | null = null;
+  kmConCheck: number | null = null;
+  codigosActivos: Mapa[] = [];
+  codigosPendientes: Mapa[] = [];
+  codigosPermanentes: Mapa[] = [];
+  diagnostico: Mapa | null = null;
+
+  // ---- plumbing (not part of the field table) ----
+  readonly host: HostBridge;
+  readonly ports: Ports;
+  /** The screen exists; continuations after a wait test this before rebuilding. */
+  mounted = true;
+  /** Open dialogs and sheets, bottom first. */
+  overlays: Overlay[] = [];
+  /** The one visible transient message. */
+  toastActual: Toast | null = null;
+  /** Number of rebuilds so far (the view re-renders on each). */
+  version = 0;
+  private listener: (() => void) | null = null;
+  private toastSeq = 0;
+
+  constructor(opts: OpcionesEstado) {
+    const url = opts.urlBackend ?? URL_BACKEND_PREDETERMINADA;
+    this.api = opts.api ?? new ApiClient(url, opts.ports.fetch);
+    this.urlServidorCtrl = url;
+    this.host = opts.host;
+    this.ports = opts.ports;
+  }
+
+  /** Applies a change (if any) and rebuilds the screen. */
+  setState(change?: () => void): void {
+    if (change) change();
+    this.version++;
+    this.listener?.();
+  }
+
+  /** The view that re-renders on every rebuild (one at a time). */
+  subscribe(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  /** Replaces any visible transient message with a new one. */
+  mostrarToast(texto: string): void {
+    this.toastActual = { texto, id: ++this.toastSeq };
+    this.setState();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

@@ -1,0 +1,63 @@
+import { isObject, textoError } from "../backend/ApiClient";
+import { _toast } from "./toast";
+import { BUILD_APP, type Mapa, type _HomeScreenState } from "./state";
+import { _mostrarActualizacionObligatoria } from "./update";
+
+/** A mechanic is anyone whose job title holds "mec", in any letter case. */
+export function _esMecanico(s: _HomeScreenState): boolean {
+  return s.usuarioPuesto.toLowerCase().includes("mec");
+}
+
+/** A named permission: exactly true when the server names it, else granted to non-mechanics. */
+export function _puede(s: _HomeScreenState, permiso: string): boolean {
+  if (Object.hasOwn(s.permisos, permiso)) return s.permisos[permiso] === true;
+  return !_esMecanico(s);
+}
+
+function lista(v: unknown, clave: string): Mapa[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${clave}" no es una lista`);
+  for (const item of v) if (!isObject(item)) throw new TypeError(`"${clave}" contiene un valor que no es objeto`);
+  return v as Mapa[];
+}
+
+function mapa(v: unknown, clave: string): Mapa {
+  if (v === undefined || v === null) return {};
+  if (!isObject(v)) throw new TypeError(`"${clave}" no es un objeto`);
+  return v;
+}
+
+/** Loads the workshop summary: the single source of every list and total on screen. */
+export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
+  try {
+    const r = await s.api.request("GET", "/api/taller/resumen");
+    let minBuild = 0;
+    try {
+      s.totales = mapa(r.totales, "totales");
+      s.ordenes = lista(r.ordenes, "ordenes");
+      s.clientes = lista(r.clientes, "clientes");
+      s.vehiculos = lista(r.vehiculos, "vehiculos");
+      s.proveedores = lista(r.proveedores, "proveedores");
+      s.inventario = lista(r.inventario, "inventario");
+      s.mecanicos = lista(r.mecanicos, "mecanicos");
+      s.paquetes = lista(r.paquetes, "paquetes");
+      const config = r.config;
+      if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
+      s.gastos = lista(r.gastos, "gastos");
+      if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
+        const id = s.ordenes[0]?.id;
+        if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);
+      }
+      const amb = r.appMinBuild;
+      if (amb !== undefined && amb !== null) {
+        if (typeof amb !== "number") throw new TypeError('"appMinBuild" no es un número');
+        minBuild = Math.trunc(amb);
+      }
+    } finally {
+      if (s.mounted) s.setState();
+    }
+    if (minBuild > BUILD_APP && s.mounted) _mostrarActualizacionObligatoria(s, minBuild);
+  } catch (e) {
+    _toast(s, `Error cargando taller: ${textoError(e)}`);
+  }
+}

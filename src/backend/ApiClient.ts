@@ -1,0 +1,90 @@
+/** Error of a failed backend request: one message; shown as "Exception: " + message. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiError";
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Display text of any failure, the way the app shows errors ("Exception: " + message). */
+export function textoError(e: unknown): string {
+  if (e instanceof ApiError) return e.toString();
+  if (e instanceof Error) return `Exception: ${e.message}`;
+  return `Exception: ${String(e)}`;
+}
+
+/** The display text with its first "Exception: " removed. */
+export function textoErrorLimpio(e: unknown): string {
+  return textoError(e).replace("Exception: ", "");
+}
+
+export type Json = Record<string, unknown>;
+export type Metodo = "GET" | "POST" | "PUT" | "PATCH";
+
+/** Connection time-out of every backend request. */
+export const TIEMPO_CONEXION_MS = 12_000;
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The backend client: a base URL, a bearer token and one operation. The time-out covers only
+ * until the response headers arrive (the connection); the body is then read to the end.
+ */
+export class ApiClient {
+  url: string;
+  token = "";
+  private readonly fetchImpl: FetchLike;
+
+  constructor(url: string, fetchImpl?: FetchLike) {
+    this.url = url;
+    this.fetchImpl = fetchImpl ?? ((i, init) => fetch(i, init));
+  }
+
+  async request(method: Metodo, path: string, body?: Json): Promise<Json> {
+    const address = this.url + path;
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const token = this.token;
+    if (token !== "") headers.Authorization = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = new TextEncoder().encode(JSON.stringify(body));
+
+    const ctrl = new AbortController();
+    init.signal = ctrl.signal;
+    const timer = setTimeout(() => ctrl.abort(), TIEMPO_CONEXION_MS);
+    let res: Response;
+    try {
+      res = await this.fetchImpl(address, init);
+    } catch (e) {
+      if (ctrl.signal.aborted) throw new Error(`Connection timed out after ${TIEMPO_CONEXION_MS} ms: ${address}`);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    let value: unknown = {};
+    if (text !== "") {
+      try {
+        value = JSON.parse(text);
+      } catch (e) {
+        throw new Error(`FormatException: ${(e as Error).message}`);
+      }
+    }
+    if (res.status < 400) {
+      if (isObject(value)) return value;
+      return { data: value };
+    }
+    if (isObject(value) && value.error !== null && value.error !== undefined) {
+      throw new ApiError(String(value.error));
+    }
+    throw new ApiError(`Error HTTP ${res.status}`);
+  }
+}
+
+export function isObject(v: unknown): v is Json {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,121 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { _cargarTaller } from "../app/taller";
+import { _toast } from "../app/toast";
+import { textoError } from "../backend/ApiClient";
+import { enteroTecleado } from "./numeros";
+
+export const TIPOS_CLIENTE = ["Particular", "Flotilla / Taxis", "Empresa / Camiones"] as const;
+export const TIPOS_UNIDAD = ["Auto / Sedán", "Camioneta / SUV", "Moto / Motoneta", "Taxi / Uber", "Camión / Tracto"] as const;
+export const NIVELES_GASOLINA = ["Reserva", "1/4", "1/2", "3/4", "Lleno"] as const;
+
+export const MENSAJE_OBLIGATORIOS = "Nombre, Marca y Modelo son obligatorios.";
+
+/** What the reception form holds while the sheet is open. */
+export interface FormAltaRapida {
+  nombre: string;
+  telefono: string;
+  tipo: string;
+  marca: string;
+  modelo: string;
+  anio: string;
+  placas: string;
+  km: string;
+  tipoUnidad: string;
+  gasolina: string;
+  motivo: string;
+}
+
+/** Data of the reception sheet: the starting form and whether a save is in flight. */
+export interface DatosAltaRapida {
+  inicial: FormAltaRapida;
+  guardando: boolean;
+}
+
+export const KIND_ALTA_RAPIDA = "altaRapida";
+
+/** A fresh form; make, model and year come from the last decoded VIN. */
+export function formAltaRapidaInicial(s: _HomeScreenState): FormAltaRapida {
+  return {
+    nombre: "",
+    telefono: "",
+    tipo: "Particular",
+    marca: s.marcaDetectada,
+    modelo: s.modeloDetectado,
+    anio: s.anioDetectado,
+    placas: "",
+    km: "",
+    tipoUnidad: "Auto / Sedán",
+    gasolina: "1/2",
+    motivo: "",
+  };
+}
+
+export function faltanObligatorios(f: FormAltaRapida): boolean {
+  return f.nombre.trim() === "" || f.marca.trim() === "" || f.modelo.trim() === "";
+}
+
+/** The body of the one request that creates client, vehicle and order. */
+export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
+  const motivo = f.motivo.trim();
+  return {
+    cliente: { nombre: f.nombre.trim(), telefono: f.telefono.trim(), tipo: f.tipo },
+    vehiculos: [
+      {
+        tipoUnidad: f.tipoUnidad,
+        marca: f.marca.trim(),
+        modelo: f.modelo.trim(),
+        anio: f.anio.trim(),
+        placas: f.placas.trim(),
+        vin: vin.length === 17 ? vin : "",
+        kmActual: enteroTecleado(f.km),
+      },
+    ],
+    crearOrden: true,
+    motivoOrden: motivo === "" ? "Revisión general" : motivo,
+    nivelGasolina: f.gasolina,
+  };
+}
+
+/** Opens the quick reception sheet and returns at once. */
+export function _modalAltaRapida(s: _HomeScreenState): void {
+  abrirOverlay<DatosAltaRapida>(
+    s,
+    KIND_ALTA_RAPIDA,
+    { inicial: formAltaRapidaInicial(s), guardando: false },
+    { presentation: "sheet" },
+  );
+}
+
+/**
+ * Saves the reception. While the request runs the sheet is marked as saving and further saves
+ * are ignored, so a double tap cannot create the client, vehicle and order twice.
+ */
+export async function _guardarAltaRapida(
+  s: _HomeScreenState,
+  overlay: Overlay<DatosAltaRapida>,
+  f: FormAltaRapida,
+): Promise<void> {
+  if (overlay.data.guardando) return;
+  if (faltanObligatorios(f)) {
+    _toast(s, MENSAJE_OBLIGATORIOS);
+    return;
+  }
+  const cuerpo = cuerpoAltaRapida(f, s.vin);
+  overlay.data.guardando = true;
+  s.setState();
+  let creado = false;
+  try {
+    await s.api.request("POST", "/api/clientes/registro-rapido", cuerpo);
+    creado = true;
+  } catch (e) {
+    _toast(s, textoError(e));
+  } finally {
+    overlay.data.guardando = false;
+    if (s.mounted) s.setState();
+  }
+  if (!creado) return;
+  if (overlay.handle.isOpen) overlay.handle.close();
+  _toast(s, "Cliente, unidad y ODS creados");
+  await _cargarTaller(s);
+}

@@ -1,0 +1,124 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { _cargarTaller } from "../app/taller";
+import { _toast } from "../app/toast";
+import { numeroDe, textoValor } from "./numeros";
+
+/** Ids come from backend records; encoding keeps one from reaching another path. */
+export function segmento(id: unknown): string {
+  return encodeURIComponent(textoValor(id));
+}
+
+export const INTERVALO_KM = 10000;
+export const INTERVALO_MESES = 6;
+export const STOCK_MINIMO_PREDETERMINADO = 2;
+
+// ---- clients ----
+
+export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
+  return s.vehiculos.filter((v) => v.clienteId === cliente.id);
+}
+
+export function tituloCliente(c: Mapa): string {
+  return `${textoValor(c.nombre)} (${textoValor(c.tipo, "Particular")})`;
+}
+
+export function lineaTelefonoCliente(c: Mapa, unidades: number): string {
+  return `📱 ${textoValor(c.telefono, "Sin tel.")} • ${unidades} unidad(es)`;
+}
+
+export function lineaVehiculoCliente(v: Mapa): string {
+  return (
+    `• ${textoValor(v.marca)} ${textoValor(v.modelo)} ${textoValor(v.anio)} ` +
+    `(${textoValor(v.placas, "S/P")}) — ${textoValor(v.kmActual, "0")} km`
+  );
+}
+
+// ---- services due ----
+
+export function tituloServicio(v: Mapa): string {
+  return `${textoValor(v.marca)} ${textoValor(v.modelo)} (${textoValor(v.placas, "S/P")})`;
+}
+
+export function lineasServicio(v: Mapa): [string, string] {
+  return [
+    `Km actual: ${textoValor(v.kmActual, "0")}`,
+    `Próx. servicio: ${textoValor(v.proximoServicioKm, String(INTERVALO_KM))} km o ${textoValor(v.proximoServicioFecha, "6 meses")}`,
+  ];
+}
+
+/** "✅ Hecho": the next service moves 10,000 km / 6 months on from the current odometer. */
+export async function _reprogramarServicio(s: _HomeScreenState, v: Mapa): Promise<void> {
+  try {
+    await s.api.request("PATCH", `/api/vehiculos/${segmento(v.id)}/servicio`, {
+      kmActual: v.kmActual ?? 0,
+      intervaloKm: INTERVALO_KM,
+      intervaloMeses: INTERVALO_MESES,
+    });
+  } catch {
+    return;
+  }
+  _toast(s, "Servicio reprogramado +10,000 km / +6 meses");
+  void _cargarTaller(s);
+}
+
+// ---- suppliers ----
+
+export function lineaProveedor(p: Mapa): string {
+  return `${textoValor(p.especialidad)} • 📱 ${textoValor(p.telefono)} • 📧 ${textoValor(p.email)}`;
+}
+
+export interface FormProveedor {
+  nombre: string;
+  especialidad: string;
+  telefono: string;
+  email: string;
+}
+
+export const KIND_NUEVO_PROVEEDOR = "nuevoProveedor";
+
+export function _modalNuevoProveedor(s: _HomeScreenState): void {
+  abrirOverlay(s, KIND_NUEVO_PROVEEDOR, {}, { presentation: "sheet" });
+}
+
+/** Saves a supplier; an empty name does nothing and a failure leaves the sheet as typed. */
+export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f: FormProveedor): Promise<void> {
+  const nombre = f.nombre.trim();
+  if (nombre === "") return;
+  try {
+    await s.api.request("POST", "/api/proveedores", {
+      nombre,
+      especialidad: f.especialidad.trim(),
+      telefono: f.telefono.trim(),
+      email: f.email.trim(),
+    });
+  } catch {
+    return;
+  }
+  if (overlay.handle.isOpen) overlay.handle.close();
+  _toast(s, "Proveedor guardado");
+  void _cargarTaller(s);
+}
+
+// ---- inventory ----
+
+export function stockBajo(item: Mapa): boolean {
+  return numeroDe(item.stock, 0) <= numeroDe(item.stockMinimo, STOCK_MINIMO_PREDETERMINADO);
+}
+
+export function lineaInventario(item: Mapa): string {
+  return (
+    `Stock: ${textoValor(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}` +
+    ` • $${textoValor(item.precioVenta, "0")}`
+  );
+}
+
+/** −1 / +1 on an item's stock; the backend decides whether it may go below 0. */
+export async function _ajustarStock(s: _HomeScreenState, item: Mapa, delta: 1 | -1): Promise<void> {
+  try {
+    await s.api.request("PATCH", `/api/inventario/${segmento(item.id)}`, { delta });
+  } catch {
+    return;
+  }
+  void _cargarTaller(s);
+}

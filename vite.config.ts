@@ -1,0 +1,16 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/api": process.env.ZV_BACKEND ?? "http://127.0.0.1:8080",
+      "/cita": process.env.ZV_BACKEND ?? "http://127.0.0.1:8080",
+      "/nota": process.env.ZV_BACKEND ?? "http://127.0.0.1:8080",
+      "/seguimiento.html": process.env.ZV_BACKEND ?? "http://127.0.0.1:8080",
+    },
+  },
+  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1200 },
+});
