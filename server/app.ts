@@ -15,7 +15,9 @@ import { rutasPublicas } from "./routes/public-api";
 import { rutasPaginas } from "./routes/pages";
 import { sembrarDiccionario } from "./seed/dictionary";
 import { sembrarDemo } from "./seed/demo";
+import { createBot } from "./messaging/bot";
 import { crearConector } from "./messaging-wiring";
+import { crearBotStore } from "./repos/bot-store";
 
 export interface OpcionesApp extends Partial<Ajustes> {
   dataDir?: string;
@@ -29,6 +31,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   connector?: WhatsAppConnector;
   logger?: boolean;
   poolMax?: number;
+  /** Public base URL for the links the bot sends (booking, tracking); "" sends none. */
+  urlPublica?: string;
 }
 
 const LIMITE_CUERPO = 256 * 1024;
@@ -62,7 +66,8 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     Object.entries(limites).map(([k, v]) => [k, new Limitador(v)]),
   ) as Contexto["limitadores"];
   const connector = o.connector ?? (await crearConector(dataDir));
-  const ctx: Contexto = { base, ajustes, connector, limitadores };
+  const bot = createBot({ connector, store: crearBotStore(base.db), urlPublica: o.urlPublica });
+  const ctx: Contexto = { base, ajustes, connector, bot, limitadores };
   return montar(ctx, o.logger ?? false);
 }
 
@@ -76,7 +81,10 @@ async function montar(ctx: Contexto, logger: boolean): Promise<App> {
     disableRequestLogging: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.addHook("onClose", async () => ctx.base.close());
+  app.addHook("onClose", async () => {
+    (ctx.connector as { cerrar?: () => void }).cerrar?.();
+    await ctx.base.close();
+  });
   instalarParsers(app);
   instalarErrores(app);
 

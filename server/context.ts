@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Identidad } from "./auth/sessions";
 import type { BaseDatos } from "./db/connect";
 import type { Limitador, LimitesPublicos } from "./lib/rate-limit";
+import type { Bot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
 
 /** Settings the app is built from; `startServer` and the tests fill them the same way. */
@@ -20,6 +21,7 @@ export interface Contexto {
   base: BaseDatos;
   ajustes: Ajustes;
   connector: WhatsAppConnector;
+  bot: Bot;
   limitadores: Record<keyof LimitesPublicos, Limitador>;
 }
 

@@ -10,8 +10,8 @@ export const MENU =
   "4️⃣ Servicios y precios";
 
 export function saludoPredeterminado(nombreTaller: string | null): string {
-  const quien = nombreTaller?.trim() ? nombreTaller.trim() : "el taller";
-  return `¡Hola! 👋 Gracias por escribir a ${quien}.\n${MENU}`;
+  const quien = nombreTaller?.trim() ? `a ${nombreTaller.trim()}` : "al taller";
+  return `¡Hola! 👋 Gracias por escribir ${quien}.\n${MENU}`;
 }
 
 export const TEXTO_UBICACION_PREDETERMINADO =

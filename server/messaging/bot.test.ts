@@ -106,13 +106,23 @@ describe("responder", () => {
 
   it("uses the stored greeting, option 3 and option 4 answers", async () => {
     const { bot, store } = armar();
-    store.configs.set("t1", { saludo: "Hola, menú:", respUbicacion: "Av. Juárez 10, 9 a 18 h", respServicios: "Afinación $900" });
+    store.configs.set("t1", {
+      saludo: "Hola, menú:",
+      respUbicacion: "Av. Juárez 10, 9 a 18 h",
+      respServicios: "Afinación $900",
+    });
     const textos = [];
     for (const t of ["hola", "3", "Opción 4", "4️⃣", " 3. "]) {
       const r = await bot.responder("t1", CLIENTE, t);
       textos.push(r.enviado ? r.texto : r.motivo);
     }
-    expect(textos).toEqual(["Hola, menú:", "Av. Juárez 10, 9 a 18 h", "Afinación $900", "Afinación $900", "Av. Juárez 10, 9 a 18 h"]);
+    expect(textos).toEqual([
+      "Hola, menú:",
+      "Av. Juárez 10, 9 a 18 h",
+      "Afinación $900",
+      "Afinación $900",
+      "Av. Juárez 10, 9 a 18 h",
+    ]);
   });
 
   it("falls back to a default for an empty option 3 answer; option 1 gives the booking link", async () => {
@@ -154,7 +164,9 @@ describe("responder", () => {
 
   it("stops at the hourly limit, also under a burst, and resumes when the hour has passed", async () => {
     const { bot, connector, store, reloj } = armar({ limitePorHora: 5 });
-    const r = await Promise.all(Array.from({ length: 20 }, (_, i) => bot.responder("t1", `52155000000${i + 10}`, "hola")));
+    const r = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => bot.responder("t1", `52155000000${i + 10}`, "hola")),
+    );
     expect(r.filter((x) => x.enviado)).toHaveLength(5);
     expect(r.filter((x) => !x.enviado && x.motivo === "limite")).toHaveLength(15);
     expect(connector.salida).toHaveLength(5);

@@ -40,7 +40,9 @@ describe("dev connector", () => {
   it("sends to the outbox file only; a workshop's message needs a linked session", async () => {
     const c = createDevConnector({ dataDir });
     await c.enviar({ tallerId: "", para: "5215512345678", texto: "Tu código es 123456" });
-    await expect(c.enviar({ tallerId: "t1", para: "5215512345678", texto: "hola" })).rejects.toThrow(/no está conectada/);
+    await expect(c.enviar({ tallerId: "t1", para: "5215512345678", texto: "hola" })).rejects.toThrow(
+      /no está conectada/,
+    );
     await c.conectar("t1");
     await c.simularEscaneo("t1");
     await c.enviar({ tallerId: "t1", para: "5215512345678", texto: "hola\n<b>" });

@@ -45,10 +45,11 @@ function validarTaller(tallerId: string): string {
   return tallerId;
 }
 
+/** Digits only; ten digits are a Mexican number and get "52" in front, as WhatsApp writes it. */
 function validarNumero(numero: string): string {
-  const digitos = numero.replace(/\D/g, "");
+  const digitos = String(numero).replace(/\D/g, "");
   if (digitos.length < 10 || digitos.length > 15) throw new Error("Número de WhatsApp inválido");
-  return digitos;
+  return digitos.length === 10 ? `52${digitos}` : digitos;
 }
 
 export function rutaOutbox(dataDir: string): string {
@@ -84,8 +85,9 @@ export function createDevConnector(o: OpcionesDevConnector): DevConnector {
   const rutaSesion = (tallerId: string) => join(dirSesiones, `${validarTaller(tallerId)}.json`);
 
   function leerSesion(tallerId: string): EstadoSesion {
+    const ruta = rutaSesion(tallerId);
     try {
-      const s = JSON.parse(readFileSync(rutaSesion(tallerId), "utf8")) as EstadoSesion;
+      const s = JSON.parse(readFileSync(ruta, "utf8")) as EstadoSesion;
       if (typeof s.estado === "string") return s;
     } catch {
       // No file yet (or unreadable): never connected.
@@ -102,6 +104,14 @@ export function createDevConnector(o: OpcionesDevConnector): DevConnector {
     renameSync(tmp, ruta);
   }
 
+  function enlazado(tallerId: unknown): boolean {
+    try {
+      return typeof tallerId === "string" && leerSesion(tallerId).estado === "conectado";
+    } catch {
+      return false; // a hand-edited inbox line with a bad id
+    }
+  }
+
   async function entregarPendientes(): Promise<void> {
     if (leyendo || !existsSync(inbox)) return;
     leyendo = true;
@@ -112,10 +122,10 @@ export function createDevConnector(o: OpcionesDevConnector): DevConnector {
       const eventos = leerLineas(readFileSync(tomado, "utf8")) as EventoEntrante[];
       rmSync(tomado, { force: true });
       for (const e of eventos) {
-        if (leerSesion(e.tallerId).estado !== "conectado") continue;
+        if (!enlazado(e.tallerId)) continue;
         for (const h of manejadores) {
           try {
-            await h(e.tallerId, e.de, e.texto);
+            await h(e.tallerId, String(e.de), String(e.texto ?? ""));
           } catch {
             // One failing reply must not stop the others.
           }

@@ -184,11 +184,13 @@ describe("renderNota", () => {
   });
 
   it("an overpaid order has balance 0, and centavos add up exactly", () => {
-    expect(parse(renderNota(nota({ pagos: [{ fecha: "x", metodo: "Efectivo", monto: 1300 }] }))).body.textContent).toMatch(
-      /Saldo\$0 MXN/,
-    );
+    expect(
+      parse(renderNota(nota({ pagos: [{ fecha: "x", metodo: "Efectivo", monto: 1300 }] }))).body.textContent,
+    ).toMatch(/Saldo\$0 MXN/);
     const pagos = Array.from({ length: 10 }, () => ({ fecha: "x", metodo: "Efectivo", monto: 0.1 }));
-    expect(parse(renderNota(nota({ cotizacion: 1.5, pagos }))).body.textContent).toMatch(/Pagado\$1 MXN.*Saldo\$1 MXN/s);
+    expect(parse(renderNota(nota({ cotizacion: 1.5, pagos }))).body.textContent).toMatch(
+      /Pagado\$1 MXN.*Saldo\$1 MXN/s,
+    );
   });
 
   it.each([
@@ -228,7 +230,9 @@ describe("renderCita", () => {
   const formulario = { accion: "/cita/t1", oculto: { tallerId: "t1" } };
 
   it("has every field, posting to the given path", () => {
-    const doc = parse(renderCita({ tipo: "formulario", nombreTaller: "Taller Sur", formulario, fechaMinima: "2026-03-01" }));
+    const doc = parse(
+      renderCita({ tipo: "formulario", nombreTaller: "Taller Sur", formulario, fechaMinima: "2026-03-01" }),
+    );
     const form = doc.querySelector("form")!;
     expect(form.getAttribute("action")).toBe("/cita/t1");
     const nombres = [...form.querySelectorAll("input:not([type=hidden]), textarea")].map((e) => e.getAttribute("name"));
@@ -251,7 +255,9 @@ describe("renderCita", () => {
   });
 
   it("the confirmation shows folio and date, escaped", () => {
-    const doc = sinInyeccion(renderCita({ tipo: "confirmada", nombreTaller: "T", nombre: MALO, folio: "OT-0009", fecha: "2026-03-05" }));
+    const doc = sinInyeccion(
+      renderCita({ tipo: "confirmada", nombreTaller: "T", nombre: MALO, folio: "OT-0009", fecha: "2026-03-05" }),
+    );
     expect(doc.querySelector("form")).toBeNull();
     expect(doc.body.textContent).toContain("OT-0009");
   });

@@ -75,12 +75,7 @@ export function memoryPorts(overrides: Partial<Ports> = {}): Ports & { copiado: 
     fetch: (i: string, init: RequestInit) => fetch(i, init),
     ...overrides,
   };
-  return Object.assign(p, {
-    get copiado() {
-      return rec.copiado;
-    },
-    get cerrada() {
-      return rec.cerrada;
-    },
-  });
+  Object.defineProperty(p, "copiado", { get: () => rec.copiado });
+  Object.defineProperty(p, "cerrada", { get: () => rec.cerrada });
+  return p as typeof p & { copiado: string[]; cerrada: number };
 }

@@ -19,14 +19,20 @@ function texto(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
+/** Ids may come as numbers or texts from the backend; the chosen order id is kept as text. */
+function mismoId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
 /**
  * The vehicle a fault is looked up for: the vehicle of the order chosen for saving, or the
  * one decoded from the VIN. It never comes from the order whose saved scan is on screen.
  */
 export function textoVehiculoDTC(s: _HomeScreenState): string {
-  const orden = s.ordenes.find((o) => o.id === s.ordenEscaneoId);
+  const orden = s.ordenes.find((o) => mismoId(o.id, s.ordenEscaneoId));
   if (orden) {
-    const v = s.vehiculos.find((x) => x.id === orden.vehiculoId);
+    const v = s.vehiculos.find((x) => mismoId(x.id, orden.vehiculoId));
     if (v) return `${texto(v.marca)} ${texto(v.modelo)} ${texto(v.anio)}`.trim();
   }
   return s.vehiculoDetectado;

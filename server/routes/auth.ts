@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ingresar, registrar } from "../services/auth";
+import type { Contexto } from "../context";
+import { HttpError } from "../lib/errors";
+import { Abierto, errores, sinExtras, Texto } from "./schemas";
+
+const Identidad = Abierto({
+  token: Type.String(),
+  taller: Abierto({
+    id: Type.String(),
+    nombreTaller: Type.String(),
+    usuarioPuesto: Type.String(),
+    rol: Type.String(),
+    permisos: Abierto(),
+  }),
+});
+
+export const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
+
+export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
+  const { db } = ctx.base;
+  return async (app) => {
+    app.post(
+      "/api/auth/login",
+      {
+        schema: {
+          tags: ["auth"],
+          body: Type.Object({ email: Texto(254), password: Texto(200), deviceId: Type.Optional(Texto(200)) }, sinExtras),
+          response: { 200: Identidad, ...errores },
+        },
+      },
+      async (req) => {
+        if (!ctx.limitadores.loginPorDireccion.permitir(req.ip)) throw demasiadas();
+        return ingresar(db, req.body, req.ip);
+      },
+    );
+
+    app.post(
+      "/api/auth/registro",
+      {
+        schema: {
+          tags: ["auth"],
+          body: Type.Object(
+            {
+              nombreTaller: Texto(120),
+              telefonoTaller: Texto(30),
+              email: Texto(254),
+              password: Texto(200),
+              codigoOtp: Type.Optional(Texto(12)),
+              deviceId: Type.Optional(Texto(200)),
+            },
+            sinExtras,
+          ),
+          response: { 200: Identidad, ...errores },
+        },
+      },
+      async (req) => {
+        if (!ctx.limitadores.registroPorDireccion.permitir(req.ip)) throw demasiadas();
+        return registrar(db, req.body, ctx.ajustes.requireOtp);
+      },
+    );
+
+    app.post(
+      "/api/auth/recuperar",
+      {
+        schema: {
+          tags: ["auth"],
+          body: Type.Object({ email: Texto(254) }, sinExtras),
+          response: {
+            200: Abierto({ mensaje: Type.String(), whatsappSoporte: Type.String(), tallerNombre: Type.String() }),
+            ...errores,
+          },
+        },
+      },
+      async (req) => {
+        if (!ctx.limitadores.recuperarPorDireccion.permitir(req.ip)) throw demasiadas();
+        const email = req.body.email.trim().toLowerCase();
+        const u = email
+          ? await db
+              .selectFrom("usuarios as u")
+              .innerJoin("talleres as t", "t.id", "u.taller_id")
+              .select(["t.telefono"])
+              .where("u.email", "=", email)
+              .executeTakeFirst()
+          : undefined;
+        // The owner's number hears about the request; the answer is the same either way, so it
+        // cannot be used to learn which e-mails have accounts.
+        if (u?.telefono) {
+          ctx.connector
+            .enviar({
+              tallerId: "",
+              para: u.telefono,
+              texto:
+                "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de tu cuenta. Si no fuiste tú, ignora este mensaje.",
+            })
+            .catch(() => undefined);
+        }
+        return {
+          mensaje: "Si el correo está registrado, te contactaremos para restablecer tu contraseña.",
+          whatsappSoporte: ctx.ajustes.soporteWhatsapp,
+          tallerNombre: "",
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,109 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import type { Contexto } from "../context";
+import { HttpError, invalido } from "../lib/errors";
+import { normalizarTelefono } from "../lib/phone";
+import { enviarOtp } from "../services/otp";
+import { demasiadas, rutasAuth } from "./auth";
+import { errores, sinExtras, Texto } from "./schemas";
+
+/** The endpoints called before login: auth, public settings, and the package download. */
+export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    await app.register(rutasAuth(ctx));
+
+    app.post(
+      "/api/public/enviar-otp-registro",
+      {
+        schema: {
+          tags: ["public"],
+          body: Type.Object({ telefonoTaller: Texto(30) }, sinExtras),
+          response: { 200: Type.Object({ mensaje: Type.String() }), ...errores, 502: errores[400] },
+        },
+      },
+      async (req) => {
+        const telefono = normalizarTelefono(req.body.telefonoTaller);
+        if (!telefono) throw invalido("Escribe tu WhatsApp de 10 dígitos primero");
+        if (!ctx.limitadores.otpPorDireccion.permitir(req.ip) || !ctx.limitadores.otpPorTelefono.permitir(telefono)) {
+          throw demasiadas();
+        }
+        await enviarOtp(ctx.base.db, ctx.connector, telefono);
+        return { mensaje: "✅ Código enviado a tu WhatsApp" };
+      },
+    );
+
+    app.get(
+      "/api/public/ajustes-registro",
+      { schema: { tags: ["public"], response: { 200: Type.Object({ exigirOtpWhatsapp: Type.Boolean() }) } } },
+      async () => ({ exigirOtpWhatsapp: ctx.ajustes.requireOtp }),
+    );
+
+    app.get(
+      "/api/public/app-version",
+      { schema: { tags: ["public"], response: { 200: Type.Object({ minBuild: Type.Number() }) } } },
+      async () => ({ minBuild: ctx.ajustes.appMinBuild }),
+    );
+
+    app.get(
+      "/api/conector/android/apk",
+      {
+        schema: {
+          tags: ["public"],
+          querystring: Type.Object({
+            b: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })),
+            t: Type.Optional(Type.String({ pattern: "^[0-9]{0,20}$" })),
+          }),
+        },
+      },
+      async (req, reply) => {
+        const archivo = buscarApk(ctx.ajustes.apkDir, req.query.b);
+        if (!archivo) throw new HttpError(404, "No hay paquete de actualización disponible");
+        const st = fs.statSync(archivo);
+        return reply
+          .header("content-type", "application/vnd.android.package-archive")
+          .header("content-length", st.size)
+          .header("content-disposition", `attachment; filename="${path.basename(archivo)}"`)
+          .header("cache-control", "no-store")
+          .send(fs.createReadStream(archivo));
+      },
+    );
+  };
+}
+
+const NOMBRE_APK = /^[A-Za-z0-9_.-]+\.apk$/;
+
+/** The package of the requested build, else the newest package in the folder. `b` is digits only. */
+function buscarApk(dir: string, b: string | undefined): string | null {
+  if (b !== undefined) {
+    const exacto = path.join(dir, `zavurovazoz_b${Number(b)}.apk`);
+    if (esArchivo(exacto)) return exacto;
+  }
+  let mejor: { ruta: string; t: number } | null = null;
+  let nombres: string[];
+  try {
+    nombres = fs.readdirSync(dir);
+  } catch {
+    return null;
+  }
+  for (const n of nombres) {
+    if (!NOMBRE_APK.test(n)) continue;
+    const ruta = path.join(dir, n);
+    try {
+      const st = fs.statSync(ruta);
+      if (st.isFile() && (!mejor || st.mtimeMs > mejor.t)) mejor = { ruta, t: st.mtimeMs };
+    } catch {
+      // Vanished between listing and stat.
+    }
+  }
+  return mejor?.ruta ?? null;
+}
+
+function esArchivo(ruta: string): boolean {
+  try {
+    return fs.statSync(ruta).isFile();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,130 @@
+import {
+  bloqueadoHasta,
+  claveCuenta,
+  claveDireccion,
+  FALLOS_POR_CUENTA,
+  FALLOS_POR_DIRECCION,
+  limpiarFallos,
+  registrarFallo,
+  TEXTO_BLOQUEADA,
+  TEXTO_DIRECCION_BLOQUEADA,
+} from "../auth/login-limit";
+import { gastarTiempoComoVerificacion, hashPassword, verificarPassword } from "../auth/passwords";
+import { crearSesion, leerPermisos } from "../auth/sessions";
+import type { Db } from "../db/connect";
+import { HttpError, invalido } from "../lib/errors";
+import { nuevoId } from "../lib/ids";
+import { normalizarTelefono } from "../lib/phone";
+import { consumirOtp } from "./otp";
+
+export interface RespuestaIdentidad {
+  token: string;
+  taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: Record<string, unknown> };
+}
+
+const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
+
+export async function ingresar(
+  db: Db,
+  b: { email: string; password: string; deviceId?: string },
+  ip: string,
+): Promise<RespuestaIdentidad> {
+  const email = b.email.trim().toLowerCase();
+  if (!email || !b.password) throw invalido("Escribe tu correo y tu contraseña");
+  const ahora = Date.now();
+  const kCuenta = claveCuenta(email);
+  const kIp = claveDireccion(ip);
+  if (await bloqueadoHasta(db, kCuenta, ahora)) throw new HttpError(429, TEXTO_BLOQUEADA);
+  if (await bloqueadoHasta(db, kIp, ahora)) throw new HttpError(429, TEXTO_DIRECCION_BLOQUEADA);
+
+  const u = await db
+    .selectFrom("usuarios as u")
+    .innerJoin("talleres as t", "t.id", "u.taller_id")
+    .select(["u.id", "u.taller_id", "u.hash", "u.sal", "u.puesto", "u.rol", "u.permisos", "t.nombre as taller"])
+    .where("u.email", "=", email)
+    .executeTakeFirst();
+  let valida = false;
+  if (u) valida = await verificarPassword(b.password, u.hash, u.sal);
+  else await gastarTiempoComoVerificacion(b.password);
+
+  if (!u || !valida) {
+    const quedan = await registrarFallo(db, kCuenta, FALLOS_POR_CUENTA, ahora);
+    const quedanIp = await registrarFallo(db, kIp, FALLOS_POR_DIRECCION, ahora);
+    if (quedan === 0) throw new HttpError(429, TEXTO_BLOQUEADA);
+    if (quedanIp === 0) throw new HttpError(429, TEXTO_DIRECCION_BLOQUEADA);
+    if (quedan <= 2) {
+      throw new HttpError(
+        401,
+        `${TEXTO_CREDENCIALES}. ADVERTENCIA: ${quedan === 1 ? "1 intento más" : `${quedan} intentos más`} y la cuenta quedará bloqueada 15 minutos.`,
+      );
+    }
+    throw new HttpError(401, TEXTO_CREDENCIALES);
+  }
+  await limpiarFallos(db, kCuenta);
+  const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
+  return {
+    token,
+    taller: {
+      id: u.taller_id,
+      nombreTaller: u.taller,
+      usuarioPuesto: u.puesto,
+      rol: u.rol,
+      permisos: leerPermisos(u.permisos),
+    },
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export async function registrar(
+  db: Db,
+  b: { nombreTaller: string; telefonoTaller: string; email: string; password: string; codigoOtp?: string; deviceId?: string },
+  exigirOtp: boolean,
+): Promise<RespuestaIdentidad> {
+  const nombre = b.nombreTaller.trim();
+  const email = b.email.trim().toLowerCase();
+  const telefono = normalizarTelefono(b.telefonoTaller);
+  if (!nombre) throw invalido("Escribe el nombre de tu taller");
+  if (!telefono) throw invalido("Escribe un WhatsApp de 10 dígitos");
+  if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
+  if (b.password.length < 6) throw invalido("La contraseña debe tener al menos 6 caracteres");
+
+  const existe = await db.selectFrom("usuarios").select("id").where("email", "=", email).executeTakeFirst();
+  if (existe) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+  if (exigirOtp) await consumirOtp(db, telefono, (b.codigoOtp ?? "").trim());
+
+  const { hash, sal } = await hashPassword(b.password);
+  const ahora = Date.now();
+  const tallerId = nuevoId();
+  const usuarioId = nuevoId();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("talleres")
+        .values({ id: tallerId, nombre, telefono, folio_siguiente: 0, creado_ms: ahora })
+        .execute();
+      await trx
+        .insertInto("usuarios")
+        .values({
+          id: usuarioId,
+          taller_id: tallerId,
+          nombre,
+          email,
+          hash,
+          sal,
+          puesto: "Dueño",
+          rol: "taller",
+          permisos: "{}",
+          creado_ms: ahora,
+        })
+        .execute();
+    });
+  } catch (e) {
+    // Two sign-ups with one e-mail at the same moment: the unique index lets only one through.
+    const ya = await db.selectFrom("usuarios").select("id").where("email", "=", email).executeTakeFirst();
+    if (ya) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+    throw e;
+  }
+  const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "");
+  return { token, taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} } };
+}

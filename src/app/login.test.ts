@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import { _cargarCredencialesGuardadas, _enviarOtpRegistro, _login, _registrarTaller, _solicitarRecuperacion } from "./login";
+import { overlayAbierto } from "./overlays";
+import { crearEstadoPrueba, fetchFalso } from "./testing";
+
+const resumenVacio = (): [number, unknown] => [200, {}];
+
+describe("login", () => {
+  it("sends the trimmed e-mail and the untrimmed password, stores identity and credentials, loads the summary", async () => {
+    const f = fetchFalso({
+      "POST /api/auth/login": () => [
+        200,
+        { token: "tk", taller: { nombreTaller: "Taller Sol", id: "t1", usuarioPuesto: "Jefe", rol: "admin", permisos: { verDinero: true } } },
+      ],
+      "GET /api/taller/resumen": () => [200, { ordenes: [{ id: "o9" }] }],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = " http://127.0.0.1:9/ ";
+    s.loginEmailCtrl = "  a@b.mx ";
+    s.loginPasswordCtrl = " secreto ";
+    await _login(s);
+    expect(f.pedidos[0]!.body).toEqual({ email: "a@b.mx", password: " secreto ", deviceId: "dispositivo-prueba" });
+    expect(s.api.url).toBe("http://127.0.0.1:9");
+    expect(s.api.token).toBe("tk");
+    expect([s.nombreTaller, s.tallerId, s.usuarioPuesto, s.rol]).toEqual(["Taller Sol", "t1", "Jefe", "admin"]);
+    expect(s.permisos).toEqual({ verDinero: true });
+    expect(s.sesionIniciada).toBe(true);
+    expect(s.ordenEscaneoId).toBe("o9");
+    expect(s.ocupado).toBe(false);
+    expect(s.toastActual?.texto).toBe("Bienvenido a Taller Sol");
+    const g = s.hostPrueba.llamadas.find((l) => l.metodo === "guardarCredenciales");
+    expect(g?.args).toEqual({ email: "a@b.mx", password: " secreto ", url: "http://127.0.0.1:9", recordar: true });
+  });
+
+  it("an answer without taller logs in with the defaults", async () => {
+    const f = fetchFalso({ "POST /api/auth/login": () => [200, { token: "x" }], "GET /api/taller/resumen": resumenVacio });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = "http://127.0.0.1:9";
+    await _login(s);
+    expect([s.nombreTaller, s.rol, s.usuarioPuesto, s.permisos]).toEqual(["ZavurOvazoz", "taller", "Dueño", {}]);
+    expect(s.sesionIniciada).toBe(true);
+  });
+
+  it.each([
+    ["Cuenta BLOQUEADA por intentos", true],
+    ["ADVERTENCIA: dispositivo nuevo", true],
+    ["Cuenta suspendida", false],
+    ["Credenciales incorrectas", false],
+  ])("refusal %j opens the security dialog: %s", async (error, dialogo) => {
+    const f = fetchFalso({ "POST /api/auth/login": () => [401, { error }] });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = "http://127.0.0.1:9";
+    await _login(s);
+    expect(s.sesionIniciada).toBe(false);
+    expect(s.ocupado).toBe(false);
+    const d = overlayAbierto<{ titulo: string; texto: string }>(s, "aviso");
+    if (dialogo) {
+      expect(d?.data.titulo).toBe("🛡️ Seguridad ZavurOvazoz");
+      expect(d?.data.texto).toBe(error);
+    } else {
+      expect(d).toBeUndefined();
+      expect(s.toastActual?.texto).toBe(error);
+    }
+  });
+
+  it("a wrongly typed token fails the login", async () => {
+    const f = fetchFalso({ "POST /api/auth/login": () => [200, { token: 5 }] });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = "http://127.0.0.1:9";
+    await _login(s);
+    expect(s.sesionIniciada).toBe(false);
+    expect(s.toastActual?.texto).toContain("token");
+  });
+});
+
+describe("account creation and one-time code", () => {
+  it.each([
+    ["", "55-1234-5678", "a@b.mx", "123456"],
+    ["Taller", "5512345678", "a@b.mx", "12345"],
+    ["Taller", "   ", "a@b.mx", "123456"],
+  ])("refuses incomplete forms %#", async (n, w, e, p) => {
+    const f = fetchFalso({});
+    const s = crearEstadoPrueba({ api: f });
+    Object.assign(s, { regNombreCtrl: n, regWhatsappCtrl: w, regEmailCtrl: e, regPasswordCtrl: p });
+    await _registrarTaller(s);
+    expect(s.toastActual?.texto).toBe("Completa Nombre, WhatsApp (10 dígitos), Correo y Contraseña (mín. 6)");
+    expect(f.pedidos).toHaveLength(0);
+  });
+
+  it("creates the account with a padded password and a hidden code, then copies the login fields", async () => {
+    const f = fetchFalso({
+      "POST /api/auth/registro": () => [200, { token: "n", taller: { nombreTaller: "Nuevo" } }],
+      "GET /api/taller/resumen": resumenVacio,
+    });
+    const s = crearEstadoPrueba({ api: f });
+    Object.assign(s, {
+      regNombreCtrl: " Nuevo ",
+      regWhatsappCtrl: "55-1234-5678",
+      regEmailCtrl: " n@b.mx",
+      regPasswordCtrl: " 12345",
+      regOtpCtrl: " 999 ",
+    });
+    await _registrarTaller(s);
+    expect(f.pedidos[0]!.body).toEqual({
+      nombreTaller: "Nuevo",
+      telefonoTaller: "55-1234-5678",
+      email: "n@b.mx",
+      password: " 12345",
+      codigoOtp: "999",
+      deviceId: "dispositivo-prueba",
+    });
+    expect([s.loginEmailCtrl, s.loginPasswordCtrl]).toEqual(["n@b.mx", " 12345"]);
+    expect(s.toastActual?.texto).toBe("🎉 ¡Bienvenido a Nuevo!");
+  });
+
+  it("asks for the code only with ten digits, sending the phone as typed", async () => {
+    const f = fetchFalso({ "POST /api/public/enviar-otp-registro": () => [200, {}] });
+    const s = crearEstadoPrueba({ api: f });
+    s.regWhatsappCtrl = "55-1234-567";
+    await _enviarOtpRegistro(s);
+    expect(s.toastActual?.texto).toBe("Escribe tu WhatsApp de 10 dígitos primero");
+    s.regWhatsappCtrl = " 55-1234-5678 ";
+    await _enviarOtpRegistro(s);
+    expect(f.pedidos[0]!.body).toEqual({ telefonoTaller: "55-1234-5678" });
+    expect(s.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
+    expect(s.enviandoOtp).toBe(false);
+  });
+});
+
+describe("password help and saved credentials", () => {
+  it("opens the support chat with the encoded message", async () => {
+    const f = fetchFalso({
+      "POST /api/auth/recuperar": () => [200, { whatsappSoporte: "+52 (55) 1111-2222", tallerNombre: "Sol" }],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = "http://127.0.0.1:9";
+    const handle = { isOpen: true, close() { this.isOpen = false; } };
+    await _solicitarRecuperacion(s, handle, " a@b.mx ");
+    expect(handle.isOpen).toBe(false);
+    expect(s.toastActual?.texto).toBe("Cuenta verificada");
+    const abrir = s.hostPrueba.llamadas.find((l) => l.metodo === "abrirUrl")?.args as { url: string };
+    expect(abrir.url).toBe(
+      `https://wa.me/525511112222?text=${encodeURIComponent("Hola, olvidé mi contraseña de ZavurOvazoz.\nCorreo: a@b.mx\nTaller: Sol")}`,
+    );
+  });
+
+  it("without recordar the saved e-mail stays out but the url applies", async () => {
+    const s = crearEstadoPrueba({
+      host: { leerCredenciales: async () => ({ email: "x@y.mx", password: "p", url: "https://otro.mx", recordar: false }) },
+    });
+    await _cargarCredencialesGuardadas(s);
+    expect([s.loginEmailCtrl, s.loginPasswordCtrl, s.urlServidorCtrl, s.recordar]).toEqual(["", "", "https://otro.mx", false]);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { overlayAbierto } from "./overlays";
+import { _cargarTaller, _esMecanico, _puede } from "./taller";
+import { crearEstadoPrueba, fetchFalso } from "./testing";
+
+describe("permissions", () => {
+  it.each([
+    [{ verDinero: false }, "Dueño", "verDinero", false],
+    [{ verDinero: false }, "Dueño", "adminEquipo", true],
+    [{}, "Mecánico", "verDinero", false],
+    [{}, "Mecánico", "adminEquipo", false],
+    [{ verDinero: "true" }, "Dueño", "verDinero", false],
+    [{ verDinero: 1 }, "Dueño", "verDinero", false],
+    [{ verDinero: true }, "JEFE DE MECÁNICOS", "verDinero", true],
+    [{}, "JEFE DE MECÁNICOS", "verDinero", false],
+  ])("%j as %s → %s is %s", (permisos, puesto, permiso, esperado) => {
+    const s = crearEstadoPrueba();
+    s.permisos = permisos;
+    s.usuarioPuesto = puesto;
+    expect(_puede(s, permiso)).toBe(esperado);
+  });
+
+  it("the default job title is not a mechanic", () => {
+    expect(_esMecanico(crearEstadoPrueba())).toBe(false);
+  });
+});
+
+describe("summary load", () => {
+  it("stores every list, permissions from config, and keeps a chosen scan order", async () => {
+    const f = fetchFalso({
+      "GET /api/taller/resumen": () => [
+        200,
+        { totales: { cobradoHoy: 5 }, ordenes: [{ folio: "sin id" }, { id: "2" }], config: { permisos: { verDinero: false } }, gastos: [{ monto: 1 }] },
+      ],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    await _cargarTaller(s);
+    expect(s.totales).toEqual({ cobradoHoy: 5 });
+    expect(s.ordenes).toHaveLength(2);
+    expect(s.ordenEscaneoId).toBeNull();
+    expect(s.permisos).toEqual({ verDinero: false });
+    expect(s.gastos).toEqual([{ monto: 1 }]);
+  });
+
+  it("a wrongly typed list keeps earlier keys and reports the failure", async () => {
+    const f = fetchFalso({ "GET /api/taller/resumen": () => [200, { totales: { a: 1 }, ordenes: {}, clientes: [{}] }] });
+    const s = crearEstadoPrueba({ api: f });
+    s.clientes = [{ id: "viejo" }];
+    await _cargarTaller(s);
+    expect(s.totales).toEqual({ a: 1 });
+    expect(s.clientes).toEqual([{ id: "viejo" }]);
+    expect(s.toastActual?.texto).toMatch(/^Error cargando taller: Exception: /);
+  });
+
+  it("a refusal reads with the Exception prefix", async () => {
+    const f = fetchFalso({ "GET /api/taller/resumen": () => [401, { error: "Sesión vencida" }] });
+    const s = crearEstadoPrueba({ api: f });
+    await _cargarTaller(s);
+    expect(s.toastActual?.texto).toBe("Error cargando taller: Exception: Sesión vencida");
+  });
+
+  it.each([
+    [44, false],
+    [45, true],
+    [45.9, true],
+  ])("appMinBuild %s shows the update dialog: %s", async (amb, muestra) => {
+    const f = fetchFalso({ "GET /api/taller/resumen": () => [200, { appMinBuild: amb }] });
+    const s = crearEstadoPrueba({ api: f });
+    await _cargarTaller(s);
+    await _cargarTaller(s);
+    const dialogos = s.overlays.filter((o) => o.kind === "actualizacion");
+    expect(dialogos.length).toBe(muestra ? 1 : 0);
+    if (muestra) expect(overlayAbierto<{ build: number }>(s, "actualizacion")?.data.build).toBe(45);
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { ApiClient, ApiError, textoError, textoErrorLimpio } from "./ApiClient";
+
+function cliente(status: number, body: string, token = "") {
+  const vistos: { url: string; init: RequestInit }[] = [];
+  const c = new ApiClient("https://taller.example", async (url, init) => {
+    vistos.push({ url, init });
+    return new Response(body === "" ? null : body, { status });
+  });
+  c.token = token;
+  return { c, vistos };
+}
+
+describe("ApiClient.request", () => {
+  it.each([
+    [200, "", {}],
+    [200, '{"a":1}', { a: 1 }],
+    [200, "[1,2]", { data: [1, 2] }],
+    [201, '"hola"', { data: "hola" }],
+    [200, "null", { data: null }],
+  ])("status %i with %j gives %j", async (status, body, esperado) => {
+    await expect(cliente(status, body).c.request("GET", "/x")).resolves.toEqual(esperado);
+  });
+
+  it.each([
+    [500, "", "Error HTTP 500"],
+    [502, '{"mensaje":"x"}', "Error HTTP 502"],
+    [400, '{"error":null}', "Error HTTP 400"],
+    [401, '{"error":"Token inválido"}', "Token inválido"],
+    [403, "[1]", "Error HTTP 403"],
+  ])("status %i with %j fails with %j", async (status, body, mensaje) => {
+    const e = await cliente(status, body).c.request("GET", "/x").catch((x) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(mensaje);
+    expect(textoError(e)).toBe(`Exception: ${mensaje}`);
+    expect(textoErrorLimpio(e)).toBe(mensaje);
+  });
+
+  it("fails on a non-JSON body whatever the status", async () => {
+    await expect(cliente(200, "<html>").c.request("GET", "/x")).rejects.toThrow(/FormatException/);
+  });
+
+  it("fails on malformed UTF-8", async () => {
+    const c = new ApiClient("https://t", async () => new Response(new Uint8Array([0x22, 0xff, 0x22]), { status: 200 }));
+    await expect(c.request("GET", "/x")).rejects.toThrow();
+  });
+
+  it("sends JSON with the bearer token only when there is one", async () => {
+    const sin = cliente(200, "{}");
+    await sin.c.request("POST", "/api/a", { n: "ñ" });
+    const h = sin.vistos[0]!.init.headers as Record<string, string>;
+    expect(h["Content-Type"]).toBe("application/json");
+    expect(h.Authorization).toBeUndefined();
+    expect(new TextDecoder().decode(sin.vistos[0]!.init.body as Uint8Array)).toBe('{"n":"ñ"}');
+    expect(sin.vistos[0]!.url).toBe("https://taller.example/api/a");
+
+    const con = cliente(200, "{}", "abc");
+    await con.c.request("GET", "/api/b");
+    expect((con.vistos[0]!.init.headers as Record<string, string>).Authorization).toBe("Bearer abc");
+    expect(con.vistos[0]!.init.body).toBeUndefined();
+  });
+});

@@ -1,0 +1,56 @@
+import { textoError } from "../../backend/ApiClient";
+import { abrirAviso } from "../../app/overlays";
+import type { _HomeScreenState } from "../../app/state";
+import { _cargarTaller } from "../../app/taller";
+import { _toast } from "../../app/toast";
+import { _escanearFallas } from "../index";
+import { textoCertificado, textoReporteExpress } from "./textos";
+import { enviarPorWhatsApp } from "./whatsapp";
+
+export { textoCertificado, textoReporteExpress, veredictoPreCompra } from "./textos";
+
+/** Pre-purchase inspection: scans first when there is no scan yet, then shows the certificate. */
+export async function _inspeccionPreCompra(s: _HomeScreenState): Promise<void> {
+  if (s.diagnostico === null && s.obdConectado) {
+    await _escanearFallas(s);
+    if (!s.mounted) return;
+  }
+  const texto = textoCertificado(s);
+  abrirAviso(s, {
+    titulo: "🕵️ Inspección Pre-Compra",
+    texto,
+    acciones: [
+      { texto: "Cerrar" },
+      {
+        texto: "📲 Enviar WhatsApp",
+        color: "#16A34A",
+        relleno: true,
+        cierra: false,
+        onClick: () => void enviarPorWhatsApp(s, texto, "Certificado copiado"),
+      },
+    ],
+  });
+}
+
+export async function _enviarReporteExpressWhatsApp(s: _HomeScreenState): Promise<void> {
+  await enviarPorWhatsApp(s, textoReporteExpress(s), "Reporte Express copiado para WhatsApp");
+}
+
+/** Posts the scan result, whole, into the chosen order and reloads the workshop summary. */
+export async function _guardarEnOrden(s: _HomeScreenState): Promise<void> {
+  const id = s.ordenEscaneoId;
+  const diagnostico = s.diagnostico;
+  if (id === null || diagnostico === null) {
+    _toast(s, "Escanea y selecciona una orden.");
+    return;
+  }
+  try {
+    // The id comes from the backend; encoded so it can never leave its path segment.
+    await s.api.request("POST", `/api/ordenes/${encodeURIComponent(id)}/escaneo`, { diagnostico });
+  } catch (e) {
+    _toast(s, textoError(e));
+    return;
+  }
+  _toast(s, "Escaneo guardado en ZavurOvazoz");
+  await _cargarTaller(s);
+}

@@ -1,0 +1,118 @@
+import BluetoothIcon from "@mui/icons-material/Bluetooth";
+import { Box, Button, Chip, MenuItem, TextField, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import type { _HomeScreenState } from "../../app/state";
+import { _toast } from "../../app/toast";
+import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "../index";
+import { colorBoton, Tarjeta } from "./piezas";
+
+/** The protocol chips: only the universal OBD-II one works today. */
+export function chipsProtocolo(s: _HomeScreenState): ReactNode {
+  const pronto = { bgcolor: "#1E293B", color: "rgba(255,255,255,0.8)", flexShrink: 0 };
+  return (
+    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5, "&::-webkit-scrollbar": { display: "none" } }}>
+      <Chip label="🔌 OBD-II Universal" color="primary" sx={{ fontWeight: 700, flexShrink: 0 }} />
+      <Chip
+        label="🚛 Diésel J1939 (Pronto)"
+        sx={pronto}
+        onClick={() => _toast(s, "Protocolo Diésel J1939 disponible en próxima actualización")}
+      />
+      <Chip
+        label="🛡️ ABS / Airbag (Pronto)"
+        sx={pronto}
+        onClick={() => _toast(s, "Módulos ABS/SRS disponibles en próxima actualización")}
+      />
+    </Box>
+  );
+}
+
+function elegirAdaptador(s: _HomeScreenState, direccion: string): void {
+  s.setState(() => {
+    s.direccionAdaptador = direccion;
+  });
+}
+
+/** Search, the paired-adapter dropdown, connect/disconnect and the adapter status. */
+export function tarjetaConexion(s: _HomeScreenState): ReactNode {
+  const hay = s.dispositivos.length > 0;
+  const valor = s.dispositivos.some((d) => d.address === s.direccionAdaptador) ? (s.direccionAdaptador ?? "") : "";
+  return (
+    <Tarjeta>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<BluetoothIcon />}
+        onClick={() => void _buscarBluetooth(s)}
+        sx={{ py: 1.1 }}
+      >
+        1. Buscar Escáner Bluetooth (OBDII)
+      </Button>
+      {hay && (
+        <>
+          <TextField
+            select
+            fullWidth
+            size="small"
+            label="Escáner emparejado"
+            value={valor}
+            onChange={(e) => elegirAdaptador(s, e.target.value)}
+            sx={{ mt: 1.5 }}
+            slotProps={{
+              select: {
+                MenuProps: { disableScrollLock: true },
+                renderValue: (v) => {
+                  const d = s.dispositivos.find((x) => x.address === v);
+                  return d ? textoDispositivo(d) : "";
+                },
+              },
+            }}
+          >
+            {s.dispositivos.map((d) => (
+              <MenuItem key={d.address} value={d.address} sx={{ maxWidth: "90vw" }}>
+                <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                  {textoDispositivo(d)}
+                </Box>
+              </MenuItem>
+            ))}
+          </TextField>
+          {s.obdConectado ? (
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={s.ocupado}
+              onClick={() => void _desconectarOBD(s)}
+              sx={{ mt: 1.5, ...colorBoton("#DC2626") }}
+            >
+              Desconectar Escáner
+            </Button>
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={s.ocupado}
+              onClick={() => void _conectarOBD(s)}
+              sx={{ mt: 1.5, ...colorBoton("#16A34A") }}
+            >
+              2. Conectar al Carro
+            </Button>
+          )}
+        </>
+      )}
+      <Typography
+        data-testid="estado-adaptador"
+        sx={{ mt: 1.25, fontSize: 12, color: "rgba(255,255,255,0.55)", whiteSpace: "pre-wrap", wordBreak: "break-word" }}
+      >
+        {`Chip: ${s.chip}  |  VIN: ${s.vin}`}
+      </Typography>
+      {s.vehiculoDetectado !== "" && (
+        <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: "#38BDF8" }}>
+          {`🚘 Vehículo detectado: ${s.vehiculoDetectado}${s.ecu !== "" ? ` • ECU: ${s.ecu}` : ""}`}
+        </Typography>
+      )}
+    </Tarjeta>
+  );
+}
+
+function textoDispositivo(d: Record<string, string>): string {
+  return `${d.name ?? ""} (${d.address ?? ""})`;
+}

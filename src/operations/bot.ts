@@ -1,0 +1,131 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { _toast } from "../app/toast";
+import { isObject } from "../backend/ApiClient";
+import type { TimerHandle } from "../app/ports";
+import { textoValor } from "./numeros";
+
+export const KIND_BOT = "botWhatsApp";
+
+/** Wait before the status is read again after a connect (the QR or the link may have changed). */
+export const RELECTURA_BOT_MS = 2000;
+
+export interface ConfigBot {
+  activo: boolean;
+  saludo: string;
+  respUbicacion: string;
+  respServicios: string;
+}
+
+export interface DatosBot {
+  /** The last status answer; replaced by connect, the re-read and disconnect. */
+  estado: Mapa;
+  /** The values the form starts with (read once, when the sheet opens). */
+  config: ConfigBot;
+}
+
+export function lineaEstadoBot(st: Mapa): string {
+  const numero = st.numero === undefined || st.numero === null ? "" : `(${textoValor(st.numero)})`;
+  return `Estado: ${textoValor(st.estado, "desconectado")} ${numero} • Enviados/hr: ${textoValor(st.mensajesUltimaHora, "0")}`;
+}
+
+/**
+ * The QR image to show, or null: only an image data URL whose content after the last comma is
+ * base64 text. The image is rebuilt from that content so nothing else of the text reaches the page.
+ */
+export function imagenQr(st: Mapa): string | null {
+  const q = st.qrDataUrl;
+  if (typeof q !== "string" || !q.startsWith("data:image/") || !q.includes(",")) return null;
+  const tipo = /^data:(image\/[A-Za-z0-9.+-]+)/.exec(q)?.[1];
+  const contenido = q.slice(q.lastIndexOf(",") + 1).replace(/\s+/g, "");
+  if (!tipo || contenido === "" || !/^[A-Za-z0-9+/]+={0,2}$/.test(contenido)) return null;
+  return `data:${tipo};base64,${contenido}`;
+}
+
+export function configInicialBot(st: Mapa): ConfigBot {
+  const c = isObject(st.config) ? st.config : {};
+  return {
+    activo: c.activo !== false,
+    saludo: textoValor(c.saludo),
+    respUbicacion: textoValor(c.respUbicacion),
+    respServicios: textoValor(c.respServicios),
+  };
+}
+
+/** Loads the status (silently empty when it cannot), then opens the sheet. */
+export async function _modalBotWhatsApp(s: _HomeScreenState): Promise<void> {
+  let estado: Mapa = {};
+  try {
+    estado = await s.api.request("GET", "/api/bot/estado");
+  } catch {
+    estado = {};
+  }
+  if (!s.mounted) return;
+  abrirOverlay<DatosBot>(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
+}
+
+const relecturas = new WeakMap<Overlay<DatosBot>, TimerHandle>();
+
+/** Cancels a pending re-read (the sheet closed, or a newer action replaced it). */
+export function _detenerRelecturaBot(s: _HomeScreenState, overlay: Overlay<DatosBot>): void {
+  const h = relecturas.get(overlay);
+  if (h === undefined) return;
+  relecturas.delete(overlay);
+  s.ports.clearTimeout(h);
+}
+
+function mostrarEstado(s: _HomeScreenState, overlay: Overlay<DatosBot>, estado: Mapa): void {
+  if (!s.mounted || !overlay.handle.isOpen) return;
+  overlay.data.estado = estado;
+  s.setState();
+}
+
+async function releer(s: _HomeScreenState, overlay: Overlay<DatosBot>): Promise<void> {
+  relecturas.delete(overlay);
+  if (!s.mounted || !overlay.handle.isOpen) return;
+  try {
+    mostrarEstado(s, overlay, await s.api.request("GET", "/api/bot/estado"));
+  } catch {
+    // Silent: the sheet keeps the status it shows.
+  }
+}
+
+/** Starts the link: shows the answer (with its QR) at once and reads the status again after 2 s. */
+export async function _conectarBot(s: _HomeScreenState, overlay: Overlay<DatosBot>): Promise<void> {
+  _detenerRelecturaBot(s, overlay);
+  try {
+    mostrarEstado(s, overlay, await s.api.request("POST", "/api/bot/conectar"));
+  } catch {
+    return;
+  }
+  if (!s.mounted || !overlay.handle.isOpen) return;
+  relecturas.set(
+    overlay,
+    s.ports.setTimeout(() => void releer(s, overlay), RELECTURA_BOT_MS),
+  );
+}
+
+export async function _desconectarBot(s: _HomeScreenState, overlay: Overlay<DatosBot>): Promise<void> {
+  _detenerRelecturaBot(s, overlay);
+  try {
+    mostrarEstado(s, overlay, await s.api.request("POST", "/api/bot/desconectar"));
+  } catch {
+    // Silent: the sheet stays as it was.
+  }
+}
+
+/** Saves the switch and the three texts exactly as typed. */
+export async function _guardarBot(s: _HomeScreenState, overlay: Overlay<DatosBot>, c: ConfigBot): Promise<void> {
+  try {
+    await s.api.request("PUT", "/api/bot/config", {
+      activo: c.activo,
+      saludo: c.saludo,
+      respUbicacion: c.respUbicacion,
+      respServicios: c.respServicios,
+    });
+  } catch {
+    return;
+  }
+  _toast(s, "Respuestas del Bot guardadas");
+  if (overlay.handle.isOpen) overlay.handle.close();
+}

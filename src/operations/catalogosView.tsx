@@ -1,0 +1,108 @@
+import AddBusinessIcon from "@mui/icons-material/AddBusiness";
+import AddCircleIcon from "@mui/icons-material/AddCircle";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
+import { Box, Button, IconButton } from "@mui/material";
+import type { _HomeScreenState } from "../app/state";
+import { _modalAltaRapida } from "./altaRapida";
+import {
+  _ajustarStock,
+  _modalNuevoProveedor,
+  lineaInventario,
+  lineaProveedor,
+  lineaTelefonoCliente,
+  lineaVehiculoCliente,
+  tituloCliente,
+  vehiculosDeCliente,
+} from "./catalogos";
+import { Tarjeta, textoTenue, Vacio } from "./hoja";
+import { textoValor } from "./numeros";
+
+const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
+
+function Titulo({ children, tamano = 15 }: { children: string; tamano?: number }) {
+  return <Box sx={{ fontWeight: 700, fontSize: tamano, color: "#FFFFFF", wordBreak: "break-word" }}>{children}</Box>;
+}
+
+function Subtitulo({ children }: { children: string }) {
+  return <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25, wordBreak: "break-word" }}>{children}</Box>;
+}
+
+export function _buildClientes(s: _HomeScreenState) {
+  return (
+    <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<PersonAddIcon />}
+        sx={botonAncho("#16A34A")}
+        onClick={() => _modalAltaRapida(s)}
+      >
+        ➕ Alta Rápida (Cliente + Unidad + ODS)
+      </Button>
+      {s.clientes.map((c, i) => {
+        const unidades = vehiculosDeCliente(s, c);
+        return (
+          <Tarjeta key={textoValor(c.id, `#${i}`)} testId="tarjeta-cliente">
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Titulo>{tituloCliente(c)}</Titulo>
+              <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
+              {unidades.map((v, j) => (
+                <Box key={textoValor(v.id, `#${j}`)} sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25 }}>
+                  {lineaVehiculoCliente(v)}
+                </Box>
+              ))}
+            </Box>
+          </Tarjeta>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function _buildProveedores(s: _HomeScreenState) {
+  return (
+    <Box sx={{ p: 1.5 }} data-testid="seccion-proveedores">
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<AddBusinessIcon />}
+        sx={botonAncho("#EA580C")}
+        onClick={() => _modalNuevoProveedor(s)}
+      >
+        ➕ Agregar Proveedor / Agencia
+      </Button>
+      {s.proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
+      {s.proveedores.map((p, i) => (
+        <Tarjeta key={textoValor(p.id, `#${i}`)} testId="tarjeta-proveedor">
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Titulo>{textoValor(p.nombre)}</Titulo>
+            <Subtitulo>{lineaProveedor(p)}</Subtitulo>
+          </Box>
+        </Tarjeta>
+      ))}
+    </Box>
+  );
+}
+
+export function _buildInventario(s: _HomeScreenState) {
+  return (
+    <Box sx={{ p: 1.5 }} data-testid="seccion-inventario">
+      {s.inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
+      {s.inventario.map((item, i) => (
+        <Tarjeta key={textoValor(item.id, `#${i}`)} testId="tarjeta-inventario">
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Titulo>{textoValor(item.nombre)}</Titulo>
+            <Subtitulo>{lineaInventario(item)}</Subtitulo>
+          </Box>
+          <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>
+            <RemoveCircleIcon />
+          </IconButton>
+          <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
+            <AddCircleIcon />
+          </IconButton>
+        </Tarjeta>
+      ))}
+    </Box>
+  );
+}

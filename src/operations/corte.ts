@@ -1,0 +1,92 @@
+import { abrirOverlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { textoDinero } from "../ui/money";
+import { numeroDe, textoValor } from "./numeros";
+
+export type Periodo = "hoy" | "7d" | "mes";
+
+export const PERIODOS: readonly (readonly [Periodo, string])[] = [
+  ["hoy", "Hoy"],
+  ["7d", "7 días"],
+  ["mes", "Este Mes"],
+];
+
+export const KIND_CORTE = "corteCaja";
+
+/** Six days back: the seven-day period holds today and the six days before it. */
+const SEIS_DIAS_MS = 518_400_000;
+
+const dos = (n: number) => String(n).padStart(2, "0");
+
+/** The phone's local date of an instant, as YYYY-MM-DD. */
+export function fechaLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, "0")}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}
+
+/** Start and end dates of a period (texts compared as texts). */
+export function periodoCorte(periodo: Periodo, ahora: number): { inicio: string; fin: string } {
+  const fin = fechaLocal(ahora);
+  if (periodo === "hoy") return { inicio: fin, fin };
+  if (periodo === "7d") return { inicio: fechaLocal(ahora - SEIS_DIAS_MS), fin };
+  return { inicio: `${fin.slice(0, 7)}-01`, fin };
+}
+
+export interface FilaPago {
+  folio: string;
+  fecha: string;
+  metodo: string;
+  monto: number;
+}
+
+export interface Corte {
+  inicio: string;
+  fin: string;
+  filas: FilaPago[];
+  total: number;
+  /** Method → sum, in the order each method is first met. */
+  porMetodo: [string, number][];
+}
+
+/** Gathers the payments of the orders inside [inicio, fin], by the date part of their stored text. */
+export function reunirPagos(ordenes: Mapa[], inicio: string, fin: string): Corte {
+  const filas: FilaPago[] = [];
+  for (const o of ordenes) {
+    const pagos = Array.isArray(o.pagos) ? o.pagos : [];
+    for (const p of pagos as Mapa[]) {
+      const texto = textoValor(p?.fecha);
+      const d = texto.length < 10 ? "" : texto.slice(0, 10);
+      if (d < inicio || d > fin) continue;
+      filas.push({ folio: textoValor(o.folio), fecha: d, metodo: textoValor(p.metodo, "Efectivo"), monto: numeroDe(p.monto) });
+    }
+  }
+  const metodos = new Map<string, number>();
+  let total = 0;
+  for (const f of filas) {
+    total += f.monto;
+    metodos.set(f.metodo, (metodos.get(f.metodo) ?? 0) + f.monto);
+  }
+  return { inicio, fin, filas, total, porMetodo: [...metodos] };
+}
+
+export function corteDe(s: _HomeScreenState, periodo: Periodo): Corte {
+  const { inicio, fin } = periodoCorte(periodo, s.ports.now());
+  return reunirPagos(s.ordenes, inicio, fin);
+}
+
+export function etiquetaTotalCorte(c: Corte): string {
+  return `Total Cobrado (${c.inicio} a ${c.fin})`;
+}
+
+export function valorTotalCorte(c: Corte): string {
+  return `$${textoDinero(c.total)} MXN`;
+}
+
+/** "Efectivo: $151 • Tarjeta: $200"; empty without rows. */
+export function lineaPorMetodo(c: Corte): string {
+  return c.porMetodo.map(([m, suma]) => `${m}: $${textoDinero(suma)}`).join(" • ");
+}
+
+export function _modalCorteCaja(s: _HomeScreenState): void {
+  abrirOverlay(s, KIND_CORTE, {}, { presentation: "sheet" });
+}

@@ -1,0 +1,78 @@
+import { abrirOverlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { _cargarTaller } from "../app/taller";
+import { _toast } from "../app/toast";
+import { textoErrorLimpio } from "../backend/ApiClient";
+import { textoDinero } from "../ui/money";
+import { numeroDe, realTecleado, textoValor } from "./numeros";
+
+/** Expense categories: the value sent and the text shown. */
+export const CATEGORIAS_GASTO: readonly (readonly [valor: string, texto: string])[] = [
+  ["Refaccionaria", "🔩 Refaccionaria"],
+  ["Raya / Nómina", "👷 Raya / Nómina"],
+  ["Insumos", "🧴 Insumos"],
+  ["Renta / Servicios", "🏢 Renta"],
+  ["Otro", "📦 Otro"],
+];
+
+export const KIND_GASTOS = "gastosYCaja";
+
+export interface FiguraCaja {
+  etiqueta: string;
+  valor: string;
+  color: string;
+}
+
+/** Collected, spent and net today; the net is rounded after subtracting. */
+export function figurasCaja(totales: Mapa): FiguraCaja[] {
+  const c = numeroDe(totales.cobradoHoy);
+  const g = numeroDe(totales.gastosHoy);
+  return [
+    { etiqueta: "💵 Cobrado", valor: `$${textoDinero(c)}`, color: "#4ADE80" },
+    { etiqueta: "➖ Gastos", valor: `$${textoDinero(g)}`, color: "#F87171" },
+    { etiqueta: "✅ Neta", valor: `$${textoDinero(c - g)}`, color: "#38BDF8" },
+  ];
+}
+
+export interface LineaGasto {
+  izquierda: string;
+  derecha: string;
+}
+
+/** The first six recent expenses, in the order received. */
+export function ultimosGastos(gastos: Mapa[]): LineaGasto[] {
+  return gastos.slice(0, 6).map((g) => ({
+    izquierda: `${textoValor(g.concepto)} (${textoValor(g.categoria)})`,
+    derecha: `-$${textoValor(g.monto, "0")}`,
+  }));
+}
+
+export function _modalGastosYCaja(s: _HomeScreenState): void {
+  abrirOverlay(s, KIND_GASTOS, {}, { presentation: "sheet" });
+}
+
+/**
+ * Records an expense. On success the caller's fields are emptied (alRegistrar) and the summary is
+ * reloaded, so the open sheet shows the new figures and stays open for the next one.
+ */
+export async function _registrarGasto(
+  s: _HomeScreenState,
+  valores: { concepto: string; categoria: string; monto: string },
+  alRegistrar: () => void,
+): Promise<void> {
+  const concepto = valores.concepto.trim();
+  const monto = realTecleado(valores.monto);
+  if (concepto === "" || monto <= 0) {
+    _toast(s, "Escribe concepto y monto válido");
+    return;
+  }
+  try {
+    await s.api.request("POST", "/api/gastos", { concepto, categoria: valores.categoria, monto });
+  } catch (e) {
+    _toast(s, textoErrorLimpio(e));
+    return;
+  }
+  alRegistrar();
+  _toast(s, "✅ Gasto registrado");
+  await _cargarTaller(s);
+}

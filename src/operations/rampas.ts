@@ -1,0 +1,62 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { Mapa, _HomeScreenState } from "../app/state";
+import { _abrirDetalleOds } from "../orders/views";
+import { textoValor } from "./numeros";
+
+/** Bays in display order; "" holds the orders without a bay. */
+export const BAHIAS = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio", ""] as const;
+
+export const KIND_RAMPAS = "tableroRampas";
+
+export interface LineaRampa {
+  orden: Mapa;
+  cliente: Mapa | null;
+  vehiculoTexto: string;
+  titulo: string;
+  subtitulo: string;
+}
+
+export interface TarjetaRampa {
+  bahia: string;
+  encabezado: string;
+  lineas: LineaRampa[];
+}
+
+function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
+  const vehiculo = s.vehiculos.find((v) => v.id === orden.vehiculoId) ?? null;
+  const cliente = vehiculo ? (s.clientes.find((c) => c.id === vehiculo.clienteId) ?? null) : null;
+  const vehiculoTexto = vehiculo
+    ? `${textoValor(vehiculo.marca)} ${textoValor(vehiculo.modelo)} (${textoValor(vehiculo.placas)})`
+    : "Vehículo";
+  return {
+    orden,
+    cliente,
+    vehiculoTexto,
+    titulo: `${textoValor(orden.folio)} — ${vehiculoTexto}`,
+    subtitulo: `${textoValor(orden.estado)} • ${textoValor(orden.motivo)}`,
+  };
+}
+
+/** The board as of now: open orders by exact bay text; any other bay text is on no card. */
+export function tableroRampas(s: _HomeScreenState): TarjetaRampa[] {
+  const abiertas = s.ordenes.filter((o) => o.estado !== "Entregado");
+  return BAHIAS.map((bahia) => {
+    const lineas = abiertas.filter((o) => textoValor(o.rampa) === bahia).map((o) => lineaDe(s, o));
+    const nombre = bahia === "" ? "⏳ Sin Rampa Asignada" : `🏗️ ${bahia}`;
+    return { bahia, encabezado: `${nombre} (${lineas.length})`, lineas };
+  });
+}
+
+export interface DatosRampas {
+  tarjetas: TarjetaRampa[];
+}
+
+/** Opens the board with a snapshot taken now; it does not follow later changes. */
+export function _modalTableroRampas(s: _HomeScreenState): void {
+  abrirOverlay<DatosRampas>(s, KIND_RAMPAS, { tarjetas: tableroRampas(s) }, { presentation: "sheet" });
+}
+
+export function _abrirOrdenDeRampa(s: _HomeScreenState, overlay: Overlay<DatosRampas>, l: LineaRampa): void {
+  overlay.handle.close();
+  _abrirDetalleOds(s, l.orden, l.cliente, l.vehiculoTexto);
+}
