@@ -1,0 +1,59 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema, textoToast } from "./harness";
+
+let sistema: Sistema;
+let browser: Browser;
+
+beforeAll(async () => {
+  sistema = await iniciarSistema();
+  browser = await abrirNavegador();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sistema?.close();
+});
+
+describe("app shell", () => {
+  it("signs in, switches sections, goes Back and shows toasts", async () => {
+    const page = await nuevaPagina(browser, sistema.url);
+    await expect(page.getByRole("heading", { name: "ZavurOvazoz" })).toBeTruthy();
+    await page.getByText("v8.4.1 (Build #44)").waitFor();
+    await iniciarSesion(page);
+    expect(await textoToast(page)).toBe("Bienvenido a Taller Demo ZavurOvazoz");
+    await page.getByTestId("titulo-app").getByText("Taller Demo ZavurOvazoz").waitFor();
+    await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor();
+
+    await page.getByRole("button", { name: "ODS" }).click();
+    await page.getByTestId("titulo-app").getByText("🔧 Órdenes (ODS)").waitFor();
+    await page.getByRole("button", { name: "Clientes" }).click();
+    await page.getByTestId("titulo-app").getByText("👥 Clientes y Flotillas").waitFor();
+
+    // hardware Back: to the home section, then the exit warning
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.getByTestId("titulo-app").getByText("Taller Demo ZavurOvazoz").waitFor();
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    expect(await textoToast(page)).toBe("Presiona Atrás otra vez para salir");
+    expect((page as unknown as { errores: string[] }).errores).toEqual([]);
+  });
+
+  it("refuses a wrong password with the server's words and stays on the login view", async () => {
+    const page = await nuevaPagina(browser, sistema.url);
+    await page.getByLabel("Correo del taller").fill("demo@zavurovazoz.mx");
+    await page.getByLabel("Contraseña").fill("incorrecta");
+    await page.getByRole("button", { name: "Entrar al Taller" }).click();
+    const t = await textoToast(page);
+    expect(t.length).toBeGreaterThan(0);
+    expect(t).not.toContain("Exception:");
+    await page.getByRole("button", { name: "Entrar al Taller" }).waitFor();
+  });
+
+  it("logs out to the login view and five title taps show the version", async () => {
+    const page = await nuevaPagina(browser, sistema.url);
+    await iniciarSesion(page);
+    for (let i = 0; i < 5; i++) await page.getByTestId("titulo-app").click();
+    expect(await textoToast(page)).toBe(`🛠️ ZavurOvazoz v8.4.1 (Build #44) • ${sistema.url}`);
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.getByRole("button", { name: "Entrar al Taller" }).waitFor();
+  });
+});
