@@ -1,7 +1,7 @@
 import { _desconectarOBD } from "../obd/index";
+import { type _HomeScreenState, VERSION_APP } from "./state";
 import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
-import { VERSION_APP, type _HomeScreenState } from "./state";
 
 /** Section titles of the app bar, by section index (0 shows the workshop name). */
 export const TITULOS_SECCION = [

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _cargarCredencialesGuardadas, _enviarOtpRegistro, _login, _registrarTaller, _solicitarRecuperacion } from "./login";
+import {
+  _cargarCredencialesGuardadas,
+  _enviarOtpRegistro,
+  _login,
+  _registrarTaller,
+  _solicitarRecuperacion,
+} from "./login";
 import { overlayAbierto } from "./overlays";
 import { crearEstadoPrueba, fetchFalso } from "./testing";
 
@@ -10,7 +16,16 @@ describe("login", () => {
     const f = fetchFalso({
       "POST /api/auth/login": () => [
         200,
-        { token: "tk", taller: { nombreTaller: "Taller Sol", id: "t1", usuarioPuesto: "Jefe", rol: "admin", permisos: { verDinero: true } } },
+        {
+          token: "tk",
+          taller: {
+            nombreTaller: "Taller Sol",
+            id: "t1",
+            usuarioPuesto: "Jefe",
+            rol: "admin",
+            permisos: { verDinero: true },
+          },
+        },
       ],
       "GET /api/taller/resumen": () => [200, { ordenes: [{ id: "o9" }] }],
     });
@@ -33,7 +48,10 @@ describe("login", () => {
   });
 
   it("an answer without taller logs in with the defaults", async () => {
-    const f = fetchFalso({ "POST /api/auth/login": () => [200, { token: "x" }], "GET /api/taller/resumen": resumenVacio });
+    const f = fetchFalso({
+      "POST /api/auth/login": () => [200, { token: "x" }],
+      "GET /api/taller/resumen": resumenVacio,
+    });
     const s = crearEstadoPrueba({ api: f });
     s.urlServidorCtrl = "http://127.0.0.1:9";
     await _login(s);
@@ -134,7 +152,12 @@ describe("password help and saved credentials", () => {
     });
     const s = crearEstadoPrueba({ api: f });
     s.urlServidorCtrl = "http://127.0.0.1:9";
-    const handle = { isOpen: true, close() { this.isOpen = false; } };
+    const handle = {
+      isOpen: true,
+      close() {
+        this.isOpen = false;
+      },
+    };
     await _solicitarRecuperacion(s, handle, " a@b.mx ");
     expect(handle.isOpen).toBe(false);
     expect(s.toastActual?.texto).toBe("Cuenta verificada");
@@ -146,9 +169,16 @@ describe("password help and saved credentials", () => {
 
   it("without recordar the saved e-mail stays out but the url applies", async () => {
     const s = crearEstadoPrueba({
-      host: { leerCredenciales: async () => ({ email: "x@y.mx", password: "p", url: "https://otro.mx", recordar: false }) },
+      host: {
+        leerCredenciales: async () => ({ email: "x@y.mx", password: "p", url: "https://otro.mx", recordar: false }),
+      },
     });
     await _cargarCredencialesGuardadas(s);
-    expect([s.loginEmailCtrl, s.loginPasswordCtrl, s.urlServidorCtrl, s.recordar]).toEqual(["", "", "https://otro.mx", false]);
+    expect([s.loginEmailCtrl, s.loginPasswordCtrl, s.urlServidorCtrl, s.recordar]).toEqual([
+      "",
+      "",
+      "https://otro.mx",
+      false,
+    ]);
   });
 });

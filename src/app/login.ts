@@ -1,10 +1,10 @@
 import { isObject, type Json, textoErrorLimpio } from "../backend/ApiClient";
 import { _cargarDiccionarioDTC } from "../obd/index";
-import { enlaceWhatsApp } from "./whatsapp";
 import { abrirAviso, abrirOverlay } from "./overlays";
+import type { _HomeScreenState } from "./state";
 import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
-import type { _HomeScreenState } from "./state";
+import { enlaceWhatsApp } from "./whatsapp";
 
 /** Base URL as typed: trimmed, one trailing "/" removed. */
 export function normalizarUrl(texto: string): string {
@@ -31,7 +31,8 @@ function texto(v: unknown, clave: string, defecto: string): string {
 export function guardarIdentidad(s: _HomeScreenState, r: Json): void {
   s.api.token = texto(r.token, "token", "");
   const t = isObject(r.taller) ? r.taller : {};
-  if (r.taller !== undefined && r.taller !== null && !isObject(r.taller)) throw new TypeError('"taller" no es un objeto');
+  if (r.taller !== undefined && r.taller !== null && !isObject(r.taller))
+    throw new TypeError('"taller" no es un objeto');
   s.nombreTaller = texto(t.nombreTaller, "nombreTaller", "ZavurOvazoz");
   s.tallerId = texto(t.id, "id", "");
   s.usuarioPuesto = texto(t.usuarioPuesto, "usuarioPuesto", "Dueño");
@@ -186,10 +187,9 @@ export async function _solicitarRecuperacion(
     const email = emailCampo.trim();
     const r = await s.api.request("POST", "/api/auth/recuperar", { email });
     if (handle.isOpen) handle.close();
-    const soporte = (r.whatsappSoporte === undefined || r.whatsappSoporte === null ? "" : String(r.whatsappSoporte)).replace(
-      /\D/g,
-      "",
-    );
+    const soporte = (
+      r.whatsappSoporte === undefined || r.whatsappSoporte === null ? "" : String(r.whatsappSoporte)
+    ).replace(/\D/g, "");
     _toast(s, typeof r.mensaje === "string" ? r.mensaje : "Cuenta verificada");
     if (soporte !== "") {
       const nombre = r.tallerNombre === undefined || r.tallerNombre === null ? "" : String(r.tallerNombre);

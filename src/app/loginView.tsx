@@ -12,12 +12,12 @@ import {
 import { useState } from "react";
 import { _onLogoTap } from "./frameOps";
 import {
-  type DatosRecuperar,
   _enviarOtpRegistro,
   _login,
   _modalRecuperarPass,
   _registrarTaller,
   _solicitarRecuperacion,
+  type DatosRecuperar,
 } from "./login";
 import { type OverlayViewProps, registrarVistaOverlay } from "./overlayViews";
 import { type _HomeScreenState, VERSION_APP } from "./state";
@@ -64,7 +64,10 @@ function BotonModo({ s, registro, texto }: { s: _HomeScreenState; registro: bool
       variant="contained"
       fullWidth
       onClick={() => s.setState(() => (s.modoRegistro = registro))}
-      sx={{ bgcolor: activo ? COLORES.primario : COLORES.pizarra, "&:hover": { bgcolor: activo ? "#0284C7" : "#334155" } }}
+      sx={{
+        bgcolor: activo ? COLORES.primario : COLORES.pizarra,
+        "&:hover": { bgcolor: activo ? "#0284C7" : "#334155" },
+      }}
     >
       {texto}
     </Button>
@@ -132,7 +135,13 @@ export function _buildLogin(s: _HomeScreenState) {
         ) : (
           <Box>
             <Campo s={s} campo="regNombreCtrl" label="Nombre de tu Taller *" />
-            <Campo s={s} campo="regWhatsappCtrl" label="WhatsApp del taller (10 dígitos) *" type="tel" inputMode="tel" />
+            <Campo
+              s={s}
+              campo="regWhatsappCtrl"
+              label="WhatsApp del taller (10 dígitos) *"
+              type="tel"
+              inputMode="tel"
+            />
             <Campo s={s} campo="regEmailCtrl" label="Correo electrónico *" type="email" inputMode="email" />
             <Campo s={s} campo="regPasswordCtrl" label="Contraseña (mín. 6) *" type="password" />
             {exigeOtp && (
@@ -147,7 +156,13 @@ export function _buildLogin(s: _HomeScreenState) {
                 >
                   {s.enviandoOtp ? "Enviando..." : "Validar WhatsApp (Enviar código)"}
                 </Button>
-                <Campo s={s} campo="regOtpCtrl" label="Código de 6 dígitos (WhatsApp) *" inputMode="numeric" maxLength={6} />
+                <Campo
+                  s={s}
+                  campo="regOtpCtrl"
+                  label="Código de 6 dígitos (WhatsApp) *"
+                  inputMode="numeric"
+                  maxLength={6}
+                />
               </>
             )}
             <Button

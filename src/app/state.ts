@@ -15,8 +15,26 @@ export const BUILD_APP = 44;
 
 /** The live PIDs in polling order, before the vehicle narrows them. */
 export const PIDS_EN_VIVO_INICIALES: readonly string[] = [
-  "0C", "0D", "05", "04", "11", "0B", "0F", "0E", "06", "07",
-  "10", "14", "15", "1F", "24", "0A", "23", "2F", "33", "42",
+  "0C",
+  "0D",
+  "05",
+  "04",
+  "11",
+  "0B",
+  "0F",
+  "0E",
+  "06",
+  "07",
+  "10",
+  "14",
+  "15",
+  "1F",
+  "24",
+  "0A",
+  "23",
+  "2F",
+  "33",
+  "42",
 ];
 
 export interface Toast {

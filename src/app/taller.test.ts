@@ -30,7 +30,12 @@ describe("summary load", () => {
     const f = fetchFalso({
       "GET /api/taller/resumen": () => [
         200,
-        { totales: { cobradoHoy: 5 }, ordenes: [{ folio: "sin id" }, { id: "2" }], config: { permisos: { verDinero: false } }, gastos: [{ monto: 1 }] },
+        {
+          totales: { cobradoHoy: 5 },
+          ordenes: [{ folio: "sin id" }, { id: "2" }],
+          config: { permisos: { verDinero: false } },
+          gastos: [{ monto: 1 }],
+        },
       ],
     });
     const s = crearEstadoPrueba({ api: f });
@@ -43,7 +48,9 @@ describe("summary load", () => {
   });
 
   it("a wrongly typed list keeps earlier keys and reports the failure", async () => {
-    const f = fetchFalso({ "GET /api/taller/resumen": () => [200, { totales: { a: 1 }, ordenes: {}, clientes: [{}] }] });
+    const f = fetchFalso({
+      "GET /api/taller/resumen": () => [200, { totales: { a: 1 }, ordenes: {}, clientes: [{}] }],
+    });
     const s = crearEstadoPrueba({ api: f });
     s.clientes = [{ id: "viejo" }];
     await _cargarTaller(s);

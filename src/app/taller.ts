@@ -1,6 +1,6 @@
 import { isObject, textoError } from "../backend/ApiClient";
+import { type _HomeScreenState, BUILD_APP, type Mapa } from "./state";
 import { _toast } from "./toast";
-import { BUILD_APP, type Mapa, type _HomeScreenState } from "./state";
 import { _mostrarActualizacionObligatoria } from "./update";
 
 /** A mechanic is anyone whose job title holds "mec", in any letter case. */

@@ -4,7 +4,9 @@ import { memoryPorts, type Ports } from "./ports";
 import { _HomeScreenState } from "./state";
 
 /** A host that answers like a phone with nothing paired and nothing saved; every call is recorded. */
-export function hostDePrueba(overrides: Partial<HostBridge> = {}): HostBridge & { llamadas: { metodo: string; args: unknown }[] } {
+export function hostDePrueba(
+  overrides: Partial<HostBridge> = {},
+): HostBridge & { llamadas: { metodo: string; args: unknown }[] } {
   const llamadas: { metodo: string; args: unknown }[] = [];
   const base: HostBridge = {
     solicitarPermisos: async () => true,

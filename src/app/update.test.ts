@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Overlay, overlayAbierto } from "./overlays";
 import { crearEstadoPrueba, fetchFalso } from "./testing";
-import { type DatosActualizacion, _checarVersionPublica, _descargarEInstalar, porcentaje } from "./update";
+import { _checarVersionPublica, _descargarEInstalar, type DatosActualizacion, porcentaje } from "./update";
 
 function respuestaEnTrozos(total: number, trozo: number, conLargo: boolean, status = 200, vistos?: number[]) {
   let enviado = 0;
@@ -60,7 +60,9 @@ describe("forced update", () => {
   it("an error status is a failed download that falls back to the browser", async () => {
     const { s, o } = await conDialogo(() => new Response("<h1>404</h1>", { status: 404 }));
     await _descargarEInstalar(s, o);
-    expect(o.data.textoDialogo).toBe("No se pudo instalar directo (Exception: Error HTTP 404). Abriendo descarga en navegador...");
+    expect(o.data.textoDialogo).toBe(
+      "No se pudo instalar directo (Exception: Error HTTP 404). Abriendo descarga en navegador...",
+    );
     expect(s.hostPrueba.llamadas.some((l) => l.metodo === "instalarApk")).toBe(false);
     const abrir = s.hostPrueba.llamadas.find((l) => l.metodo === "abrirUrl")?.args as { url: string };
     expect(abrir.url).toBe("http://127.0.0.1:9/api/conector/android/apk?b=45&t=1700000000000");

@@ -1,6 +1,6 @@
 import { textoError } from "../backend/ApiClient";
 import { abrirOverlay, type Overlay } from "./overlays";
-import { BUILD_APP, type _HomeScreenState } from "./state";
+import { type _HomeScreenState, BUILD_APP } from "./state";
 
 /** State of the forced-update dialog (its own, redrawn on every change). */
 export interface DatosActualizacion {
@@ -147,4 +147,3 @@ export async function _descargarEInstalar(s: _HomeScreenState, o: Overlay<DatosA
 export function porcentaje(progreso: number): number {
   return Math.floor(progreso * 100 + 0.5);
 }
-

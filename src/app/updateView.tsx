@@ -1,7 +1,7 @@
 import { Box, Button, DialogContent, DialogTitle, LinearProgress } from "@mui/material";
 import { type OverlayViewProps, registrarVistaOverlay } from "./overlayViews";
 import { COLORES } from "./theme";
-import { type DatosActualizacion, _descargarEInstalar, porcentaje } from "./update";
+import { _descargarEInstalar, type DatosActualizacion, porcentaje } from "./update";
 
 function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>) {
   const d = overlay.data;
@@ -15,7 +15,12 @@ function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>
             <LinearProgress
               variant={d.progreso <= 0 ? "indeterminate" : "determinate"}
               value={Math.min(100, d.progreso * 100)}
-              sx={{ height: 8, borderRadius: 4, bgcolor: COLORES.pizarra, "& .MuiLinearProgress-bar": { bgcolor: COLORES.secundario } }}
+              sx={{
+                height: 8,
+                borderRadius: 4,
+                bgcolor: COLORES.pizarra,
+                "& .MuiLinearProgress-bar": { bgcolor: COLORES.secundario },
+              }}
             />
             <Box sx={{ textAlign: "center", color: COLORES.secundario, fontWeight: 700, mt: 1 }}>
               {porcentaje(d.progreso)}% descargado...

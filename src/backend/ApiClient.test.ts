@@ -29,7 +29,9 @@ describe("ApiClient.request", () => {
     [401, '{"error":"Token inválido"}', "Token inválido"],
     [403, "[1]", "Error HTTP 403"],
   ])("status %i with %j fails with %j", async (status, body, mensaje) => {
-    const e = await cliente(status, body).c.request("GET", "/x").catch((x) => x);
+    const e = await cliente(status, body)
+      .c.request("GET", "/x")
+      .catch((x) => x);
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(mensaje);
     expect(textoError(e)).toBe(`Exception: ${mensaje}`);

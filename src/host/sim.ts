@@ -31,7 +31,8 @@ function cargarSim(): Promise<ModuloSim> {
 
 /** A stand-in photo: a small drawn picture, as a camera would hand over. */
 function fotoSimulada(): string {
-  if (typeof document === "undefined") return "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
+  if (typeof document === "undefined")
+    return "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
   const c = document.createElement("canvas");
   c.width = 320;
   c.height = 240;
@@ -59,7 +60,9 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
   let escenario = o.escenario ?? "sano";
   const latencia = o.latenciaMs ?? 40;
   const obtenerAdaptador = () => {
-    adaptador ??= cargarSim().then((m) => m.createVirtualCarAdapter(m.loadScenario(escenario), { latencyMs: latencia }));
+    adaptador ??= cargarSim().then((m) =>
+      m.createVirtualCarAdapter(m.loadScenario(escenario), { latencyMs: latencia }),
+    );
     return adaptador;
   };
   const host: HostSimulado = {

@@ -82,9 +82,10 @@ export function crearHostNavegador(adaptador: AdapterPort): HostBridge {
       let password = "";
       if (PC && guardado.recordar) {
         try {
-          const cred = (await navigator.credentials.get({ password: true, mediation: "optional" } as CredentialRequestOptions)) as
-            | (Credential & { password?: string })
-            | null;
+          const cred = (await navigator.credentials.get({
+            password: true,
+            mediation: "optional",
+          } as CredentialRequestOptions)) as (Credential & { password?: string }) | null;
           if (cred && cred.id === guardado.email) password = cred.password ?? "";
         } catch {
           // the browser keeps the password to itself
