@@ -88,3 +88,8 @@ export async function textoToast(page: Page): Promise<string> {
   await t.waitFor();
   return (await t.innerText()).trim();
 }
+
+/** Taps an item of the bottom navigation ("Inicio", "ODS", "Escáner", "Clientes"). */
+export async function irASeccion(page: Page, item: "Inicio" | "ODS" | "Escáner" | "Clientes"): Promise<void> {
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: item, exact: true }).click();
+}

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema, textoToast } from "./harness";
+import { abrirNavegador, iniciarSesion, irASeccion, iniciarSistema, nuevaPagina, type Sistema, textoToast } from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
@@ -24,9 +24,9 @@ describe("app shell", () => {
     await page.getByTestId("titulo-app").getByText("Taller Demo ZavurOvazoz").waitFor();
     await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor();
 
-    await page.getByRole("button", { name: "ODS" }).click();
+    await irASeccion(page, "ODS");
     await page.getByTestId("titulo-app").getByText("🔧 Órdenes (ODS)").waitFor();
-    await page.getByRole("button", { name: "Clientes" }).click();
+    await irASeccion(page, "Clientes");
     await page.getByTestId("titulo-app").getByText("👥 Clientes y Flotillas").waitFor();
 
     // hardware Back: to the home section, then the exit warning
@@ -35,6 +35,9 @@ describe("app shell", () => {
     await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
     expect(await textoToast(page)).toBe("Presiona Atrás otra vez para salir");
     expect((page as unknown as { errores: string[] }).errores).toEqual([]);
+    // a second Back within 2 s leaves the app
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.waitForURL("about:blank");
   });
 
   it("refuses a wrong password with the server's words and stays on the login view", async () => {

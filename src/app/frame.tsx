@@ -110,6 +110,8 @@ export function Marco({ s }: { s: _HomeScreenState }) {
       </Box>
       <Paper square elevation={0} sx={{ bgcolor: COLORES.barra }}>
         <BottomNavigation
+          component="nav"
+          aria-label="Secciones"
           showLabels
           value={itemNavegacion(s)}
           onChange={(_e, v: number) => _irSeccion(s, v)}
