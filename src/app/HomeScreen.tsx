@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { Marco } from "./frame";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { _atras } from "./frameOps";
 import { _buildLogin } from "./loginView";
 import { CapaOverlays } from "./overlayLayer";
@@ -8,6 +7,11 @@ import { cerrandoApp } from "./ports";
 import type { _HomeScreenState } from "./state";
 import { tema } from "./theme";
 import "./updateView";
+
+// The signed-in frame and its sections load after the login view is up, so signing in is the
+// first thing a phone has to parse; the chunk is fetched shortly after.
+const cargarMarco = () => import("./frame");
+const Marco = lazy(() => cargarMarco().then((m) => ({ default: m.Marco })));
 
 /** Hardware Back arrives as history back: a trap entry turns it into the app's Back rule. */
 function useBotonAtras(s: _HomeScreenState): void {
@@ -40,9 +44,20 @@ export function HomeScreen({ s }: { s: _HomeScreenState }) {
     s.mounted = true;
     return () => s.dispose();
   }, [s]);
+  useEffect(() => {
+    // after the login view is interactive, not competing with it
+    const t = setTimeout(() => void cargarMarco(), 1500);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <>
-      {s.sesionIniciada ? <Marco s={s} /> : _buildLogin(s)}
+      {s.sesionIniciada ? (
+        <Suspense fallback={null}>
+          <Marco s={s} />
+        </Suspense>
+      ) : (
+        _buildLogin(s)
+      )}
       <CapaOverlays s={s} />
     </>
   );
