@@ -11,6 +11,15 @@ export interface EcuEstado extends EcuEscenario {
   direccionKLinea: number;
 }
 
+/** Cranking after `encenderMotor`: the starter pulls the battery down, then the alternator takes over. */
+const ARRANQUE_S = 1.2;
+const VOLTAJE_MARCHA: [number, number][] = [
+  [0, 10.4],
+  [0.6, 10.1],
+  [1.2, 12.9],
+  [2.5, 14.2],
+];
+
 /** The quantities a live value can be pinned to by `fijar`, besides the curves. */
 export type Valor = Magnitud | "tiempoMotor";
 
@@ -29,6 +38,8 @@ export class VirtualCar {
   private acumuladoS: number;
   private arranque: number | null;
   private rutaInicio: number | null = null;
+  /** Start time of a start made with `encenderMotor` (cranking), null for the scenario's own. */
+  private marcha: number | null = null;
   private readonly fijados = new Map<Valor, number>();
 
   constructor(escenario: Escenario, now: () => number = () => Date.now()) {
@@ -68,9 +79,11 @@ export class VirtualCar {
     this.rutaInicio = null;
   }
 
+  /** Cranks and starts the engine: about 1.2 s of starter (≈10 V, ≈220 rpm), then idle. */
   encenderMotor(): void {
     if (this.arranque !== null) return;
     this.arranque = this.now();
+    this.marcha = this.arranque;
   }
 
   /** Starts the 0–60 run of the scenario now (starting the engine if it was off). */
@@ -108,6 +121,11 @@ export class VirtualCar {
     const e = this.escenario;
     const t = this.tiempoTotal();
     if (this.arranque === null) return this.valorApagado(m, t);
+    const dm = this.marcha === null ? null : (this.now() - this.marcha) / 1000;
+    if (dm !== null && dm < ARRANQUE_S && (m === "rpm" || m === "velocidad")) return m === "rpm" ? 220 : 0;
+    if (dm !== null && m === "voltajeBateria" && dm < VOLTAJE_MARCHA[VOLTAJE_MARCHA.length - 1]![0]) {
+      return Math.min(valorCurva({ puntos: VOLTAJE_MARCHA }, dm), valorCurva(e.vivo.voltajeBateria, t));
+    }
     const r = this.segundosDeRuta();
     const curvaRuta = r === null ? undefined : e.ruta[m];
     const v = curvaRuta !== undefined && r !== null ? valorCurva(curvaRuta, r) : valorCurva(e.vivo[m], t);

@@ -53,6 +53,14 @@ export interface AveriaInterrogacion {
   indices?: number[];
   veces?: number;
 }
+/** A command answered with a fixed text, such as "UNABLE TO CONNECT", "BUFFER FULL" or "CAN ERROR". */
+export interface AveriaTexto {
+  tipo: "texto";
+  texto: string;
+  comando?: string;
+  indices?: number[];
+  veces?: number;
+}
 export interface AveriaCaida {
   tipo: "caida";
   /** The link drops right after this many commands; every later command fails until `conectar`. */
@@ -65,7 +73,7 @@ export interface AveriaRuido {
   /** Clone chatter written before the first answer after a link opens. */
   texto: string;
 }
-export type Averia = AveriaTiempo | AveriaInterrogacion | AveriaCaida | AveriaRuido;
+export type Averia = AveriaTiempo | AveriaInterrogacion | AveriaTexto | AveriaCaida | AveriaRuido;
 
 export interface CuadroCongeladoEscenario {
   /** The code that stored the frame (PID 02 of mode 02). */
@@ -255,7 +263,8 @@ function parseAveria(v: unknown, path: string): Averia {
   const opcionales = () => {
     const r: { comando?: string; indices?: number[]; veces?: number } = {};
     if (o.comando !== undefined) r.comando = str(o.comando, `${path}.comando`);
-    if (o.indices !== undefined) r.indices = arr(o.indices, `${path}.indices`).map((x, i) => num(x, `${path}.indices[${i}]`, 1));
+    if (o.indices !== undefined)
+      r.indices = arr(o.indices, `${path}.indices`).map((x, i) => num(x, `${path}.indices[${i}]`, 1));
     if (o.veces !== undefined) r.veces = num(o.veces, `${path}.veces`, 1);
     if (r.comando === undefined && r.indices === undefined) fail(path, "necesita comando o indices");
     return r;
@@ -265,6 +274,8 @@ function parseAveria(v: unknown, path: string): Averia {
       return { tipo, ...opcionales() };
     case "interrogacion":
       return { tipo, ...opcionales() };
+    case "texto":
+      return { tipo, texto: str(o.texto, `${path}.texto`), ...opcionales() };
     case "caida": {
       const a: AveriaCaida = { tipo, trasComandos: num(o.trasComandos, `${path}.trasComandos`, 1) };
       if (o.repetir !== undefined) a.repetir = bool(o.repetir, `${path}.repetir`);
@@ -285,7 +296,10 @@ export function parseScenario(data: unknown): Escenario {
   const ad = obj(o.adaptador, "adaptador");
   const dispositivos = arr(ad.dispositivos, "adaptador.dispositivos").map((d, i) => {
     const x = obj(d, `adaptador.dispositivos[${i}]`);
-    return { name: str(x.name, `adaptador.dispositivos[${i}].name`), address: str(x.address, `adaptador.dispositivos[${i}].address`) };
+    return {
+      name: str(x.name, `adaptador.dispositivos[${i}].name`),
+      address: str(x.address, `adaptador.dispositivos[${i}].address`),
+    };
   });
   let vin: string | null = null;
   if (o.vin !== null) {

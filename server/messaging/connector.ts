@@ -2,6 +2,14 @@
  * WhatsApp connector: the one interface through which the server sends messages (one-time
  * codes, bot replies) and learns about the bot's session. A production connector plugs in here;
  * the development connector keeps an outbox on disk that an operator reads with a command.
+ *
+ * Plugging in a production connector (a WhatsApp Business API client or a linked-device
+ * library): implement these five methods and pass the object where the server builds
+ * `createDevConnector` today. `conectar` starts a linked-device session and answers
+ * "esperando_qr" with the pairing payload in `qr` (the bot turns it into the PNG the app shows);
+ * `estado` reports "conectado" with `numero` once the phone has scanned it; `enviar` must reject
+ * when the message cannot be delivered (the bot then does not count it); incoming customer
+ * messages are handed to the `alRecibir` handler. Keep credentials and session keys out of logs.
  */
 export interface MensajeSaliente {
   /** Phone number in international digits, e.g. "5215512345678". */

@@ -97,8 +97,21 @@ describe("dev connector", () => {
     }
   });
 
-  it("refuses a sender that is not a phone number", async () => {
-    const c = createDevConnector({ dataDir });
-    await expect(c.simularEntrante("t1", "abc", "hola")).rejects.toThrow(/Número de WhatsApp inválido/);
+  it("refuses a sender that is not a phone number; ten digits get Mexico's 52", async () => {
+    const c = createDevConnector({ dataDir, intervaloMs: 30 });
+    try {
+      await expect(c.simularEntrante("t1", "abc", "hola")).rejects.toThrow(/Número de WhatsApp inválido/);
+      const de: string[] = [];
+      c.alRecibir(async (_t, numero) => {
+        de.push(numero);
+      });
+      await c.conectar("t1");
+      await c.simularEscaneo("t1");
+      await c.simularEntrante("t1", "(55) 1234-5678", "hola");
+      await hasta(() => de.length === 1);
+      expect(de).toEqual(["525512345678"]);
+    } finally {
+      c.cerrar();
+    }
   });
 });

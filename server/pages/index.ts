@@ -3,5 +3,5 @@ export { ETAPAS, posicionEtapa } from "./etapas";
 export { cabecerasPagina, dineroMxn, escapeHtml, textoDinero } from "./html";
 export { renderMensaje } from "./mensaje";
 export { firmaSegura, renderNota } from "./nota";
-export { renderSeguimiento } from "./seguimiento";
+export { lineaEtapas, renderSeguimiento, validarAprobacion } from "./seguimiento";
 export type * from "./types";

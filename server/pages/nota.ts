@@ -8,7 +8,7 @@ const CSS_IMPRESION = `
   body{background:#fff;color:#000;font-size:12pt}
   main{max-width:none;padding:0}
   .panel{background:#fff;border:1px solid #999;break-inside:avoid}
-  h2,.dim,.ok,.error{color:#000}
+  h2,.sub,.dim,.ok,.error{color:#000}
   th,td,.fila{border-color:#ccc}
   .no-imprimir{display:none}
 }`;

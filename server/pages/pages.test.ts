@@ -6,7 +6,7 @@ import { ETAPAS } from "./etapas";
 import { cabecerasPagina, dineroMxn, escapeHtml, textoDinero } from "./html";
 import { renderMensaje } from "./mensaje";
 import { firmaSegura, renderNota } from "./nota";
-import { renderSeguimiento } from "./seguimiento";
+import { renderSeguimiento, validarAprobacion } from "./seguimiento";
 import type { DatosNota, DatosSeguimiento } from "./types";
 
 const MALO = `<script>alert(1)</script><img src=x onerror=alert(2)>"'\`&amp;`;
@@ -167,6 +167,19 @@ describe("renderSeguimiento", () => {
 
   it("escapes the approver's name", () => {
     sinInyeccion(renderSeguimiento(seguimiento({ cotizacionAprobada: { nombre: MALO, fecha: "2026-01-01" } })));
+  });
+});
+
+describe("validarAprobacion", () => {
+  it.each([
+    [{ nombre: "  Ana   López " }, { ok: true, nombre: "Ana López" }],
+    [{ nombre: MALO }, { ok: true, nombre: MALO }],
+    [{ nombre: " " }, { ok: false, error: "Escribe tu nombre para autorizar la cotización." }],
+    [{ nombre: 7 }, { ok: false, error: "Escribe tu nombre para autorizar la cotización." }],
+    [null, { ok: false, error: "Escribe tu nombre para autorizar la cotización." }],
+    [{ nombre: "x".repeat(121) }, { ok: false, error: "El nombre no debe pasar de 120 caracteres." }],
+  ])("%j → %j", (cuerpo, r) => {
+    expect(validarAprobacion(cuerpo)).toEqual(r);
   });
 });
 

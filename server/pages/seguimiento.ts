@@ -58,3 +58,12 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
     `<section class="panel"><h2>Cotización</h2>${tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
   return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
 }
+
+/** Checks the approval post: the approver's name, trimmed, 2–120 characters. */
+export function validarAprobacion(cuerpo: unknown): { ok: true; nombre: string } | { ok: false; error: string } {
+  const nombre = typeof cuerpo === "object" && cuerpo !== null ? (cuerpo as Record<string, unknown>).nombre : undefined;
+  const limpio = typeof nombre === "string" ? nombre.trim().replace(/\s+/g, " ") : "";
+  if (limpio.length < 2) return { ok: false, error: "Escribe tu nombre para autorizar la cotización." };
+  if (limpio.length > 120) return { ok: false, error: "El nombre no debe pasar de 120 caracteres." };
+  return { ok: true, nombre: limpio };
+}

@@ -61,7 +61,7 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
   const latencia = o.latenciaMs ?? 40;
   const obtenerAdaptador = () => {
     adaptador ??= cargarSim().then((m) =>
-      m.createVirtualCarAdapter(m.loadScenario(escenario), { latencyMs: latencia }),
+      m.createVirtualCarAdapter(m.loadScenario(escenario), { latencyMs: latencia, rutaAutomatica: true }),
     );
     return adaptador;
   };

@@ -1,0 +1,127 @@
+import { execFile } from "node:child_process";
+import net from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { createVirtualCarAdapter } from "../adapter";
+import { type ServidorCarro, startVirtualCarServer } from "../tcp-server";
+import { escanear } from "./escaneo";
+import { leerArgumentos, main } from "./obd";
+
+const abiertos: ServidorCarro[] = [];
+afterEach(async () => {
+  while (abiertos.length) await abiertos.pop()!.close();
+});
+
+async function carroTcp(escenario: string) {
+  const s = await startVirtualCarServer({ escenario, latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  s.car.fijar("voltajeBateria", 13.9);
+  abiertos.push(s);
+  return s;
+}
+
+/** The scan result of the same car run in-process, without its time stamp. */
+async function enProceso(escenario: string) {
+  const a = createVirtualCarAdapter(escenario, { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  a.car.fijar("voltajeBateria", 13.9);
+  const r = await escanear(a);
+  const { fecha, ...resto } = r.diagnostico!;
+  expect(fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  return resto;
+}
+
+function sinFecha(json: string) {
+  const { fecha: _f, ...resto } = JSON.parse(json);
+  return resto;
+}
+
+describe("obd command line", () => {
+  it.each([
+    [[], "Uso: npm run obd"],
+    [["--tcp", "127.0.0.1:35000", "--sim", "sano"], "Uso"],
+    [["--tcp", "127.0.0.1"], "Dirección TCP inválida"],
+    [["--tcp", "127.0.0.1:70000"], "Dirección TCP inválida"],
+    [["--sim", "nuevo"], "Escenario desconocido: nuevo"],
+    [["--sim"], "Falta el valor de --sim"],
+    [["--sim", "sano", "--rapido"], "Opción desconocida: --rapido"],
+    [["--sim", "sano", "--latencia", "-3"], "Latencia inválida"],
+  ])("rejects %j", (argv, mensaje) => {
+    expect(() => leerArgumentos(argv)).toThrow(mensaje);
+  });
+
+  it("reads a TCP address, also IPv6 in brackets", () => {
+    expect(leerArgumentos(["--tcp", "192.168.0.10:35000", "--json"])).toEqual({
+      tcp: { host: "192.168.0.10", port: 35000 },
+      json: true,
+      red: false,
+    });
+    expect(leerArgumentos(["--tcp", "[::1]:35000"]).tcp).toEqual({ host: "::1", port: 35000 });
+  });
+
+  it.each(["fallas", "pre-can"])(
+    "scans the %s car over a loopback socket with the same result as in-process",
+    async (escenario) => {
+      const s = await carroTcp(escenario);
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await main(
+        ["--tcp", `127.0.0.1:${s.port}`],
+        (t) => out.push(t),
+        (t) => err.push(t),
+      );
+      expect(err).toEqual([]);
+      expect(code).toBe(0);
+      expect(sinFecha(out[0]!)).toEqual(await enProceso(escenario));
+      // The app's own operations ran: its command order, its closing message.
+      expect(s.commands.slice(0, 6)).toEqual(["ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATSP0"]);
+      expect(s.commands).toContain("ATSH 7E1");
+      expect(out[1]).toMatch(/^\nEscaneo Pro terminado: \d+ act\. \/ \d+ perm\.\n/);
+    },
+  );
+
+  it("prints the summary of the fallas car", async () => {
+    const out: string[] = [];
+    const code = await main(
+      ["--sim", "fallas", "--latencia", "0"],
+      (t) => out.push(t),
+      () => undefined,
+    );
+    expect(code).toBe(0);
+    const r = out[1]!;
+    expect(r).toContain("Escaneo Pro terminado: 5 act. / 3 perm.");
+    expect(r).toContain("Km desde borrado: 40 · Km con check: 25");
+    expect(r).toContain("Check engine: ENCENDIDO");
+    expect(r).toContain("Cuadro congelado (P0300): 2150 rpm · 64 km/h · 88 °C · carga 47 %");
+  });
+
+  it("exits with 1 and the app's message when nothing answers", async () => {
+    const libre = await new Promise<number>((resolve) => {
+      const srv = net.createServer().listen(0, "127.0.0.1", () => {
+        const p = (srv.address() as net.AddressInfo).port;
+        srv.close(() => resolve(p));
+      });
+    });
+    const err: string[] = [];
+    const code = await main(
+      ["--tcp", `127.0.0.1:${libre}`],
+      () => undefined,
+      (t) => err.push(t),
+    );
+    expect(code).toBe(1);
+    expect(err[0]).toMatch(/^No se pudo conectar: No se pudo abrir 127\.0\.0\.1:\d+/);
+  });
+
+  it("runs as a program: npm run obd -- --tcp HOST:PORT", async () => {
+    const s = await carroTcp("fallas");
+    const { stdout, code } = await new Promise<{ stdout: string; code: number | null }>((resolve) => {
+      execFile(
+        process.execPath,
+        ["--import", "tsx", "sim/cli/obd.ts", "--tcp", `127.0.0.1:${s.port}`],
+        { timeout: 15_000 },
+        (e, stdout) => resolve({ stdout, code: e ? ((e as { code?: number }).code ?? -1) : 0 }),
+      );
+    });
+    expect(code).toBe(0);
+    const fin = stdout.indexOf("\n}\n");
+    expect(sinFecha(stdout.slice(0, fin + 2))).toEqual(await enProceso("fallas"));
+    expect(stdout.slice(fin)).toContain("Escaneo Pro terminado: 5 act. / 3 perm.");
+  });
+});

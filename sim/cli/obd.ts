@@ -1,0 +1,90 @@
+/**
+ * npm run obd -- --tcp HOST:PORT     scan a Wi-Fi ELM327 (they commonly listen on port 35000)
+ * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable)
+ * Options: --json (only the scan result), --red (also decode the VIN online),
+ *          --latencia MS (virtual car's delay per OBD request).
+ * Prints the scan result as JSON and a readable summary, then exits (1 when no car answered).
+ */
+import { createVirtualCarAdapter } from "../adapter";
+import { NOMBRES_ESCENARIOS } from "../registry";
+import { createTcpAdapter } from "../tcp-adapter";
+import { escanear, resumen } from "./escaneo";
+
+export interface Argumentos {
+  tcp?: { host: string; port: number };
+  sim?: string;
+  json: boolean;
+  red: boolean;
+  latenciaMs?: number;
+}
+
+const USO = `Uso: npm run obd -- (--tcp HOST:PUERTO | --sim ESCENARIO) [--json] [--red] [--latencia MS]
+Escenarios: ${NOMBRES_ESCENARIOS.join(", ")}`;
+
+export function leerArgumentos(argv: string[]): Argumentos {
+  const a: Argumentos = { json: false, red: false };
+  for (let i = 0; i < argv.length; i++) {
+    const x = argv[i]!;
+    const valor = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`Falta el valor de ${x}\n${USO}`);
+      return v;
+    };
+    if (x === "--tcp") {
+      const v = valor();
+      const m = /^(.+):(\d{1,5})$/.exec(v);
+      const port = m ? Number(m[2]) : Number.NaN;
+      if (!m || port < 1 || port > 65535) throw new Error(`Dirección TCP inválida: ${v} (se espera HOST:PUERTO)`);
+      a.tcp = { host: m[1]!.replace(/^\[(.*)\]$/, "$1"), port };
+    } else if (x === "--sim") a.sim = valor();
+    else if (x === "--json") a.json = true;
+    else if (x === "--red") a.red = true;
+    else if (x === "--latencia") {
+      const n = Number(valor());
+      if (!Number.isFinite(n) || n < 0) throw new Error(`Latencia inválida\n${USO}`);
+      a.latenciaMs = n;
+    } else throw new Error(`Opción desconocida: ${x}\n${USO}`);
+  }
+  if ((a.tcp ? 1 : 0) + (a.sim !== undefined ? 1 : 0) !== 1) throw new Error(USO);
+  if (a.sim !== undefined && !(NOMBRES_ESCENARIOS as string[]).includes(a.sim)) {
+    throw new Error(`Escenario desconocido: ${a.sim}\n${USO}`);
+  }
+  return a;
+}
+
+/** Runs one scan and writes its output; gives the exit code. */
+export async function main(argv: string[], out: (t: string) => void, err: (t: string) => void): Promise<number> {
+  let a: Argumentos;
+  try {
+    a = leerArgumentos(argv);
+  } catch (e) {
+    err((e as Error).message);
+    return 2;
+  }
+  const adaptador = a.tcp
+    ? createTcpAdapter(a.tcp)
+    : createVirtualCarAdapter(a.sim!, a.latenciaMs === undefined ? {} : { latencyMs: a.latenciaMs });
+  const r = await escanear(adaptador, { red: a.red });
+  if (!r.diagnostico) {
+    err(r.aviso || "No se pudo leer el vehículo.");
+    return 1;
+  }
+  out(JSON.stringify(r.diagnostico, null, 2));
+  if (!a.json) out(`\n${r.aviso}\n${resumen(r.s, r.diagnostico)}`);
+  return 0;
+}
+
+const esPrincipal = process.argv[1] !== undefined && /obd\.ts$/.test(process.argv[1]);
+if (esPrincipal) {
+  main(
+    process.argv.slice(2),
+    (t) => process.stdout.write(`${t}\n`),
+    (t) => process.stderr.write(`${t}\n`),
+  ).then(
+    (code) => process.exit(code),
+    (e) => {
+      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exit(1);
+    },
+  );
+}
