@@ -1,8 +1,71 @@
-// Public operations of the scanner engine (filled by the engine).
-import type { _HomeScreenState } from "../app/state";
-
-/** Loads the fault dictionary from the backend into diccionarioDTC. */
-export async function _cargarDiccionarioDTC(_s: _HomeScreenState): Promise<void> {}
-
-/** Closes the adapter link and resets the adapter fields. */
-export async function _desconectarOBD(_s: _HomeScreenState): Promise<void> {}
+// The scanner engine's public face: every operation and decoder the views, the reports and the
+// command-line tool use. Import from here, not from the files behind it.
+export { ESCALA_O2, type Punto, puntosSerieO2, yMedia, yO2 } from "./chart";
+export { _borrarCodigos, type ResultadoBorrado, RPM_MAX_BORRADO, resultadoBorrado } from "./clear";
+export {
+  _decodificarDTCs,
+  _extraerVinDeRespuesta,
+  _hexABytes,
+  _limpiarHex,
+  _traducirDTC,
+  codigoDeBytes,
+  mensajesPorEcu,
+  nombreEcuDeRespuesta,
+  pidsSoportados,
+  type RegistroFalla,
+  redondear,
+  SIN_VIN,
+  unDecimal,
+  voltajeDeRespuesta,
+} from "./decode";
+export { _cargarDiccionarioDTC, _guiaPracticaPorCodigo } from "./dictionary";
+export { sinRespuestasDe } from "./frames";
+export {
+  _buscarBluetooth,
+  _cmd,
+  _conectarOBD,
+  _desconectarOBD,
+  adaptadorReservado,
+  cmdOVacio,
+  etiquetaChip,
+  MAX_BITACORA,
+  pidsEnVivoSoportados,
+  reservarAdaptador,
+} from "./link";
+export {
+  _iniciarEnVivo,
+  _parsearPID,
+  _pasoEnVivo,
+  detenerEnVivo,
+  MAX_SERIE_O2,
+  PERIODO_EN_VIVO_MS,
+  TABLA_PIDS,
+  valorPID,
+} from "./live";
+export { _leerModo06, lineaModo06, PRUEBAS_MODO06 } from "./mode06";
+export { conAdaptador, TEXTO_SIN_CONEXION } from "./operacion";
+export {
+  _escanearFallas,
+  distanciaDeRespuesta,
+  fechaEscaneo,
+  resumenMonitores,
+  SISTEMA_TCM,
+  valorCuadro,
+} from "./scan";
+export {
+  _pruebaBateriaAlternador,
+  _pruebaRuta,
+  textoBateria,
+  textoRuta,
+  VEREDICTO_SIN_LECTURAS,
+  veredictoBateria,
+} from "./tests";
+export {
+  _decodificarVehiculoPorVin,
+  ajustesVin,
+  anioPorVin,
+  descripcionVpic,
+  marcaPorVin,
+  ORIGEN_VPIC,
+  TIEMPO_CONEXION_VPIC_MS,
+} from "./vin";

@@ -1,0 +1,59 @@
+// Test fixture: a state whose host adapter is the virtual car of a named scenario.
+import { createVirtualCarAdapter, type Escenario, loadScenario, type VirtualCarAdapter } from "../../sim/index";
+import type { _HomeScreenState } from "../app/state";
+import { crearEstadoPrueba } from "../app/testing";
+import { _buscarBluetooth, _conectarOBD } from "./link";
+import { detenerEnVivo } from "./live";
+
+export interface OpcionesCarro {
+  latencyMs?: number;
+  atLatencyMs?: number;
+  /** Changes the scenario before the car is built. */
+  mutar?: (e: Escenario) => void;
+}
+
+export function estadoConCarro(nombre = "fallas", o: OpcionesCarro = {}) {
+  const esc = loadScenario(nombre);
+  o.mutar?.(esc);
+  const carro: VirtualCarAdapter = createVirtualCarAdapter(esc, {
+    latencyMs: o.latencyMs ?? 0,
+    atLatencyMs: o.atLatencyMs ?? 0,
+    searchMs: 0,
+    delay: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
+  });
+  const s = crearEstadoPrueba({
+    // No test reaches the real VIN service.
+    ports: { fetch: async () => Promise.reject(new Error("sin red en pruebas")) },
+    host: {
+      solicitarPermisos: () => carro.solicitarPermisos(),
+      listarEmparejados: () => carro.listarEmparejados(),
+      conectar: (a) => carro.conectar(a),
+      desconectar: () => carro.desconectar(),
+      enviarComando: (a) => carro.enviarComando(a),
+    },
+  });
+  return { s, carro };
+}
+
+/** Searched, connected and with the live timer stopped (tests drive live passes themselves). */
+export async function conectar(s: _HomeScreenState): Promise<void> {
+  await _buscarBluetooth(s);
+  await _conectarOBD(s);
+  detenerEnVivo(s);
+}
+
+export async function carroConectado(nombre = "fallas", o: OpcionesCarro = {}) {
+  const r = estadoConCarro(nombre, o);
+  await conectar(r.s);
+  return { ...r, marca: r.carro.commands.length };
+}
+
+/** Under fake timers: lets `ms` of time pass, then gives the promise's value. */
+export async function conReloj<T>(p: Promise<T>, ms: number, avanzar: (ms: number) => Promise<unknown>): Promise<T> {
+  let hecho = false;
+  const r = p.finally(() => {
+    hecho = true;
+  });
+  for (let t = 0; t < ms && !hecho; t += 50) await avanzar(50);
+  return r;
+}

@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { crearEstadoPrueba } from "../app/testing";
+import { carroConectado, conReloj } from "./carroPrueba";
+import { adaptadorReservado } from "./link";
+import { _pasoEnVivo, detenerEnVivo } from "./live";
+import { _escanearFallas, distanciaDeRespuesta, fechaEscaneo, resumenMonitores, valorCuadro } from "./scan";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const PRIMERA = ["03", "07", "0A", "0101", "0131", "0121", "020200", "0902", "090A", "ATRV"];
+const TCM = ["ATSH 7E1", "03", "07", "ATSH 7DF"];
+const CUADRO = ["020C00", "020D00", "020500", "020400"];
+
+describe("_escanearFallas on the car with codes in ECM and TCM", () => {
+  it("sends the fixed sequence and builds the scan result", async () => {
+    const { s, carro, marca } = await carroConectado("fallas");
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    expect(carro.commands.slice(marca)).toEqual([...PRIMERA, ...TCM, ...CUADRO]);
+    const codigo = (l: Record<string, unknown>[]) => l.map((r) => `${r.codigo} ${r.sistema}`);
+    expect(codigo(s.codigosActivos)).toEqual([
+      "P0300 Motor / Transmisión",
+      "P0171 Motor / Transmisión",
+      "P0420 Motor / Transmisión",
+      "P0700 Motor / Transmisión",
+      "P0741 ⚙️ Transmisión (TCM)",
+    ]);
+    expect(codigo(s.codigosPendientes)).toEqual(["P0301 Motor / Transmisión", "P0715 ⚙️ Transmisión (TCM)"]);
+    expect(s.codigosPermanentes.map((r) => r.codigo)).toEqual(["P0420", "P0300", "P0741"]);
+    expect(s.ecu).toBe("ECM-EngineControl");
+    expect(s.kmDesdeBorrado).toBe(40);
+    expect(s.kmConCheck).toBe(25);
+    expect(s.cuadroCongelado).toEqual({
+      codigoReferencia: "P0300",
+      rpm: 2150,
+      velocidad: 64,
+      tempAnticongelante: 88,
+      cargaMotor: 47,
+    });
+    expect(s.monitoresIM).toMatchObject({ checkEngineEncendido: true, listoParaVerificacion: false });
+    const d = s.diagnostico!;
+    expect(Object.keys(d)).toEqual([
+      "fecha",
+      "vin",
+      "ecu",
+      "chip",
+      "protocolo",
+      "voltajeBateria",
+      "kmDesdeBorrado",
+      "kmConCheck",
+      "codigosActivos",
+      "codigosPendientes",
+      "codigosPermanentes",
+      "monitoresIM",
+      "cuadroCongelado",
+    ]);
+    expect(d.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(d.vin).toBe("3VWD17AJ4GM123456");
+    expect(d.chip).toBe("ELM327 v1.5");
+    expect(d.voltajeBateria).toBeCloseTo(13.9, 0);
+    expect(d.codigosActivos).toBe(s.codigosActivos);
+    expect(d.cuadroCongelado).toBe(s.cuadroCongelado);
+    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 5 act. / 3 perm.");
+    expect(s.ocupado).toBe(false);
+  });
+
+  it("a healthy car: empty lists, ready for inspection, 0 act. / 0 perm.", async () => {
+    const { s } = await carroConectado("sano");
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    expect([s.codigosActivos, s.codigosPendientes, s.codigosPermanentes]).toEqual([[], [], []]);
+    expect(s.monitoresIM?.listoParaVerificacion).toBe(true);
+    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 0 act. / 0 perm.");
+  });
+
+  it("the freeze frame names the transmission code when the engine has none; NO DATA sends no frame requests", async () => {
+    const { s, carro, marca } = await carroConectado("fallas", {
+      mutar: (e) => {
+        e.ecus.motor.almacenados = [];
+      },
+    });
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    expect(s.codigosActivos.map((r) => r.codigo)).toEqual(["P0741", "P0700"]);
+    expect(s.cuadroCongelado?.codigoReferencia).toBe("P0741");
+
+    const sin = await carroConectado("fallas", {
+      mutar: (e) => {
+        e.ecus.motor.cuadroCongelado = null;
+      },
+    });
+    await _escanearFallas(sin.s);
+    detenerEnVivo(sin.s);
+    expect(sin.s.cuadroCongelado).toBeNull();
+    expect(sin.carro.commands.slice(sin.marca)).toEqual([...PRIMERA, ...TCM]);
+    expect(carro.commands.length).toBeGreaterThan(marca);
+  });
+
+  it("each scan replaces the previous one's values", async () => {
+    const { s } = await carroConectado("fallas");
+    s.kmDesdeBorrado = 5;
+    s.ecu = "viejo";
+    s.monitoresIM = { viejo: true };
+    const pre = await carroConectado("pre-can");
+    pre.s.kmDesdeBorrado = 5;
+    pre.s.monitoresIM = { viejo: true };
+    await _escanearFallas(pre.s);
+    detenerEnVivo(pre.s);
+    expect(pre.s.kmDesdeBorrado).not.toBe(5);
+    expect(pre.s.monitoresIM).not.toEqual({ viejo: true });
+    detenerEnVivo(s);
+  });
+
+  it("a link dropped mid-scan: every later command is empty, the closing message, not busy, live data again", async () => {
+    const { s, carro } = await carroConectado("fallas");
+    let n = 0;
+    const enviar = s.host.enviarComando;
+    s.host.enviarComando = (a) => {
+      if (++n === 4) carro.cortarEnlace();
+      return enviar(a);
+    };
+    await _escanearFallas(s);
+    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 5 act. / 3 perm.");
+    expect(s.monitoresIM).toBeNull();
+    expect(s.vin).toBe("No disponible");
+    expect(s.cuadroCongelado).toBeNull();
+    expect(s.ocupado).toBe(false);
+    expect(s.temporizadorEnVivo).not.toBeNull();
+    expect(adaptadorReservado(s)).toBe(false);
+    detenerEnVivo(s);
+  });
+
+  it("waits for a live pass in flight; their commands never interleave", async () => {
+    const { s, carro, marca } = await carroConectado("fallas", { latencyMs: 5 });
+    s.temporizadorEnVivo = "t";
+    const paso = _pasoEnVivo(s, "t");
+    await new Promise((r) => setTimeout(r, 12));
+    await Promise.all([paso, _escanearFallas(s)]);
+    detenerEnVivo(s);
+    const enviados = carro.commands.slice(marca);
+    const inicio = enviados.indexOf("03");
+    expect(enviados.slice(0, inicio).every((c) => c === "ATRV" || c.startsWith("01"))).toBe(true);
+    expect(inicio).toBeLessThan(1 + s.pidsEnVivo.length);
+    expect(enviados.slice(inicio)).toEqual([...PRIMERA, ...TCM, ...CUADRO]);
+    expect(carro.log.some((l) => l.respuesta?.includes("STOPPED"))).toBe(false);
+  });
+
+  it("not connected: only the message", async () => {
+    const s = crearEstadoPrueba();
+    await _escanearFallas(s);
+    expect(s.toastActual?.texto).toBe("Conecta primero el escáner.");
+    expect(s.hostPrueba.llamadas).toEqual([]);
+    expect(s.temporizadorEnVivo).toBeNull();
+  });
+
+  it("ATRV: 12.6V gives 12.6; no decimal keeps the live voltage; a failure with no live voltage gives none", async () => {
+    const conAtrv = async (atrv: string | null, vivo: number | null) => {
+      const s = crearEstadoPrueba({
+        host: {
+          enviarComando: async ({ comando }) => {
+            if (comando !== "ATRV") return "NO DATA";
+            if (atrv === null) throw new Error("t");
+            return atrv;
+          },
+        },
+      });
+      s.obdConectado = true;
+      s.voltajeBateria = vivo;
+      await _escanearFallas(s);
+      detenerEnVivo(s);
+      return s.diagnostico?.voltajeBateria;
+    };
+    expect(await conAtrv("12.6V", 11)).toBe(12.6);
+    expect(await conAtrv("12V", 13.1)).toBe(13.1);
+    expect(await conAtrv(null, null)).toBeNull();
+  });
+});
+
+describe("scan decoders", () => {
+  it.each([
+    ["41 01 00 07 A1 00", { mil: false, listo: true, n: 6 }],
+    ["41 01 83 07 FF 00", { mil: true, listo: false, n: 7 }],
+    ["41 01 00 17 65 00", { mil: false, listo: false, n: 6 }],
+  ])("readiness of %s", (r, e) => {
+    const m = resumenMonitores(r)!;
+    expect(m.checkEngineEncendido).toBe(e.mil);
+    expect(m.listoParaVerificacion).toBe(e.listo);
+    expect((m.monitores as unknown[]).length).toBe(e.n);
+  });
+
+  it("readiness: monitor names in table order, and none for 4101 with 6 hex characters", () => {
+    const m = resumenMonitores("4101 00 07 A1 00");
+    expect(m?.monitores).toEqual([
+      { nombre: "Falla Encendido (Misfire)", listo: true },
+      { nombre: "Combustible", listo: true },
+      { nombre: "Componentes Integrales", listo: true },
+      { nombre: "Catalizador", listo: true },
+      { nombre: "Sensor O2", listo: true },
+      { nombre: "Sistema EGR", listo: true },
+    ]);
+    expect(resumenMonitores("41 01 00 07 A1")).toBeNull();
+    expect(resumenMonitores("NO DATA")).toBeNull();
+  });
+
+  it.each([
+    ["0C", "42 0C 00 1A F8", 1726],
+    ["0C", "7E8 05 42 0C 00 1A F8", 1726],
+    ["0C", "42 0C 00 1A", null],
+    ["05", "42 05 00 7B", 83],
+    ["04", "42 04 00 80", 50],
+    ["0D", "NO DATA", null],
+  ])("freeze frame %s of %s", (pid, r, v) => {
+    expect(valorCuadro(pid, r)).toBe(v);
+  });
+
+  it("distances and the date", () => {
+    expect(distanciaDeRespuesta("41 31 00 2D", "4131")).toBe(45);
+    expect(distanciaDeRespuesta("41 31 00", "4131")).toBeNull();
+    expect(fechaEscaneo(new Date(2026, 0, 5, 9, 4, 3, 7).getTime())).toBe("2026-01-05T09:04:03.007");
+  });
+});
+
+describe("the flaky adapter", () => {
+  it("connects through the chatter and a time-out, scans with a time-out and a '?', and survives the dropped link", async () => {
+    vi.useFakeTimers();
+    const { s, carro } = await conReloj(
+      carroConectado("inestable", { latencyMs: 20 }),
+      20_000,
+      vi.advanceTimersByTimeAsync,
+    );
+    expect(s.obdConectado).toBe(true);
+    expect(s.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
+    await conReloj(_escanearFallas(s), 30_000, vi.advanceTimersByTimeAsync);
+    detenerEnVivo(s);
+    expect(s.kmDesdeBorrado).toBeNull(); // 0131 timed out
+    expect(s.kmConCheck).toBeNull(); // 0121 answered "?"
+    expect(s.codigosActivos.map((r) => r.codigo)).toEqual(["P0128"]);
+    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
+    // The link drops after its 40th command (mid-scan): every later command fails, the scan still ends cleanly.
+    await conReloj(_escanearFallas(s), 30_000, vi.advanceTimersByTimeAsync);
+    expect(carro.conectado).toBe(false);
+    expect(s.cuadroCongelado).toEqual({ codigoReferencia: "P0128" });
+    expect(s.ocupado).toBe(false);
+    expect(s.temporizadorEnVivo).not.toBeNull();
+    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
+    detenerEnVivo(s);
+  });
+});
+
+describe("an error that is not a command failure", () => {
+  it("ends the scan early; the scanner is not left busy and live data restarts", async () => {
+    const { s } = await carroConectado("fallas");
+    let lanzado = false;
+    s.subscribe(() => {
+      if (s.diagnostico && !lanzado) {
+        lanzado = true;
+        throw new Error("la vista falló");
+      }
+    });
+    await expect(_escanearFallas(s)).rejects.toThrow("la vista falló");
+    expect(s.ocupado).toBe(false);
+    expect(adaptadorReservado(s)).toBe(false);
+    expect(s.temporizadorEnVivo).not.toBeNull();
+    expect(s.toastActual?.texto).not.toMatch(/^Escaneo Pro terminado/);
+    detenerEnVivo(s);
+  });
+});
