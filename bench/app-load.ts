@@ -47,7 +47,8 @@ try {
       const b = [...document.querySelectorAll("button")].find((x) => x.textContent === "Entrar al Taller");
       return !!b && !(b as HTMLButtonElement).disabled;
     });
-    tiempos.push(Date.now() - t0);
+    const marca = await page.evaluate(() => performance.getEntriesByName("zv:primera-vista")[0]?.startTime ?? -1);
+    tiempos.push(Math.round(marca >= 0 ? marca : Date.now() - t0));
     await ctx.close();
   }
 } finally {

@@ -5,7 +5,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormControl,
   FormControlLabel,
+  InputLabel,
+  OutlinedInput,
   Paper,
   TextField,
 } from "@mui/material";
@@ -41,19 +44,24 @@ function Campo(props: {
   maxLength?: number;
 }) {
   const { s, campo } = props;
+  // An outlined field built from its parts: the login view then needs none of the select
+  // machinery a full TextField brings along, and the first screen loads sooner.
+  const id = `campo-${campo}`;
   return (
-    <TextField
-      fullWidth
-      margin="dense"
-      label={props.label}
-      type={props.type ?? "text"}
-      value={s[campo]}
-      onChange={(e) => {
-        s[campo] = e.target.value;
-        s.setState();
-      }}
-      slotProps={{ htmlInput: { inputMode: props.inputMode, maxLength: props.maxLength, name: campo } }}
-    />
+    <FormControl fullWidth margin="dense" variant="outlined">
+      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type ?? "text"}
+        value={s[campo]}
+        onChange={(e) => {
+          s[campo] = e.target.value;
+          s.setState();
+        }}
+        inputProps={{ inputMode: props.inputMode, maxLength: props.maxLength, name: campo }}
+      />
+    </FormControl>
   );
 }
 
