@@ -6,7 +6,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PeopleIcon from "@mui/icons-material/People";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Paper, Toolbar } from "@mui/material";
-import { createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
+import { Activity, createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
 import { _buildEscaner } from "../obd/views/index";
 import {
   _buildClientes,
@@ -45,7 +45,8 @@ function Seccion({ visible, children, indice }: { visible: boolean; children: Re
           WebkitOverflowScrolling: "touch",
         }}
       >
-        {children}
+        {/* hidden sections keep their state and DOM but update at idle priority */}
+        <Activity mode={visible ? "visible" : "hidden"}>{children}</Activity>
       </div>
     </SeccionScroll.Provider>
   );

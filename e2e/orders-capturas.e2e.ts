@@ -1,0 +1,142 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { abrirNavegador, DEMO, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
+
+// Screens of the orders board and the order sheet at a phone's 360×800, for review.
+const DIR = "docs/screenshots";
+
+let sis: Sistema;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(DIR, { recursive: true });
+  sis = await iniciarSistema({ seedDemo: true });
+  await guardarEscaneoDeMuestra();
+  browser = await abrirNavegador();
+  page = await nuevaPagina(browser, sis.url);
+  await iniciarSesion(page);
+  await page.getByRole("button", { name: "ODS", exact: true }).click();
+  await page.getByTestId("tarjeta-orden").first().waitFor();
+});
+
+/** A scan saved into the first order in repair, so its sheet offers the saved scan. */
+async function guardarEscaneoDeMuestra(): Promise<void> {
+  const post = async (path: string, body: unknown, token = "") => {
+    const r = await fetch(sis.url + path, {
+      method: path.includes("resumen") ? "GET" : "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const { token } = await post("/api/auth/login", { email: DEMO.email, password: DEMO.password, deviceId: "capturas" });
+  const resumen = await post("/api/taller/resumen", undefined, String(token));
+  const orden = (resumen.ordenes as { id: string; estado: string }[]).find((o) => o.estado === "En Reparación")!;
+  await post(
+    `/api/ordenes/${orden.id}/escaneo`,
+    {
+      diagnostico: {
+        vin: "3N1CN7AD5ZK123456",
+        voltajeBateria: 12.3,
+        chip: "ELM327 v1.5",
+        codigosActivos: [
+          { codigo: "P0300", titulo: "Falla de encendido aleatoria", sistema: "Motor", descripcion: "", revisar: "" },
+          { codigo: "P0171", titulo: "Mezcla pobre (Banco 1)", sistema: "Motor", descripcion: "", revisar: "" },
+        ],
+        codigosPendientes: [
+          { codigo: "P0442", titulo: "Fuga pequeña EVAP", sistema: "EVAP", descripcion: "", revisar: "" },
+        ],
+      },
+    },
+    String(token),
+  );
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await sis?.close();
+});
+
+async function captura(nombre: string): Promise<void> {
+  // Let the toast go and transitions settle so the picture shows the screen itself.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${DIR}/${nombre}.png` });
+}
+
+/** The detail sheet of the first card whose text holds a stage. */
+async function abrirDetalle(estado: string, pestana?: string) {
+  await page
+    .getByTestId("tarjeta-orden")
+    .filter({ hasText: estado })
+    .first()
+    .getByRole("button", { name: "📂 Abrir" })
+    .click();
+  const hoja = page.locator(".MuiDrawer-paper").last();
+  if (pestana) await hoja.getByRole("tab", { name: pestana }).click();
+  return hoja;
+}
+
+async function cerrarTodo(): Promise<void> {
+  while ((await page.locator(".MuiDrawer-paper, .MuiDialog-paper").count()) > 0) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(250);
+  }
+}
+
+it("board and sheet screens", async () => {
+  await page
+    .getByTestId("toast")
+    .waitFor({ state: "detached", timeout: 10_000 })
+    .catch(() => undefined);
+  await captura("ordenes-tablero");
+
+  await page.getByRole("button", { name: /⏳ Por Cobrar/ }).click();
+  await captura("ordenes-por-cobrar");
+  await page.getByRole("button", { name: /🔧 Activas/ }).click();
+
+  let hoja = await abrirDetalle("En Reparación");
+  await captura("ordenes-detalle-etapa");
+  await hoja.getByRole("tab", { name: "⚡ Paquetes / Puntos" }).click();
+  await captura("ordenes-detalle-paquetes");
+  await hoja.getByRole("tab", { name: "📡 Escaneo / Firma" }).click();
+  await captura("ordenes-detalle-escaneo-firma");
+  await hoja.getByRole("tab", { name: "💵 Pagos" }).click();
+  await captura("ordenes-detalle-pagos");
+  await cerrarTodo();
+
+  hoja = await abrirDetalle("En Reparación", "📡 Escaneo / Firma");
+  await hoja.getByRole("button", { name: "Ver Escaneo Guardado" }).click();
+  await page.getByText("Fallas Pendientes (1):").waitFor();
+  await captura("ordenes-escaneo-guardado");
+  await cerrarTodo();
+
+  hoja = await abrirDetalle("En Reparación");
+  await hoja.getByRole("button", { name: "Ver Historial Clínico del Vehículo" }).click();
+  await page
+    .getByRole("dialog")
+    .getByText(/📜 Historial/)
+    .waitFor();
+  await captura("ordenes-historial");
+  await cerrarTodo();
+
+  hoja = await abrirDetalle("En Reparación", "📡 Escaneo / Firma");
+  await hoja.getByRole("button", { name: /Firma/ }).click();
+  const pad = page.getByTestId("pad-firma");
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 110);
+  await page.mouse.down();
+  for (let i = 0; i <= 24; i++) await page.mouse.move(box.x + 30 + i * 9, box.y + 80 + Math.sin(i / 2) * 30);
+  await page.mouse.up();
+  await captura("ordenes-firma");
+  await cerrarTodo();
+
+  hoja = await abrirDetalle("En Reparación", "⚡ Paquetes / Puntos");
+  await hoja.getByRole("button", { name: /Inspección 25 Puntos/ }).click();
+  await page.getByRole("button", { name: "🟢 Vacíos en Verde" }).waitFor();
+  await captura("ordenes-inspeccion");
+  await cerrarTodo();
+
+  expect((page as Page & { errores: string[] }).errores).toEqual([]);
+});

@@ -1,0 +1,315 @@
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { _cargarTaller, _puede } from "../app/taller";
+import { _toast } from "../app/toast";
+import {
+  cotizacionDe,
+  ETAPA_LISTO,
+  ETAPA_SIN_ESTADO,
+  ETAPAS,
+  enlaceWhatsAppCliente,
+  esActiva,
+  etiquetaVehiculo,
+  mensajeListo,
+  mismoId,
+  posicionEtapa,
+  rutaOrden,
+  saldoDe,
+  texto,
+  textoDinero,
+} from "./record";
+
+/** Filter chips of the board: key and label stem; stage chips carry their count. */
+const CHIPS_ETAPA: readonly (readonly [string, string])[] = [
+  ["En Recepción", "📥 Recepción"],
+  ["En Rampa", "🏗️ Rampa"],
+  ["En Diagnóstico", "🔍 Diagnóstico"],
+  ["En Reparación", "🔧 Reparación"],
+  ["Listo para Entrega", "✅ Listos"],
+];
+
+export interface ChipFiltro {
+  clave: string;
+  etiqueta: string;
+  seleccionado: boolean;
+}
+
+/** The stage bar of a card. */
+export interface BarraEtapa {
+  /** "Etapa i/7: estado". */
+  texto: string;
+  anterior: string | null;
+  siguiente: string | null;
+}
+
+/** One card of the board, computed from the summary. */
+export interface TarjetaOrden {
+  orden: Mapa;
+  cliente: Mapa | null;
+  vehiculoTexto: string;
+  saldo: number;
+  titulo: string;
+  subtitulo: string;
+  /** The tag line; null when the card has none. */
+  etiquetas: string[] | null;
+  /** The bold red balance tag, when shown. */
+  etiquetaSaldo: string | null;
+  barra: BarraEtapa;
+  /** The "car ready" button is offered. */
+  listo: boolean;
+}
+
+export function barraEtapa(orden: Mapa): BarraEtapa {
+  const sinEstado = orden.estado === undefined || orden.estado === null;
+  const estado = sinEstado ? ETAPA_SIN_ESTADO : texto(orden.estado);
+  const pos = posicionEtapa(estado);
+  const i = pos ?? 1;
+  return {
+    texto: `Etapa ${i}/${ETAPAS.length}: ${estado}`,
+    anterior: pos !== null && pos >= 2 ? ETAPAS[pos - 2]! : null,
+    siguiente: pos !== null && pos <= ETAPAS.length - 1 ? ETAPAS[pos]! : null,
+  };
+}
+
+/** Whether an order passes the board filter. */
+export function pasaFiltro(orden: Mapa, clave: string): boolean {
+  if (clave === "activas") return esActiva(orden);
+  if (clave === "por_cobrar") return saldoDe(orden) > 0;
+  if (clave === "todas") return true;
+  return orden.estado === clave;
+}
+
+/** The chips in board order, with counts over the whole list. */
+export function chipsFiltro(s: _HomeScreenState): ChipFiltro[] {
+  const porEtapa = new Map<unknown, number>();
+  let activas = 0;
+  for (const o of s.ordenes) {
+    porEtapa.set(o.estado, (porEtapa.get(o.estado) ?? 0) + 1);
+    if (esActiva(o)) activas++;
+  }
+  const chips: [string, string][] = [["activas", `🔧 Activas (${activas})`]];
+  if (_puede(s, "verDinero")) chips.push(["por_cobrar", "⏳ Por Cobrar"]);
+  for (const [clave, nombre] of CHIPS_ETAPA) chips.push([clave, `${nombre} (${porEtapa.get(clave) ?? 0})`]);
+  chips.push(["todas", `📋 Todas (${s.ordenes.length})`]);
+  return chips.map(([clave, etiqueta]) => ({ clave, etiqueta, seleccionado: s.filtroOrdenes === clave }));
+}
+
+interface Indices {
+  vehiculos: Map<string, Mapa>;
+  clientes: Map<string, Mapa>;
+}
+
+// The lists are replaced wholesale, never edited, so their identity keys the lookups.
+const indicesCache = new WeakMap<Mapa[], { clientes: Mapa[]; indices: Indices }>();
+
+function primeroPorId(lista: Mapa[]): Map<string, Mapa> {
+  const m = new Map<string, Mapa>();
+  for (const x of lista) {
+    if (x.id === undefined || x.id === null) continue;
+    const k = String(x.id);
+    if (!m.has(k)) m.set(k, x);
+  }
+  return m;
+}
+
+function indices(s: _HomeScreenState): Indices {
+  const c = indicesCache.get(s.vehiculos);
+  if (c && c.clientes === s.clientes) return c.indices;
+  const nuevo = { vehiculos: primeroPorId(s.vehiculos), clientes: primeroPorId(s.clientes) };
+  indicesCache.set(s.vehiculos, { clientes: s.clientes, indices: nuevo });
+  return nuevo;
+}
+
+function buscar(m: Map<string, Mapa>, id: unknown): Mapa | null {
+  if (id === undefined || id === null) return null;
+  return m.get(String(id)) ?? null;
+}
+
+/** The text the search looks in: folio, motivo, make, model, plates and client name. */
+export function textoBuscable(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null): string {
+  return [orden.folio, orden.motivo, vehiculo?.marca, vehiculo?.modelo, vehiculo?.placas, cliente?.nombre]
+    .map((v) => texto(v))
+    .join(" ")
+    .toLowerCase();
+}
+
+// Orders are never edited in place: a search text stays valid while its records are the same.
+const buscableCache = new WeakMap<Mapa, { v: Mapa | null; c: Mapa | null; t: string }>();
+
+function textoBuscableCache(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null): string {
+  const e = buscableCache.get(orden);
+  if (e && e.v === vehiculo && e.c === cliente) return e.t;
+  const t = textoBuscable(orden, vehiculo, cliente);
+  buscableCache.set(orden, { v: vehiculo, c: cliente, t });
+  return t;
+}
+
+function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDinero: boolean): TarjetaOrden {
+  const vehiculoTexto = etiquetaVehiculo(vehiculo);
+  const saldo = saldoDe(orden);
+  let subtitulo = `${texto(cliente?.nombre, "N/A")} • ${texto(orden.motivo)}`;
+  if (verDinero) subtitulo += ` • $${textoDinero(cotizacionDe(orden))}`;
+  const rampa = texto(orden.rampa);
+  const mecanico = texto(orden.mecanicoNombre);
+  const escaneo = orden.diagnostico !== undefined && orden.diagnostico !== null;
+  let etiquetas: string[] | null = null;
+  let etiquetaSaldo: string | null = null;
+  if (rampa !== "" || mecanico !== "" || escaneo) {
+    etiquetas = [];
+    if (rampa !== "") etiquetas.push(`🏗️ ${rampa}`);
+    if (mecanico !== "") etiquetas.push(`👷 ${mecanico}`);
+    if (escaneo) etiquetas.push("📡 Escaneo guardado");
+    if (verDinero && saldo > 0) etiquetaSaldo = `⏳ Saldo: $${textoDinero(saldo)}`;
+  }
+  return {
+    orden,
+    cliente,
+    vehiculoTexto,
+    saldo,
+    titulo: `${texto(orden.folio)} — ${vehiculoTexto}`,
+    subtitulo,
+    etiquetas,
+    etiquetaSaldo,
+    barra: barraEtapa(orden),
+    listo: orden.estado === ETAPA_LISTO,
+  };
+}
+
+/** An order that passes the filter and the search, with its vehicle and client. */
+export interface FilaOrden {
+  orden: Mapa;
+  vehiculo: Mapa | null;
+  cliente: Mapa | null;
+}
+
+interface ClaveFilas {
+  ordenes: Mapa[];
+  vehiculos: Mapa[];
+  clientes: Mapa[];
+  filtro: string;
+  busqueda: string;
+  filas: FilaOrden[];
+}
+
+// The last answer, per state: a rebuild that changed none of its inputs (a toast, a dialog,
+// another section) reuses it.
+const filasCache = new WeakMap<_HomeScreenState, ClaveFilas>();
+
+/** The orders that pass the filter, then the search, in the order of the summary; one pass. */
+export function filasOrdenes(s: _HomeScreenState): FilaOrden[] {
+  const c = filasCache.get(s);
+  if (
+    c &&
+    c.ordenes === s.ordenes &&
+    c.vehiculos === s.vehiculos &&
+    c.clientes === s.clientes &&
+    c.filtro === s.filtroOrdenes &&
+    c.busqueda === s.busquedaOrdenes
+  ) {
+    return c.filas;
+  }
+  const { vehiculos, clientes } = indices(s);
+  const q = s.busquedaOrdenes;
+  const filas: FilaOrden[] = [];
+  for (const orden of s.ordenes) {
+    if (!pasaFiltro(orden, s.filtroOrdenes)) continue;
+    const vehiculo = buscar(vehiculos, orden.vehiculoId);
+    const cliente = vehiculo ? buscar(clientes, vehiculo.clienteId) : null;
+    if (q !== "" && !textoBuscableCache(orden, vehiculo, cliente).includes(q)) continue;
+    filas.push({ orden, vehiculo, cliente });
+  }
+  filasCache.set(s, {
+    ordenes: s.ordenes,
+    vehiculos: s.vehiculos,
+    clientes: s.clientes,
+    filtro: s.filtroOrdenes,
+    busqueda: s.busquedaOrdenes,
+    filas,
+  });
+  return filas;
+}
+
+/** The card of one row (the board builds only the cards it draws). */
+export function tarjetaDe(s: _HomeScreenState, f: FilaOrden): TarjetaOrden {
+  return tarjeta(f.orden, f.vehiculo, f.cliente, _puede(s, "verDinero"));
+}
+
+/** Every card of the board, in order. */
+export function tarjetasOrdenes(s: _HomeScreenState): TarjetaOrden[] {
+  const verDinero = _puede(s, "verDinero");
+  return filasOrdenes(s).map((f) => tarjeta(f.orden, f.vehiculo, f.cliente, verDinero));
+}
+
+/** Typing in the search box. */
+export function _buscarEnOrdenes(s: _HomeScreenState, valor: string): void {
+  s.setState(() => {
+    s.busquedaOrdenesCtrl = valor;
+    s.busquedaOrdenes = valor.trim().toLowerCase();
+  });
+}
+
+export function _elegirFiltro(s: _HomeScreenState, clave: string): void {
+  s.setState(() => {
+    s.filtroOrdenes = clave;
+  });
+}
+
+/** "🔌": the scanner opens with this order chosen for saving a scan. */
+export function _escanearOrden(s: _HomeScreenState, orden: Mapa): void {
+  s.setState(() => {
+    s.ordenEscaneoId = texto(orden.id);
+    s.seccion = 2;
+  });
+}
+
+/**
+ * Sends a stage; on success reports it and reloads. A failure shows nothing and leaves the
+ * board as it was.
+ */
+export async function _cambiarEtapa(s: _HomeScreenState, orden: Mapa, etapa: string, aviso: string): Promise<boolean> {
+  try {
+    await s.api.request("PATCH", rutaOrden(orden.id), { estado: etapa });
+  } catch {
+    return false;
+  }
+  _toast(s, aviso);
+  void _cargarTaller(s);
+  return true;
+}
+
+export function _avanzarEtapa(s: _HomeScreenState, orden: Mapa): Promise<boolean> {
+  const sig = barraEtapa(orden).siguiente;
+  if (!sig) return Promise.resolve(false);
+  return _cambiarEtapa(s, orden, sig, `Avanzó a: ${sig}`);
+}
+
+export function _regresarEtapa(s: _HomeScreenState, orden: Mapa): Promise<boolean> {
+  const ant = barraEtapa(orden).anterior;
+  if (!ant) return Promise.resolve(false);
+  return _cambiarEtapa(s, orden, ant, `Regresó a: ${ant}`);
+}
+
+/** Tells the customer the car is ready; without a messenger the message goes to the clipboard. */
+export async function _enviarWhatsAppListo(
+  s: _HomeScreenState,
+  orden: Mapa,
+  cliente: Mapa | null,
+  vehiculoTexto: string,
+  saldo: number,
+): Promise<void> {
+  const mensaje = mensajeListo(s, orden, cliente, vehiculoTexto, saldo, _puede(s, "verDinero"));
+  try {
+    await s.host.abrirUrl({ url: enlaceWhatsAppCliente(cliente, mensaje) });
+  } catch {
+    try {
+      await s.ports.clipboard.write(mensaje);
+    } catch {
+      return;
+    }
+    _toast(s, "Mensaje copiado para WhatsApp");
+  }
+}
+
+/** Finds an order of the summary by id (the board and the ramp board hand records on). */
+export function ordenPorId(s: _HomeScreenState, id: unknown): Mapa | null {
+  return s.ordenes.find((o) => mismoId(o.id, id)) ?? null;
+}

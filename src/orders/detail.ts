@@ -1,0 +1,230 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { _toast } from "../app/toast";
+import { _enviarWhatsAppListo } from "./board";
+import { _modalPuntosRevision } from "./inspection";
+import { cotizacionDe, mismoId, pagadoDe, rutaHistorial, rutaOrden, saldoDe, texto } from "./record";
+import { cerrarYRecargar } from "./reload";
+import { _verEscaneoOrden } from "./scan";
+import { _modalFirma } from "./signature";
+
+export { cerrarYRecargar };
+
+export const KIND_DETALLE = "detalleOds";
+export const KIND_HISTORIAL = "historialVehiculo";
+
+export const BAHIAS_DETALLE = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio"] as const;
+export const ITEMS_MULTIPUNTO = ["Frenos", "Llantas", "Bateria", "Fluidos"] as const;
+export const SIN_REVISAR = "Sin revisar";
+export const COLORES_MULTIPUNTO: Record<string, string> = {
+  "Sin revisar": "#1E293B",
+  Bueno: "#16A34A",
+  Próximo: "#D97706",
+  Urgente: "#DC2626",
+};
+
+/** What the sheet shows: the order as it was when the sheet opened. */
+export interface DatosDetalle {
+  orden: Mapa;
+  cliente: Mapa | null;
+  vehiculoTexto: string;
+  cotizacion: number;
+  pagado: number;
+  saldo: number;
+  /** Create actions whose request is in flight; their buttons are disabled meanwhile. */
+  enCurso: Record<string, boolean>;
+}
+
+export type OverlayDetalle = Overlay<DatosDetalle>;
+
+export interface DatosHistorial {
+  titulo: string;
+  ordenes: Mapa[];
+}
+
+/** Opens the order detail sheet and returns at once. */
+export function _abrirDetalleOds(
+  s: _HomeScreenState,
+  orden: Mapa,
+  cliente: Mapa | null,
+  vehiculoTexto: string,
+): OverlayDetalle {
+  return abrirOverlay<DatosDetalle>(
+    s,
+    KIND_DETALLE,
+    {
+      orden,
+      cliente,
+      vehiculoTexto,
+      cotizacion: cotizacionDe(orden),
+      pagado: pagadoDe(orden),
+      saldo: saldoDe(orden),
+      enCurso: {},
+    },
+    { presentation: "sheet" },
+  );
+}
+
+function ruta(ov: OverlayDetalle): string {
+  return rutaOrden(ov.data.orden.id);
+}
+
+/**
+ * Runs a create action once at a time: while its request is in flight a second tap does
+ * nothing, so a double tap never records twice.
+ */
+export async function unaVez(
+  s: _HomeScreenState,
+  ov: OverlayDetalle,
+  clave: string,
+  accion: () => Promise<void>,
+): Promise<void> {
+  if (ov.data.enCurso[clave]) return;
+  ov.data.enCurso = { ...ov.data.enCurso, [clave]: true };
+  s.setState();
+  try {
+    await accion();
+  } finally {
+    ov.data.enCurso = { ...ov.data.enCurso, [clave]: false };
+    if (s.mounted) s.setState();
+  }
+}
+
+/** A change whose failure shows nothing and leaves the sheet open. */
+async function cambio(s: _HomeScreenState, ov: OverlayDetalle, body: Mapa, aviso: string | null): Promise<void> {
+  try {
+    await s.api.request("PATCH", ruta(ov), body);
+  } catch {
+    return;
+  }
+  if (aviso !== null) _toast(s, aviso);
+  cerrarYRecargar(s, ov);
+}
+
+export function _asignarMecanico(s: _HomeScreenState, ov: OverlayDetalle, id: string): Promise<void> {
+  const m = s.mecanicos.find((x) => mismoId(x.id, id));
+  return cambio(s, ov, { mecanicoId: id, mecanicoNombre: texto(m?.nombre) }, "Mecánico asignado");
+}
+
+export function _asignarRampa(s: _HomeScreenState, ov: OverlayDetalle, bahia: string): Promise<void> {
+  return cambio(s, ov, { rampa: bahia }, `Asignada a ${bahia}`);
+}
+
+export function _cambiarEtapaDetalle(s: _HomeScreenState, ov: OverlayDetalle, etapa: string): Promise<void> {
+  return cambio(s, ov, { estado: etapa }, `Estado: ${etapa}`);
+}
+
+/** The mechanic shown as chosen: only one that is listed. */
+export function mecanicoElegido(s: _HomeScreenState, orden: Mapa): string {
+  const m = s.mecanicos.find((x) => mismoId(x.id, orden.mecanicoId));
+  return m ? texto(m.id) : "";
+}
+
+export function rampaElegida(orden: Mapa): string {
+  const r = texto(orden.rampa);
+  return (BAHIAS_DETALLE as readonly string[]).includes(r) ? r : "";
+}
+
+export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete: Mapa): Promise<void> {
+  return unaVez(s, ov, "paquete", async () => {
+    try {
+      await s.api.request("POST", `${ruta(ov)}/paquete`, { paqueteId: paquete.id });
+    } catch {
+      return;
+    }
+    _toast(s, `Paquete "${texto(paquete.nombre)}" agregado`);
+    cerrarYRecargar(s, ov);
+  });
+}
+
+function multipunto(orden: Mapa): Mapa {
+  const m = orden.multipunto;
+  return m && typeof m === "object" && !Array.isArray(m) ? (m as Mapa) : {};
+}
+
+export function estadoMultipunto(orden: Mapa, item: string): string {
+  return texto(multipunto(orden)[item], SIN_REVISAR);
+}
+
+/** Bueno → Próximo → Urgente → Bueno; a fresh item starts at Bueno. */
+export function siguienteEstadoMultipunto(estado: string): string {
+  if (estado === "Bueno") return "Próximo";
+  if (estado === "Próximo") return "Urgente";
+  return "Bueno";
+}
+
+export function _ciclarMultipunto(s: _HomeScreenState, ov: OverlayDetalle, item: string): Promise<void> {
+  const orden = ov.data.orden;
+  const nuevo = { ...multipunto(orden), [item]: siguienteEstadoMultipunto(estadoMultipunto(orden, item)) };
+  return cambio(s, ov, { multipunto: nuevo }, null);
+}
+
+/** The vehicle's earlier visits, in a dialog above the sheet. */
+export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
+  try {
+    const r = await s.api.request("GET", rutaHistorial(ov.data.orden.vehiculoId));
+    const lista = r.ordenes ?? [];
+    if (!Array.isArray(lista)) throw new TypeError('"ordenes" no es una lista');
+    if (!s.mounted) return;
+    abrirOverlay<DatosHistorial>(s, KIND_HISTORIAL, {
+      titulo: `📜 Historial (${ov.data.vehiculoTexto})`,
+      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object"),
+    });
+  } catch {
+    _toast(s, "Error al cargar historial");
+  }
+}
+
+/** Takes a photo through the host and attaches it to the order; a cancelled photo does nothing. */
+export function _tomarFotoEvidencia(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
+  return unaVez(s, ov, "foto", async () => {
+    try {
+      const r = await s.host.tomarFoto();
+      const dataUrl = r === undefined || r === null ? "" : String(r);
+      if (dataUrl === "") return;
+      await s.api.request("POST", `${ruta(ov)}/fotos`, { dataUrl, nota: "Foto desde S24/Móvil" });
+    } catch {
+      _toast(s, "Error al tomar foto");
+      return;
+    }
+    _toast(s, "📸 Foto subida a la orden");
+    cerrarYRecargar(s, ov);
+  });
+}
+
+export function _enviarListoDesdeDetalle(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
+  const d = ov.data;
+  return _enviarWhatsAppListo(s, d.orden, d.cliente, d.vehiculoTexto, d.saldo);
+}
+
+/** The scanner opens with this order chosen for saving a scan. */
+export function _abrirEscanerDeOrden(s: _HomeScreenState, ov: OverlayDetalle): void {
+  ov.handle.close();
+  s.setState(() => {
+    s.ordenEscaneoId = texto(ov.data.orden.id);
+    s.seccion = 2;
+  });
+}
+
+export function _abrirEscaneoGuardado(s: _HomeScreenState, ov: OverlayDetalle): void {
+  ov.handle.close();
+  _verEscaneoOrden(s, ov.data.orden, ov.data.vehiculoTexto);
+}
+
+export function _abrirFirmaDeOrden(s: _HomeScreenState, ov: OverlayDetalle): void {
+  ov.handle.close();
+  _modalFirma(s, texto(ov.data.orden.id));
+}
+
+export function _abrirInspeccion(s: _HomeScreenState, ov: OverlayDetalle): void {
+  ov.handle.close();
+  _modalPuntosRevision(s, ov.data.orden);
+}
+
+export function tieneFirma(orden: Mapa): boolean {
+  return orden.firmaCliente !== undefined && orden.firmaCliente !== null;
+}
+
+export function cuantos(v: unknown): number {
+  return Array.isArray(v) ? v.length : 0;
+}

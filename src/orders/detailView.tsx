@@ -1,0 +1,102 @@
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemText,
+  Tab,
+  Tabs,
+} from "@mui/material";
+import { useState } from "react";
+import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import { MarcoHoja } from "../ui/sheetFrame";
+import { type DatosDetalle, type DatosHistorial, KIND_DETALLE, KIND_HISTORIAL } from "./detail";
+import { TabEscaneo, TabEtapa, TabPaquetes } from "./detailTabs";
+import { TabPagos } from "./paymentsView";
+import { texto } from "./record";
+
+const PESTANAS = ["🏗️ Etapa / Rampa", "⚡ Paquetes / Puntos", "📡 Escaneo / Firma", "💵 Pagos"] as const;
+
+function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
+  const [pestana, setPestana] = useState(0);
+  const [monto, setMonto] = useState("");
+  const d = overlay.data;
+  return (
+    <MarcoHoja
+      titulo={`${texto(d.orden.folio)} — ${d.vehiculoTexto}`}
+      subtitulo={`${texto(d.cliente?.nombre, "Cliente")} • ${texto(d.orden.estado)}`}
+      onCerrar={() => overlay.handle.close()}
+    >
+      <Tabs
+        value={pestana}
+        onChange={(_e, v: number) => setPestana(v)}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{
+          minHeight: 40,
+          borderBottom: "1px solid #1F2A3C",
+          "& .MuiTab-root": { minHeight: 40, textTransform: "none", px: 1.5 },
+        }}
+      >
+        {PESTANAS.map((p) => (
+          <Tab key={p} label={p} />
+        ))}
+      </Tabs>
+      <Box
+        data-testid="contenido-detalle"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
+      >
+        {pestana === 0 && <TabEtapa s={s} ov={overlay} />}
+        {pestana === 1 && <TabPaquetes s={s} ov={overlay} />}
+        {pestana === 2 && <TabEscaneo s={s} ov={overlay} />}
+        {pestana === 3 && <TabPagos s={s} ov={overlay} monto={monto} setMonto={setMonto} />}
+      </Box>
+    </MarcoHoja>
+  );
+}
+
+registrarVistaOverlay<DatosDetalle>(KIND_DETALLE, VistaDetalle, {
+  paperSx: {
+    bgcolor: "#0F172A",
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    height: "78vh",
+  },
+});
+
+function VistaHistorial({ overlay }: OverlayViewProps<DatosHistorial>) {
+  const { titulo, ordenes } = overlay.data;
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700, fontSize: 17 }}>{titulo}</DialogTitle>
+      <DialogContent sx={{ px: 2 }}>
+        <Box sx={{ height: 260, width: "100%", overflowY: "auto" }}>
+          {ordenes.length === 0 ? (
+            <Box sx={{ color: "rgba(255,255,255,0.7)" }}>Sin visitas previas.</Box>
+          ) : (
+            <List dense disablePadding>
+              {ordenes.map((o, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: past visits are shown as received
+                <ListItem key={i} disableGutters>
+                  <ListItemText
+                    primary={`${texto(o.folio)} — ${texto(o.motivo)}`}
+                    secondary={`${texto(o.estado)} • Km: ${texto(o.kmEntrada, "0")}`}
+                    slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+                  />
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => overlay.handle.close()}>Cerrar</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+registrarVistaOverlay<DatosHistorial>(KIND_HISTORIAL, VistaHistorial);

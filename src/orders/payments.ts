@@ -1,0 +1,58 @@
+import type { _HomeScreenState } from "../app/state";
+import { _puede } from "../app/taller";
+import { _toast } from "../app/toast";
+import { cerrarYRecargar, type OverlayDetalle, unaVez } from "./detail";
+import { enlaceWhatsAppCliente, ligaNota, mensajeCotizacion, rutaOrden } from "./record";
+
+/**
+ * The typed payment amount: a plain decimal number ("350", " 350 ", "350.50", ".5"); any other
+ * text ("350,50", "1e3", "NaN", "") counts as 0.
+ */
+export function montoAbono(textoCampo: string): number {
+  const t = textoCampo.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "+ Registrar Pago": a cash payment; nothing happens for an amount of 0 or less. */
+export function _registrarPago(s: _HomeScreenState, ov: OverlayDetalle, textoCampo: string): Promise<void> {
+  const monto = montoAbono(textoCampo);
+  if (monto <= 0) return Promise.resolve();
+  return unaVez(s, ov, "pago", async () => {
+    try {
+      await s.api.request("POST", `${rutaOrden(ov.data.orden.id)}/pagos`, { monto, metodo: "Efectivo" });
+    } catch {
+      return;
+    }
+    _toast(s, "Abono registrado");
+    cerrarYRecargar(s, ov);
+  });
+}
+
+/** Opens the printable service note; without a browser the link goes to the clipboard. */
+export async function _abrirNotaServicio(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
+  const url = ligaNota(s, ov.data.orden.folio);
+  try {
+    await s.host.abrirUrl({ url });
+  } catch {
+    try {
+      await s.ports.clipboard.write(url);
+    } catch {
+      return;
+    }
+    _toast(s, "Liga de Nota/Recibo copiada");
+  }
+}
+
+/** Sends the quote to the customer; any failure is ignored. Money is only for those who see it. */
+export async function _enviarCotizacion(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
+  if (!_puede(s, "verDinero")) return;
+  const d = ov.data;
+  const mensaje = mensajeCotizacion(s, d.orden, d.cliente, d.vehiculoTexto, d.cotizacion);
+  try {
+    await s.host.abrirUrl({ url: enlaceWhatsAppCliente(d.cliente, mensaje) });
+  } catch {
+    // nothing to report: the quote is simply not sent
+  }
+}

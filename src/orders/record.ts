@@ -1,0 +1,158 @@
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
+import { textoDinero } from "../ui/money";
+
+export { enlaceWhatsApp, ORIGEN_WHATSAPP, textoDinero };
+
+/** The seven stages of an order, in their fixed order. */
+export const ETAPAS = [
+  "Cita Agendada",
+  "En Recepción",
+  "En Rampa",
+  "En Diagnóstico",
+  "En Reparación",
+  "Listo para Entrega",
+  "Entregado",
+] as const;
+
+export type Etapa = (typeof ETAPAS)[number];
+
+export const ETAPA_ENTREGADO: Etapa = "Entregado";
+export const ETAPA_LISTO: Etapa = "Listo para Entrega";
+/** Where an order without a stage is placed. */
+export const ETAPA_SIN_ESTADO: Etapa = "En Recepción";
+
+/** A value of a backend record as text; absent (or null) gives the default. */
+export function texto(v: unknown, defecto = ""): string {
+  if (v === undefined || v === null) return defecto;
+  return String(v);
+}
+
+/** An amount of a record: a number as it is, a numeric text read; anything else counts as 0. */
+export function monto(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Ids arrive as texts (or numbers from an older backend); both sides compare as texts. */
+export function mismoId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
+/**
+ * Path of an order on the backend. Ids come from backend records; encoding keeps an odd id
+ * from reaching another path.
+ */
+export function rutaOrden(id: unknown): string {
+  return `/api/ordenes/${encodeURIComponent(texto(id))}`;
+}
+
+export function rutaHistorial(vehiculoId: unknown): string {
+  return `/api/vehiculos/${encodeURIComponent(texto(vehiculoId))}/historial`;
+}
+
+/** An order stays active until it is delivered. */
+export function esActiva(orden: Mapa): boolean {
+  return orden.estado !== ETAPA_ENTREGADO;
+}
+
+/** 1..7 for a stage of the list; null for any other text. */
+export function posicionEtapa(estado: unknown): number | null {
+  const i = ETAPAS.indexOf(estado as Etapa);
+  return i < 0 ? null : i + 1;
+}
+
+export function vehiculoDe(s: _HomeScreenState, orden: Mapa): Mapa | null {
+  return s.vehiculos.find((v) => mismoId(v.id, orden.vehiculoId)) ?? null;
+}
+
+export function clienteDeVehiculo(s: _HomeScreenState, vehiculo: Mapa | null): Mapa | null {
+  if (!vehiculo) return null;
+  return s.clientes.find((c) => mismoId(c.id, vehiculo.clienteId)) ?? null;
+}
+
+/** The client of an order goes through its vehicle: an order has no client key of its own. */
+export function clienteDe(s: _HomeScreenState, orden: Mapa): Mapa | null {
+  return clienteDeVehiculo(s, vehiculoDe(s, orden));
+}
+
+/** "Marca Modelo (PLACAS)", or "Vehículo" when the order has no known vehicle. */
+export function etiquetaVehiculo(vehiculo: Mapa | null): string {
+  if (!vehiculo) return "Vehículo";
+  return `${texto(vehiculo.marca)} ${texto(vehiculo.modelo)} (${texto(vehiculo.placas)})`;
+}
+
+export function cotizacionDe(orden: Mapa): number {
+  return monto(orden.cotizacion);
+}
+
+export function pagadoDe(orden: Mapa): number {
+  const pagos = orden.pagos;
+  if (!Array.isArray(pagos)) return 0;
+  let suma = 0;
+  for (const p of pagos) if (p && typeof p === "object") suma += monto((p as Mapa).monto);
+  return suma;
+}
+
+/** What is still owed; an overpaid order owes 0. */
+export function saldoDe(orden: Mapa): number {
+  return Math.max(0, cotizacionDe(orden) - pagadoDe(orden));
+}
+
+/** The customer's phone as digits; Mexico's 52 goes in front of exactly ten digits. */
+export function digitosTelefono(cliente: Mapa | null): string {
+  const d = texto(cliente?.telefono).replace(/[^0-9]/g, "");
+  return d.length === 10 ? `52${d}` : d;
+}
+
+/** The public tracking page of an order (the folio goes in as it is). */
+export function ligaSeguimiento(s: _HomeScreenState, folio: unknown): string {
+  return `${s.api.url}/seguimiento.html?taller=${s.tallerId}&folio=${texto(folio)}`;
+}
+
+/** The printable service note of an order. */
+export function ligaNota(s: _HomeScreenState, folio: unknown): string {
+  return `${s.api.url}/nota/${s.tallerId}/${texto(folio)}`;
+}
+
+/** The order-ready message; the balance sentence only for users who see money. */
+export function mensajeListo(
+  s: _HomeScreenState,
+  orden: Mapa,
+  cliente: Mapa | null,
+  vehiculoTexto: string,
+  saldo: number,
+  verDinero: boolean,
+): string {
+  const frase = verDinero && saldo > 0 ? ` Saldo pendiente: $${textoDinero(saldo)} MXN.` : "";
+  const folio = texto(orden.folio);
+  return (
+    `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ya está LISTO para entrega en ` +
+    `${s.nombreTaller}.${frase} Sigue tu servicio aquí: ${ligaSeguimiento(s, orden.folio)}`
+  );
+}
+
+/** The quote message, with the link where the customer authorises it. */
+export function mensajeCotizacion(
+  s: _HomeScreenState,
+  orden: Mapa,
+  cliente: Mapa | null,
+  vehiculoTexto: string,
+  cotizacion: number,
+): string {
+  const folio = texto(orden.folio);
+  return (
+    `Hola ${texto(cliente?.nombre)}, te envío el presupuesto de ${vehiculoTexto} (Orden ${folio}) por ` +
+    `$${textoDinero(cotizacion)} MXN. Autorízalo aquí: ${ligaSeguimiento(s, orden.folio)}`
+  );
+}
+
+/** The click-to-chat link to the order's customer. */
+export function enlaceWhatsAppCliente(cliente: Mapa | null, mensaje: string): string {
+  return enlaceWhatsApp(digitosTelefono(cliente), mensaje);
+}

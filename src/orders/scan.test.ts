@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { overlayAbierto } from "../app/overlays";
+import { crearEstadoPrueba } from "../app/testing";
+import { _abrirFallaGuardada, _verEscaneoOrden, datosEscaneo, lineaFalla } from "./scan";
+
+describe("saved scan", () => {
+  it("without vin, voltage and chip shows the fallbacks and Ninguna counts of 0", () => {
+    const d = datosEscaneo({ folio: "OT-1", diagnostico: {} }, "Vehículo");
+    expect(d.titulo).toBe("📡 Escaneo OT-1 — Vehículo");
+    expect(d.resumen).toBe("VIN: N/A\nVoltaje: — V\nChip: ELM327");
+    expect([d.activos.length, d.pendientes.length]).toEqual([0, 0]);
+  });
+
+  it("lists active and pending codes in order", () => {
+    const diagnostico = {
+      vin: "3N1CN7AD5ZK123456",
+      voltajeBateria: 12.6,
+      chip: "ELM327 v1.5",
+      codigosActivos: [
+        { codigo: "P0300", titulo: "Falla de encendido" },
+        { codigo: "P0171", titulo: "Mezcla pobre" },
+        { codigo: "P0420", titulo: "Catalizador" },
+      ],
+      codigosPendientes: [{ codigo: "P0442", titulo: "Fuga EVAP" }],
+      codigosPermanentes: [{ codigo: "P0001" }],
+    };
+    const d = datosEscaneo({ folio: "OT-2", diagnostico }, "Nissan Versa (ABC123)");
+    expect(d.resumen).toBe("VIN: 3N1CN7AD5ZK123456\nVoltaje: 12.6 V\nChip: ELM327 v1.5");
+    expect(d.activos.map(lineaFalla)).toEqual([
+      "P0300 — Falla de encendido",
+      "P0171 — Mezcla pobre",
+      "P0420 — Catalizador",
+    ]);
+    expect(d.pendientes.map(lineaFalla)).toEqual(["P0442 — Fuga EVAP"]);
+  });
+
+  it("a code line closes the dialog and opens the fault detail with a copy", () => {
+    const s = crearEstadoPrueba();
+    const falla = { codigo: "P0442", titulo: "Fuga EVAP", sistema: "EVAP" };
+    const ov = _verEscaneoOrden(s, { folio: "OT-2", diagnostico: { codigosPendientes: [falla] } }, "Vehículo");
+    _abrirFallaGuardada(s, ov, ov.data.pendientes[0]!);
+    expect(ov.handle.isOpen).toBe(false);
+    const det = overlayAbierto<{ falla: Record<string, unknown> }>(s, "detalleDTC");
+    expect(det?.data.falla).toEqual(falla);
+    expect(det?.data.falla).not.toBe(falla);
+  });
+});

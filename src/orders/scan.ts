@@ -1,0 +1,44 @@
+import { abrirOverlay, type Overlay } from "../app/overlays";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { _verDetalleDTC } from "../obd/views/index";
+import { texto } from "./record";
+
+export const KIND_ESCANEO = "escaneoOrden";
+
+export interface DatosEscaneo {
+  titulo: string;
+  /** VIN, voltage and chip, one per line. */
+  resumen: string;
+  activos: Mapa[];
+  pendientes: Mapa[];
+}
+
+function fallas(v: unknown): Mapa[] {
+  return Array.isArray(v) ? v.filter((x): x is Mapa => !!x && typeof x === "object" && !Array.isArray(x)) : [];
+}
+
+/** What the dialog shows of a saved scan, fixed when it opens. */
+export function datosEscaneo(orden: Mapa, vehiculoTexto: string): DatosEscaneo {
+  const d = (orden.diagnostico ?? {}) as Mapa;
+  return {
+    titulo: `📡 Escaneo ${texto(orden.folio)} — ${vehiculoTexto}`,
+    resumen: `VIN: ${texto(d.vin, "N/A")}\nVoltaje: ${texto(d.voltajeBateria, "—")} V\nChip: ${texto(d.chip, "ELM327")}`,
+    activos: fallas(d.codigosActivos),
+    pendientes: fallas(d.codigosPendientes),
+  };
+}
+
+export function lineaFalla(f: Mapa): string {
+  return `${texto(f.codigo)} — ${texto(f.titulo)}`;
+}
+
+/** The scan saved with an order, read without an adapter. */
+export function _verEscaneoOrden(s: _HomeScreenState, orden: Mapa, vehiculoTexto: string): Overlay<DatosEscaneo> {
+  return abrirOverlay<DatosEscaneo>(s, KIND_ESCANEO, datosEscaneo(orden, vehiculoTexto));
+}
+
+/** A code line: this dialog closes and the fault detail opens with a copy of the record. */
+export function _abrirFallaGuardada(s: _HomeScreenState, ov: Overlay<DatosEscaneo>, falla: Mapa): void {
+  ov.handle.close();
+  _verDetalleDTC(s, { ...falla });
+}
