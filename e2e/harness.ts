@@ -15,9 +15,12 @@ export interface Sistema {
 }
 
 /** The real server on 127.0.0.1 with a fresh data folder, serving the built app. */
-export async function iniciarSistema(o: { seedDemo?: boolean; env?: Record<string, string> } = {}): Promise<Sistema> {
+export async function iniciarSistema(
+  o: { seedDemo?: boolean; env?: Record<string, string>; appDir?: string } = {},
+): Promise<Sistema> {
   const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
-  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: o.seedDemo ?? true, appDir: "dist" });
+  const appDir = o.appDir ?? process.env.E2E_APP_DIR ?? "dist";
+  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: o.seedDemo ?? true, appDir });
   return {
     url: srv.url.replace(/\/$/, ""),
     dataDir,

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { _atras } from "./frameOps";
 import { _buildLogin } from "./loginView";
 import { cerrandoApp } from "./ports";
@@ -35,11 +35,39 @@ function useBotonAtras(s: _HomeScreenState): void {
   }, [s, s.sesionIniciada]);
 }
 
+/**
+ * Every rebuild redraws the screen. Rebuilds from a user's input are drawn at once (a
+ * controlled field must see its new text before the next keystroke); those arriving from
+ * adapter answers, timers and responses are merged into one draw per animation frame, so a
+ * burst of live values never costs more than one render per frame.
+ */
+function useRebuild(s: _HomeScreenState): void {
+  const [, setVersion] = useState(s.version);
+  useEffect(() => {
+    let pendiente = 0;
+    const dibujar = () => {
+      pendiente = 0;
+      setVersion(s.version);
+    };
+    const off = s.subscribe(() => {
+      const ev = (window as unknown as { event?: Event }).event;
+      if (ev && ev.type !== "message") {
+        if (pendiente) cancelAnimationFrame(pendiente);
+        dibujar();
+      } else if (!pendiente) {
+        pendiente = requestAnimationFrame(dibujar);
+      }
+    });
+    setVersion(s.version);
+    return () => {
+      off();
+      if (pendiente) cancelAnimationFrame(pendiente);
+    };
+  }, [s]);
+}
+
 export function HomeScreen({ s }: { s: _HomeScreenState }) {
-  useSyncExternalStore(
-    (cb) => s.subscribe(cb),
-    () => s.version,
-  );
+  useRebuild(s);
   useBotonAtras(s);
   useEffect(() => {
     s.mounted = true;

@@ -1,7 +1,8 @@
 import type { HostBridge } from "./definitions";
 import { crearHostNativo, hayCanalNativo } from "./native";
 import { crearHostSimulado } from "./sim";
-import { adaptadorNoDisponible, crearHostNavegador } from "./web";
+import { crearHostNavegador } from "./web";
+import { crearAdaptadorWebSerial } from "./webSerial";
 
 export type TipoHost = "native" | "web" | "sim";
 
@@ -12,10 +13,9 @@ export type TipoHost = "native" | "web" | "sim";
 export function elegirHost(buscar: URLSearchParams): { host: HostBridge; tipo: TipoHost } {
   if (hayCanalNativo()) return { host: crearHostNativo(), tipo: "native" };
   if (buscar.get("host") === "web") {
-    return {
-      host: crearHostNavegador(adaptadorNoDisponible("El escáner por cable aún no está disponible en este navegador")),
-      tipo: "web",
-    };
+    const baudios = Number(buscar.get("baudios") ?? "");
+    const adaptador = crearAdaptadorWebSerial(Number.isFinite(baudios) && baudios > 0 ? { baudRate: baudios } : {});
+    return { host: crearHostNavegador(adaptador), tipo: "web" };
   }
   const lat = Number(buscar.get("latencia") ?? "");
   return {

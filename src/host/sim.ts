@@ -58,10 +58,12 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
   const urlsAbiertas: string[] = [];
   let adaptador: Promise<AdapterPort & { car?: unknown }> | null = null;
   let escenario = o.escenario ?? "sano";
-  const latencia = o.latenciaMs ?? 40;
+  // An explicit latency applies to every command (AT ones and the first search included).
+  const demoras =
+    o.latenciaMs === undefined ? {} : { latencyMs: o.latenciaMs, atLatencyMs: o.latenciaMs, searchMs: o.latenciaMs };
   const obtenerAdaptador = () => {
     adaptador ??= cargarSim().then((m) =>
-      m.createVirtualCarAdapter(m.loadScenario(escenario), { latencyMs: latencia, rutaAutomatica: true }),
+      m.createVirtualCarAdapter(m.loadScenario(escenario), { ...demoras, rutaAutomatica: true }),
     );
     return adaptador;
   };

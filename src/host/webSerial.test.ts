@@ -125,6 +125,33 @@ describe("crearAdaptadorWebSerial", () => {
     expect(await a.enviarComando({ comando: "ATI", timeoutMs: 500 })).toBe("ELM327 v1.5");
   });
 
+  it("after a time-out, waits for the late answer's prompt so it does not pass for the next command's", async () => {
+    // A device that answers one command at a time: LENTO takes 80 ms.
+    let libre = Promise.resolve();
+    const p = new PuertoFalso({}, () => null);
+    const a = crearAdaptadorWebSerial({ serial: serialFalso([p]) });
+    await a.conectar({});
+    const enc = new TextEncoder();
+    const ctrl = (p as unknown as { ctrl: ReadableStreamDefaultController<Uint8Array> }).ctrl;
+    (p as unknown as { responder: (l: string) => null }).responder = (l) => {
+      libre = libre.then(
+        () =>
+          new Promise((r) =>
+            setTimeout(
+              () => {
+                ctrl.enqueue(enc.encode(l === "LENTO" ? "TARDE\r\r>" : "ELM327 v1.5\r\r>"));
+                r();
+              },
+              l === "LENTO" ? 80 : 1,
+            ),
+          ),
+      );
+      return null;
+    };
+    await expect(a.enviarComando({ comando: "LENTO", timeoutMs: 30 })).rejects.toThrow("Sin respuesta");
+    expect(await a.enviarComando({ comando: "ATI", timeoutMs: 500 })).toBe("ELM327 v1.5");
+  });
+
   it("rejects commands after the link is lost and before any connection", async () => {
     const p = new PuertoFalso({}, elm);
     const a = crearAdaptadorWebSerial({ serial: serialFalso([p]) });

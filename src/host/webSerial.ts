@@ -77,7 +77,12 @@ interface Enlace {
   bufer: string;
   perdido: boolean;
   avisar: (() => void) | null;
+  /** The last command timed out: its answer may still be on its way. */
+  atrasado: boolean;
 }
+
+/** How long a command waits for the prompt of an earlier command that timed out. */
+const ESPERA_ATRASADO_MS = 300;
 
 export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPort {
   const baudRate = opts.baudRate ?? 38400;
@@ -146,7 +151,11 @@ export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPo
         }
       };
       const t = setTimeout(
-        () => fin(() => reject(new Error(`Sin respuesta del adaptador a ${comando} en ${timeoutMs} ms`))),
+        () =>
+          fin(() => {
+            e.atrasado = true;
+            reject(new Error(`Sin respuesta del adaptador a ${comando} en ${timeoutMs} ms`));
+          }),
         Math.max(0, timeoutMs),
       );
       e.avisar = revisar;
@@ -157,7 +166,13 @@ export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPo
   async function enviar(comando: string, timeoutMs: number): Promise<string> {
     const e = enlace;
     if (!e || e.perdido) throw new Error(e ? ENLACE_PERDIDO : SIN_CONEXION);
-    // A late answer to an earlier command that timed out must not pass for this one's.
+    // A late answer to an earlier command that timed out must not pass for this one's: let the
+    // adapter finish it (its prompt) for a moment, then drop whatever came.
+    if (e.atrasado) {
+      e.atrasado = false;
+      await esperarPrompt(e, "(anterior)", ESPERA_ATRASADO_MS).catch(() => undefined);
+      e.atrasado = false;
+    }
     e.bufer = "";
     await e.escritor.write(new TextEncoder().encode(`${comando}\r`));
     return esperarPrompt(e, comando, timeoutMs);
@@ -208,6 +223,7 @@ export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPo
         bufer: "",
         perdido: false,
         avisar: null,
+        atrasado: false,
       };
       enlace = e;
       void leer(e);

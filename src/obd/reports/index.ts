@@ -1,8 +1,8 @@
-import { textoError } from "../../backend/ApiClient";
 import { abrirAviso } from "../../app/overlays";
 import type { _HomeScreenState } from "../../app/state";
 import { _cargarTaller } from "../../app/taller";
 import { _toast } from "../../app/toast";
+import { textoError } from "../../backend/ApiClient";
 import { _escanearFallas } from "../index";
 import { textoCertificado, textoReporteExpress } from "./textos";
 import { enviarPorWhatsApp } from "./whatsapp";

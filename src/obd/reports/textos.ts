@@ -1,4 +1,4 @@
-import type { Mapa, _HomeScreenState } from "../../app/state";
+import type { _HomeScreenState, Mapa } from "../../app/state";
 import { mezclaTotal, textoReal, unDecimal } from "../views/formato";
 
 export const VEREDICTO_ALERTA = "🔴 ALERTA: POSIBLE CHECK BORRADO RECIENTEMENTE";

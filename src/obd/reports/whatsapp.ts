@@ -1,6 +1,6 @@
-import { enlaceWhatsApp } from "../../app/whatsapp";
 import type { _HomeScreenState } from "../../app/state";
 import { _toast } from "../../app/toast";
+import { enlaceWhatsApp } from "../../app/whatsapp";
 
 /**
  * Sends a text through the messenger's click-to-chat link without a recipient. When the host

@@ -43,7 +43,7 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
         variant="contained"
         startIcon={<BluetoothIcon />}
         onClick={() => void _buscarBluetooth(s)}
-        sx={{ py: 1.1 }}
+        sx={{ py: 1.1, fontSize: 13.5, "& .MuiButton-startIcon": { mr: 0.5 } }}
       >
         1. Buscar Escáner Bluetooth (OBDII)
       </Button>
@@ -100,7 +100,13 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
       )}
       <Typography
         data-testid="estado-adaptador"
-        sx={{ mt: 1.25, fontSize: 12, color: "rgba(255,255,255,0.55)", whiteSpace: "pre-wrap", wordBreak: "break-word" }}
+        sx={{
+          mt: 1.25,
+          fontSize: 12,
+          color: "rgba(255,255,255,0.55)",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+        }}
       >
         {`Chip: ${s.chip}  |  VIN: ${s.vin}`}
       </Typography>

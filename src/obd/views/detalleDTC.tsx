@@ -2,7 +2,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { abrirOverlay, type Overlay } from "../../app/overlays";
 import { type OverlayViewProps, registrarVistaOverlay } from "../../app/overlayViews";
-import type { Mapa, _HomeScreenState } from "../../app/state";
+import type { _HomeScreenState, Mapa } from "../../app/state";
 import { _guiaPracticaPorCodigo } from "../index";
 
 /** Web search used for a fault on a given vehicle (only the query key q is fixed). */
@@ -59,7 +59,7 @@ function VistaDetalleDTC({ s, overlay }: OverlayViewProps<DetalleDTC>) {
       <DialogTitle sx={{ color: "#38BDF8", fontWeight: 700, fontSize: 18 }}>
         {`${texto(falla.codigo)} — ${texto(falla.titulo)}`}
       </DialogTitle>
-      <DialogContent sx={{ fontSize: 14 }}>
+      <DialogContent sx={{ "& .MuiTypography-root": { fontSize: 14.5 } }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>{`Sistema: ${texto(falla.sistema)}`}</Typography>
         <Typography sx={{ color: "rgba(255,255,255,0.65)", mb: 1.5 }}>{texto(falla.descripcion)}</Typography>
         <Typography sx={{ color: "#22C55E", fontWeight: 700 }}>👉 Qué revisar primero:</Typography>
@@ -74,7 +74,9 @@ function VistaDetalleDTC({ s, overlay }: OverlayViewProps<DetalleDTC>) {
           </Box>
         )}
         <Typography sx={{ color: "#38BDF8", fontWeight: 700 }}>🛠️ Guía Práctica de Taller (3 Pasos):</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "rgba(255,255,255,0.65)", whiteSpace: "pre-wrap" }}>{guia}</Typography>
+        <Typography sx={{ fontSize: "12.5px !important", color: "rgba(255,255,255,0.65)", whiteSpace: "pre-wrap" }}>
+          {guia}
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
         <Button onClick={() => overlay.handle.close()}>Cerrar</Button>

@@ -1,17 +1,16 @@
 import { Box, Chip } from "@mui/material";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
 import { type ChipSalud, chipBateria, chipMezcla, chipTemperatura } from "./salud";
 import { valoresEnVivo } from "./valores";
 
-function chip(c: ChipSalud, id: string): ReactNode {
+const ChipVeredicto = memo(function ChipVeredicto({ texto, color, id }: ChipSalud & { id: string }) {
   return (
     <Chip
-      key={id}
       data-testid={`chip-${id}`}
-      label={c.texto}
+      label={texto}
       sx={{
-        bgcolor: c.color,
+        bgcolor: color,
         color: "#FFFFFF",
         fontWeight: 700,
         fontSize: 12.5,
@@ -21,6 +20,10 @@ function chip(c: ChipSalud, id: string): ReactNode {
       }}
     />
   );
+});
+
+function chip(c: ChipSalud, id: string): ReactNode {
+  return <ChipVeredicto key={id} id={id} texto={c.texto} color={c.color} />;
 }
 
 /** The three health chips (battery/charging, coolant, mixture) in a wrapping row. */
@@ -36,9 +39,13 @@ export function _buildSaludEnVivo(s: _HomeScreenState): ReactNode {
 
 /** One live value: the label small and muted, the value large and bold, the unit in the accent colour. */
 export function _sensorCard(label: string, value: string, unit: string): ReactNode {
+  return <SensorCard key={label} label={label} value={value} unit={unit} />;
+}
+
+// Only the cards whose text changed are redrawn on a live update.
+const SensorCard = memo(function SensorCard({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
     <Box
-      key={label}
       data-testid="sensor-card"
       sx={{
         aspectRatio: "1.75",
@@ -75,7 +82,7 @@ export function _sensorCard(label: string, value: string, unit: string): ReactNo
       <Box sx={{ fontSize: 11, color: "#38BDF8", lineHeight: 1.2, whiteSpace: "nowrap" }}>{unit}</Box>
     </Box>
   );
-}
+});
 
 /** The thirteen value cards in two columns, 8 px apart. */
 export function GridEnVivo({ s }: { s: _HomeScreenState }) {

@@ -20,6 +20,11 @@ export async function _cambiarEscenarioSimulado(s: _HomeScreenState, nombre: str
   if (s.mounted) s.setState();
 }
 
+/** The chosen scenario of the simulated host, or null with any other host. */
+export function escenarioSimulado(s: _HomeScreenState): string | null {
+  return esHostSimulado(s.host) ? s.host.escenario : null;
+}
+
 /** The scenario chooser, shown only with the simulated host. */
 export function selectorEscenario(s: _HomeScreenState): ReactNode {
   const h = s.host;
@@ -33,6 +38,7 @@ export function selectorEscenario(s: _HomeScreenState): ReactNode {
       value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
       disabled={s.ocupado}
       onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
+      sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
       slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
     >
       {h.escenarios.map((n) => (

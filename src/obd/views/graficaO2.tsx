@@ -1,12 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useLayoutEffect, useRef } from "react";
 import type { _HomeScreenState } from "../../app/state";
-import { puntosSerieO2 } from "./geometriaO2";
-
-export interface Punto {
-  x: number;
-  y: number;
-}
+import { type Punto, puntosSerieO2 } from "../index";
 
 /** What the painter needs of a 2D context (a canvas's, or a recording one in tests). */
 export type Lienzo = Pick<
@@ -67,14 +62,17 @@ export class _O2CatalizadorPainter {
 function Lienzo({ painter, alto }: { painter: _O2CatalizadorPainter; alto: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const anterior = useRef<_O2CatalizadorPainter | null>(null);
+  // The width comes from the resize observer, so a repaint never forces a layout.
+  const ancho = useRef<number | null>(null);
   const pintar = (forzar: boolean) => {
     const canvas = ref.current;
     const ctx = canvas?.getContext("2d");
     if (!canvas || !ctx) return;
     if (!forzar && anterior.current && !painter.shouldRepaint(anterior.current)) return;
     anterior.current = painter;
+    ancho.current ??= canvas.clientWidth;
+    const w = ancho.current;
     const dpr = window.devicePixelRatio || 1;
-    const w = canvas.clientWidth;
     const pw = Math.round(w * dpr);
     const ph = Math.round(alto * dpr);
     if (canvas.width !== pw) canvas.width = pw;
@@ -82,15 +80,21 @@ function Lienzo({ painter, alto }: { painter: _O2CatalizadorPainter; alto: numbe
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     painter.paint(ctx, { width: w, height: alto });
   };
+  const ultimo = useRef(pintar);
+  ultimo.current = pintar;
   // Runs after every render, before the browser paints: the chart always matches the state.
   useLayoutEffect(() => pintar(false));
+  // A new width (rotation, resize, the section shown again) repaints with the latest painter.
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => pintar(true));
+    const ro = new ResizeObserver((entradas) => {
+      const w = entradas[entradas.length - 1]?.contentRect.width;
+      if (w !== undefined) ancho.current = w;
+      ultimo.current(true);
+    });
     ro.observe(canvas);
     return () => ro.disconnect();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the observer always paints the latest painter via the closure below
   }, []);
   return (
     <canvas
@@ -105,7 +109,10 @@ function Lienzo({ painter, alto }: { painter: _O2CatalizadorPainter; alto: numbe
 /** The live catalyst chart card. */
 export function TarjetaGraficaO2({ s }: { s: _HomeScreenState }) {
   return (
-    <Box sx={{ bgcolor: "#111827", border: "1px solid #1E293B", borderRadius: "12px", p: 1.5 }}>
+    <Box
+      data-testid="tarjeta-grafica-o2"
+      sx={{ bgcolor: "#111827", border: "1px solid #1E293B", borderRadius: "12px", p: 1.5 }}
+    >
       <Typography sx={{ fontWeight: 700, fontSize: 13.5, mb: 1 }}>
         🔬 Prueba de Catalizador en Vivo (O2 B1S1 vs B1S2)
       </Typography>

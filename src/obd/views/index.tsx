@@ -1,10 +1,11 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
-import { botonesAcciones } from "./acciones";
+import { aspectoBorrar, botonesAcciones } from "./acciones";
 import { chipsProtocolo, tarjetaConexion } from "./conexion";
+import { congelar } from "./congelar";
 import { _buildSaludEnVivo, GridEnVivo } from "./enVivo";
-import { selectorEscenario } from "./escenario";
+import { escenarioSimulado, selectorEscenario } from "./escenario";
 import { TarjetaGraficaO2 } from "./graficaO2";
 import {
   cajaDistancias,
@@ -26,19 +27,23 @@ export { _O2CatalizadorPainter } from "./graficaO2";
 export function _buildEscaner(s: _HomeScreenState): ReactNode {
   return (
     <Box data-testid="seccion-escaner" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      {selectorEscenario(s)}
-      {chipsProtocolo(s)}
-      {tarjetaConexion(s)}
+      {congelar("escenario", [s.ocupado, escenarioSimulado(s)], () => selectorEscenario(s))}
+      {congelar("chips", [], () => chipsProtocolo(s))}
+      {congelar(
+        "conexion",
+        [s.dispositivos, s.direccionAdaptador, s.obdConectado, s.ocupado, s.chip, s.vin, s.vehiculoDetectado, s.ecu],
+        () => tarjetaConexion(s),
+      )}
       {_buildSaludEnVivo(s)}
       <GridEnVivo s={s} />
       <TarjetaGraficaO2 s={s} />
-      {botonesAcciones(s)}
-      {cajaDistancias(s)}
-      {filaExpress(s)}
-      {tarjetaGuardar(s)}
-      {tarjetaMonitores(s)}
-      {tarjetaCuadroCongelado(s)}
-      {tarjetasFallas(s)}
+      {congelar("acciones", [s.ocupado, aspectoBorrar(s).texto], () => botonesAcciones(s))}
+      {congelar("distancias", [s.kmDesdeBorrado, s.kmConCheck], () => cajaDistancias(s))}
+      {congelar("express", [s.diagnostico, s.monitoresIM, s.codigosActivos, s.codigosPendientes], () => filaExpress(s))}
+      {congelar("guardar", [s.ordenes, s.ordenEscaneoId], () => tarjetaGuardar(s))}
+      {congelar("monitores", [s.monitoresIM], () => tarjetaMonitores(s))}
+      {congelar("congelado", [s.cuadroCongelado], () => tarjetaCuadroCongelado(s))}
+      {congelar("fallas", [s.codigosPermanentes, s.codigosActivos, s.codigosPendientes], () => tarjetasFallas(s))}
     </Box>
   );
 }

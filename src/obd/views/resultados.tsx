@@ -4,7 +4,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import type { Mapa, _HomeScreenState } from "../../app/state";
+import type { _HomeScreenState, Mapa } from "../../app/state";
 import { _modalAltaRapida } from "../../operations/altaRapida";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
 import { _verDetalleDTC } from "./detalleDTC";
@@ -47,10 +47,7 @@ export function cajaDistancias(s: _HomeScreenState): ReactNode {
 /** Express report and quick reception, once there is anything scanned to hand on. */
 export function filaExpress(s: _HomeScreenState): ReactNode {
   const hay =
-    s.diagnostico !== null ||
-    s.monitoresIM !== null ||
-    s.codigosActivos.length > 0 ||
-    s.codigosPendientes.length > 0;
+    s.diagnostico !== null || s.monitoresIM !== null || s.codigosActivos.length > 0 || s.codigosPendientes.length > 0;
   if (!hay) return null;
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>

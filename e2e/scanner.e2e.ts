@@ -1,0 +1,324 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "../server/server";
+import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
+
+let sistema: Sistema;
+let browser: Browser;
+
+/** E2E_APP_DIR serves a build of one's own (a shared dist/ may be rebuilt meanwhile). */
+async function sistemaConApp(): Promise<Sistema> {
+  const appDir = process.env.E2E_APP_DIR;
+  if (!appDir) return iniciarSistema();
+  const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
+  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: true, appDir });
+  return {
+    url: srv.url.replace(/\/$/, ""),
+    dataDir,
+    close: async () => {
+      await srv.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+beforeAll(async () => {
+  sistema = await sistemaConApp();
+  browser = await abrirNavegador();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sistema?.close();
+});
+
+type Ventana = Window & { __zv: any };
+
+async function abrirEscaner(query: string, antes?: (p: Page) => Promise<void>): Promise<Page> {
+  const page = await nuevaPagina(browser, sistema.url, { query });
+  await antes?.(page);
+  await iniciarSesion(page);
+  await page.getByRole("button", { name: "Escáner" }).click();
+  await page.getByTestId("titulo-app").getByText("🔌 Escáner OBD-II").waitFor();
+  return page;
+}
+
+async function conectar(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "1. Buscar Escáner Bluetooth (OBDII)" }).click();
+  await page.getByRole("button", { name: "2. Conectar al Carro" }).click();
+  await page.getByTestId("titulo-app").getByText("🟢 OBD-II Conectado").waitFor({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Desconectar Escáner" }).waitFor();
+}
+
+/** Waits for the transient message to read what is expected (an older one may still show). */
+async function esperarToast(page: Page, esperado: string | RegExp): Promise<string> {
+  const t = page.getByTestId("toast").filter({ hasText: esperado });
+  await t.first().waitFor({ timeout: 30_000 });
+  return (await t.first().innerText()).trim();
+}
+
+const boton = (page: Page, nombre: string) => page.getByRole("button", { name: nombre, exact: true });
+const valorRpm = (page: Page) => page.getByTestId("sensor-valor").first().innerText();
+
+async function cerrarDialogo(page: Page, titulo: string, accion: string): Promise<string> {
+  const d = page.getByRole("dialog").filter({ hasText: titulo });
+  await d.waitFor({ timeout: 30_000 });
+  const texto = await d.innerText();
+  await d.getByRole("button", { name: accion, exact: true }).click();
+  await d.waitFor({ state: "detached" });
+  return texto;
+}
+
+describe("scanner section in the browser against the virtual car", () => {
+  it("connects, streams live values, scans a faulty car, tests, clears, certifies and saves into an order", async () => {
+    const page = await abrirEscaner("host=sim&escenario=fallas&latencia=0");
+    await expect(page.getByTestId("estado-adaptador").innerText()).resolves.toBe("Chip: Sin conectar  |  VIN: —");
+    await conectar(page);
+    expect(await page.getByTestId("estado-adaptador").innerText()).toMatch(
+      /^Chip: .+ {2}\| {2}VIN: 3VWD17AJ4GM123456$/,
+    );
+
+    // Live values arrive and keep changing.
+    await page.waitForFunction(() => document.querySelector("[data-testid=sensor-valor]")?.textContent !== "—");
+    const primero = await valorRpm(page);
+    await page.waitForFunction(
+      (v) => document.querySelector("[data-testid=sensor-valor]")?.textContent !== v,
+      primero,
+      { timeout: 10_000 },
+    );
+    await page.getByTestId("chip-temperatura").getByText(/°C — /).waitFor();
+
+    // Full scan: permanent, then stored, then pending cards; codes cleared 40 km ago.
+    await boton(page, "🔍 Escanear Fallas").click();
+    expect(await esperarToast(page, /^Escaneo Pro terminado: /)).toMatch(
+      /^Escaneo Pro terminado: \d+ act\. \/ \d+ perm\.$/,
+    );
+    const estado = await page.evaluate(() => {
+      const s = (window as unknown as Ventana).__zv;
+      return {
+        p: s.codigosPermanentes.length,
+        a: s.codigosActivos.length,
+        n: s.codigosPendientes.length,
+      };
+    });
+    expect(estado.p).toBeGreaterThan(0);
+    expect(estado.a).toBeGreaterThan(0);
+    expect(estado.n).toBeGreaterThan(0);
+    const tipos = await page
+      .locator("[data-testid^=falla-]")
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.testid));
+    expect(tipos).toEqual([
+      ...Array(estado.p).fill("falla-permanente"),
+      ...Array(estado.a).fill("falla-activo"),
+      ...Array(estado.n).fill("falla-pendiente"),
+    ]);
+    const caja = page.getByTestId("caja-distancias");
+    expect(await caja.innerText()).toBe(
+      "📏 Km desde borrado DTC: 40 km  |  Km con Check: 25 km\n🚨 ¡ALERTA! Borraron códigos muy recientemente.",
+    );
+    await page.getByTestId("tarjeta-monitores").getByText("🚦 Verificación: ⚠️ NO LISTO / PENDIENTES").waitFor();
+    await page
+      .getByTestId("tarjeta-congelado")
+      .getByText(/^📸 Caja Negra \(P\d{4}\)$/)
+      .waitFor();
+
+    // Fault detail: guide and a search through the host.
+    await page.getByTestId("falla-activo").first().click();
+    const detalle = page.getByRole("dialog");
+    await detalle.getByText("🛠️ Guía Práctica de Taller (3 Pasos):").waitFor();
+    await detalle.getByRole("button", { name: /^Buscar en / }).click();
+    await page.waitForFunction(() =>
+      ((window as unknown as Ventana).__zv.host.urlsAbiertas as string[]).some((u) => u.includes("/search?q=P")),
+    );
+    await cerrarDialogo(page, "🛠️ Guía Práctica", "Cerrar");
+
+    // Battery and alternator test (about eight seconds of samples).
+    await page.getByRole("button", { name: "🔋 Prueba Batería y Alternador (8 seg)" }).click();
+    await page.waitForFunction(() => (window as unknown as Ventana).__zv.ocupado === true);
+    expect(await boton(page, "🔍 Escanear Fallas").isDisabled()).toBe(true);
+    const bateria = await cerrarDialogo(page, "🔋 Resultado Batería y Alternador", "Cerrar");
+    expect(bateria).toMatch(/Mínimo: \d+\.\d V\nMáximo: \d+\.\d V\nActual: \d+\.\d V/);
+
+    // Mode $06: the raw monitor values of the ECU.
+    await boton(page, "🔬 Modo $06").click();
+    const modo06 = await cerrarDialogo(page, "🔬 Modo $06 — Salud Interna ECU", "Cerrar");
+    expect(modo06).toContain("• Misfire Cilindro 1: valor 53 (raw 0B240035)");
+
+    // The raw command log keeps its text from the moment it opened; copying says so.
+    await boton(page, "🛠️ Ver Log ELM327 (Diagnóstico)").click();
+    const log = page.getByTestId("texto-bitacora");
+    const textoLog = await log.innerText();
+    expect(textoLog).toMatch(/^> \S+\n< /);
+    expect(textoLog.split("\n\n")).toHaveLength(35);
+    await page.getByRole("button", { name: "📋 Copiar" }).click();
+    await esperarToast(page, "Log copiado");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(textoLog);
+    await cerrarDialogo(page, "🛠️ Log Crudo ELM327", "Cerrar");
+
+    // Clearing with the engine running: the clear button warns and the ECU is not asked.
+    await boton(page, "⚠️ Apaga Motor").waitFor();
+    await boton(page, "⚠️ Apaga Motor").click();
+    const aviso = await cerrarDialogo(page, "⚠️ Apaga el motor primero", "Entendido");
+    expect(aviso).toMatch(/El motor está encendido \(\d+ RPM\)\./);
+    expect(await page.locator("[data-testid=falla-activo]").count()).toBe(estado.a);
+
+    // Engine stopped, ignition on: the clear goes through and the stored codes go away.
+    await page.evaluate(async () => ((await (window as unknown as Ventana).__zv.host.auto()) as any).apagarMotor());
+    await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
+    await boton(page, "🗑️ Borrar Check").click();
+    await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
+    expect(await page.locator("[data-testid=falla-activo]").count()).toBe(0);
+    expect(await page.locator("[data-testid=falla-pendiente]").count()).toBe(0);
+    expect(await page.locator("[data-testid=falla-permanente]").count()).toBe(estado.p);
+
+    // Pre-purchase inspection: cleared 40 km ago and permanent codes → alert verdict.
+    await page.getByRole("button", { name: "🕵️ Inspección Pre-Compra (Auto Usado)" }).click();
+    const cert = page.getByRole("dialog").filter({ hasText: "🕵️ Inspección Pre-Compra" });
+    await cert.getByText("Veredicto: *🔴 ALERTA: POSIBLE CHECK BORRADO RECIENTEMENTE*", { exact: false }).waitFor();
+    await cert.getByRole("button", { name: "📲 Enviar WhatsApp" }).click();
+    await page.waitForFunction(() =>
+      ((window as unknown as Ventana).__zv.host.urlsAbiertas as string[]).some((u) =>
+        u.startsWith("https://wa.me/?text=%F0%9F%95%B5%EF%B8%8F%20*CERTIFICADO%20PRE-COMPRA"),
+      ),
+    );
+    await cerrarDialogo(page, "🕵️ Inspección Pre-Compra", "Cerrar");
+
+    // Save the scan into the chosen order; the board shows it after the summary reload.
+    const orden = await page.evaluate(() => {
+      const s = (window as unknown as Ventana).__zv;
+      return { id: s.ordenEscaneoId as string, vin: s.diagnostico.vin as string };
+    });
+    expect(orden.id).toBeTruthy();
+    await page.getByRole("button", { name: "💾 Subir Escaneo a la Nube del Taller" }).click();
+    await esperarToast(page, "Escaneo guardado en ZavurOvazoz");
+    await page.waitForFunction(
+      (id) =>
+        (window as unknown as Ventana).__zv.ordenes.some(
+          (o: any) => String(o.id) === id && o.diagnostico && o.diagnostico.vin,
+        ),
+      orden.id,
+    );
+    const guardado = await page.evaluate(
+      (id) => (window as unknown as Ventana).__zv.ordenes.find((o: any) => String(o.id) === id).diagnostico,
+      orden.id,
+    );
+    expect(guardado.vin).toBe(orden.vin);
+    expect(Object.keys(guardado)).toEqual([
+      "fecha",
+      "vin",
+      "ecu",
+      "chip",
+      "protocolo",
+      "voltajeBateria",
+      "kmDesdeBorrado",
+      "kmConCheck",
+      "codigosActivos",
+      "codigosPendientes",
+      "codigosPermanentes",
+      "monitoresIM",
+      "cuadroCongelado",
+    ]);
+    await page.getByRole("button", { name: "ODS", exact: true }).click();
+    await page.getByText("📡 Escaneo guardado").first().waitFor();
+    expect((page as unknown as { errores: string[] }).errores).toEqual([]);
+  }, 150_000);
+
+  it("runs the road test under the page clock and reports the 0–60 time", async () => {
+    const page = await abrirEscaner("host=sim&escenario=fallas&latencia=30", (p) => p.clock.install());
+    await conectar(page);
+    await page.waitForFunction(() => (window as unknown as Ventana).__zv.rpm !== null);
+    // Time stands still from here; the clock moves it on only when told. (Playwright's own
+    // clicks wait for animation frames, which the paused clock holds back: click from the page.)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.evaluate(async () => {
+      ((await (window as unknown as Ventana).__zv.host.auto()) as any).iniciarRuta();
+      const b = [...document.querySelectorAll("button")].find((x) => x.textContent === "🏁 Prueba Ruta");
+      b?.click();
+    });
+    await page.clock.runFor(200);
+    expect(await boton(page, "🔍 Escanear Fallas").isDisabled()).toBe(true);
+    await page.clock.runFor(14_000);
+    await page.clock.resume();
+    const texto = await cerrarDialogo(page, "🏁 Resultado Prueba de Ruta (12s)", "Cerrar");
+    expect(texto).toMatch(
+      /⚡ RPM Pico: \d+ rpm\n🏎️ Vel\. Máxima: 6\d km\/h\n🔥 Carga Máx\.: \d+ %\n⏱️ 0–60 km\/h: 1[01]\.\d s/,
+    );
+    expect(await boton(page, "🔍 Escanear Fallas").isDisabled()).toBe(false);
+  }, 120_000);
+
+  it("keeps the buttons disabled while a scan runs and enables them again after the link drops mid-scan", async () => {
+    const page = await abrirEscaner("host=sim&escenario=inestable&latencia=120");
+    // Count the commands on this link (the flaky adapter drops it after its 40th).
+    await page.evaluate(() => {
+      const h = (window as unknown as Ventana).__zv.host;
+      const w = window as unknown as { __comandos: number; __fallidos: string[] };
+      w.__comandos = 0;
+      w.__fallidos = [];
+      const enviar = h.enviarComando;
+      h.enviarComando = async (a: { comando: string }) => {
+        w.__comandos++;
+        try {
+          return await enviar(a);
+        } catch (e) {
+          w.__fallidos.push(String(e));
+          throw e;
+        }
+      };
+    });
+    await conectar(page);
+    // Start the scan when it is sure to straddle the 40th command.
+    await page.waitForFunction(() => (window as unknown as { __comandos: number }).__comandos >= 27, null, {
+      timeout: 20_000,
+      polling: 5,
+    });
+    const enviados = await page.evaluate(() => (window as unknown as { __comandos: number }).__comandos);
+    expect(enviados).toBeLessThan(38);
+    await boton(page, "🔍 Escanear Fallas").click();
+    for (const n of [
+      "🔍 Escanear Fallas",
+      "🗑️ Borrar Check",
+      "⚠️ Apaga Motor",
+      "🔬 Modo $06",
+      "🏁 Prueba Ruta",
+      "🔋 Prueba Batería y Alternador (8 seg)",
+      "🕵️ Inspección Pre-Compra (Auto Usado)",
+      "Desconectar Escáner",
+    ]) {
+      const b = boton(page, n);
+      if ((await b.count()) > 0) expect(await b.isDisabled(), n).toBe(true);
+    }
+    expect(await boton(page, "1. Buscar Escáner Bluetooth (OBDII)").isDisabled()).toBe(false);
+    expect(await boton(page, "🛠️ Ver Log ELM327 (Diagnóstico)").isDisabled()).toBe(false);
+
+    expect(await esperarToast(page, /^Escaneo Pro terminado: /)).toMatch(
+      /^Escaneo Pro terminado: \d+ act\. \/ \d+ perm\.$/,
+    );
+    await page.waitForFunction(() => (window as unknown as Ventana).__zv.ocupado === false);
+    const fallidos = await page.evaluate(() => (window as unknown as { __fallidos: string[] }).__fallidos);
+    expect(fallidos.some((f) => f.includes("Se perdió la conexión con el adaptador"))).toBe(true);
+    for (const n of ["🔍 Escanear Fallas", "🔬 Modo $06", "🏁 Prueba Ruta", "Desconectar Escáner"]) {
+      expect(await boton(page, n).isDisabled(), n).toBe(false);
+    }
+    // Live data was started again (its commands now fail quietly on the dead link).
+    expect(await page.evaluate(() => (window as unknown as Ventana).__zv.temporizadorEnVivo !== null)).toBe(true);
+  }, 120_000);
+
+  it("offers the virtual cars only with the simulated host, and switching closes the link", async () => {
+    const page = await abrirEscaner("host=sim&escenario=sano&latencia=0");
+    await conectar(page);
+    await page.getByLabel("Auto virtual (demo)").click();
+    await page.getByRole("option", { name: /Auto con fallas/ }).click();
+    await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor();
+    expect(await page.evaluate(() => (window as unknown as Ventana).__zv.host.escenario)).toBe("fallas");
+    await conectar(page);
+    expect(await page.getByTestId("estado-adaptador").innerText()).toContain("VIN: 3VWD17AJ4GM123456");
+
+    const web = await nuevaPagina(browser, sistema.url, { query: "host=web" });
+    await iniciarSesion(web);
+    await web.getByRole("button", { name: "Escáner" }).click();
+    await web.getByRole("button", { name: "1. Buscar Escáner Bluetooth (OBDII)" }).waitFor();
+    expect(await web.getByLabel("Auto virtual (demo)").count()).toBe(0);
+  }, 120_000);
+});
