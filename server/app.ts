@@ -5,19 +5,19 @@ import fastifySwagger from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Ajustes, App, Contexto } from "./context";
-import { abrirBaseDatos, type BaseDatos } from "./db/connect";
+import { abrirBaseDatos } from "./db/connect";
 import { HttpError } from "./lib/errors";
 import { LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
 import { textoValidacion } from "./lib/validation-text";
-import type { WhatsAppConnector } from "./messaging/connector";
-import { rutasPrivadas } from "./routes/private";
-import { rutasPublicas } from "./routes/public-api";
-import { rutasPaginas } from "./routes/pages";
-import { sembrarDiccionario } from "./seed/dictionary";
-import { sembrarDemo } from "./seed/demo";
 import { createBot } from "./messaging/bot";
+import type { WhatsAppConnector } from "./messaging/connector";
 import { crearConector } from "./messaging-wiring";
 import { crearBotStore } from "./repos/bot-store";
+import { rutasPaginas } from "./routes/pages";
+import { rutasPrivadas } from "./routes/private";
+import { rutasPublicas } from "./routes/public-api";
+import { sembrarDemo } from "./seed/demo";
+import { sembrarDiccionario } from "./seed/dictionary";
 
 export interface OpcionesApp extends Partial<Ajustes> {
   dataDir?: string;
@@ -31,6 +31,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   connector?: WhatsAppConnector;
   logger?: boolean;
   poolMax?: number;
+  /** Behind a reverse proxy: trust its X-Forwarded-For (true, or a list of proxy addresses). */
+  trustProxy?: boolean | string;
   /** Public base URL for the links the bot sends (booking, tracking); "" sends none. */
   urlPublica?: string;
 }
@@ -66,21 +68,30 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     Object.entries(limites).map(([k, v]) => [k, new Limitador(v)]),
   ) as Contexto["limitadores"];
   const connector = o.connector ?? (await crearConector(dataDir));
-  const bot = createBot({ connector, store: crearBotStore(base.db), urlPublica: o.urlPublica });
+  // The bot reads its base URL at each reply, so the address the server ends up listening on can
+  // stand in when no public URL was configured.
+  const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
+  const bot = createBot(opcionesBot);
   const ctx: Contexto = { base, ajustes, connector, bot, limitadores };
-  return montar(ctx, o.logger ?? false);
+  const app = await montar(ctx, o.logger ?? false, o.trustProxy ?? false);
+  app.decorate("usarUrlLocal", (url: string) => {
+    if (!o.urlPublica) opcionesBot.urlPublica = url;
+  });
+  return app;
 }
 
-async function montar(ctx: Contexto, logger: boolean): Promise<App> {
+async function montar(ctx: Contexto, logger: boolean, trustProxy: boolean | string): Promise<App> {
   const app = Fastify({
     logger: logger ? { level: "warn" } : false,
+    // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
+    trustProxy,
     bodyLimit: LIMITE_CUERPO,
     // Unknown keys and wrong types are refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errores, contexto) => new HttpError(400, textoValidacion(errores, contexto)),
-    disableRequestLogging: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.decorate("baseDatos", ctx.base);
   app.addHook("onClose", async () => {
     (ctx.connector as { cerrar?: () => void }).cerrar?.();
     await ctx.base.close();
@@ -130,7 +141,8 @@ function instalarErrores(app: App): void {
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     const e = error as FastifyError;
-    if (e.validation) return reply.code(400).send({ error: textoValidacion(e.validation, e.validationContext ?? "body") });
+    if (e.validation)
+      return reply.code(400).send({ error: textoValidacion(e.validation, e.validationContext ?? "body") });
     switch (e.code) {
       case "FST_ERR_CTP_BODY_TOO_LARGE":
         return reply.code(400).send({ error: "El cuerpo de la petición es demasiado grande" });

@@ -29,6 +29,12 @@ declare module "fastify" {
   interface FastifyRequest {
     identidad?: Identidad;
   }
+  interface FastifyInstance {
+    /** The open database, for scripts and tests that work beside the routes. */
+    baseDatos: BaseDatos;
+    /** Tells the bot the server's own address, used for its links when no public URL is set. */
+    usarUrlLocal(url: string): void;
+  }
 }
 
 /** The signed-in user of a private route (set by the auth hook before any handler runs). */

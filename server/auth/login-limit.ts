@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/connect";
 
 // Failed logins are counted per account (by the e-mail typed, whether or not it exists, so the
@@ -24,25 +25,31 @@ export async function bloqueadoHasta(db: Db, clave: string, ahora: number): Prom
   return hasta > ahora ? hasta : 0;
 }
 
-/** Counts one failure; returns the failures left before the key locks (0 = now locked). */
+/**
+ * Counts one failure in one statement (parallel guesses are all counted); returns the failures
+ * left before the key locks (0 = now locked).
+ */
 export async function registrarFallo(db: Db, clave: string, maximo: number, ahora: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const f = await trx.selectFrom("intentos_login").selectAll().where("clave", "=", clave).executeTakeFirst();
-    let fallos = 1;
-    let desde = ahora;
-    if (f && ahora - Number(f.desde_ms) < VENTANA_MS) {
-      fallos = f.fallos + 1;
-      desde = Number(f.desde_ms);
-    }
-    const bloqueo = fallos >= maximo ? ahora + BLOQUEO_MS : 0;
-    const valores = { fallos: bloqueo ? 0 : fallos, desde_ms: bloqueo ? ahora : desde, bloqueado_hasta_ms: bloqueo };
-    await trx
-      .insertInto("intentos_login")
-      .values({ clave, ...valores })
-      .onConflict((oc) => oc.column("clave").doUpdateSet(valores))
-      .execute();
-    return bloqueo ? 0 : maximo - fallos;
-  });
+  const enVentana = sql`${ahora} - intentos_login.desde_ms < ${VENTANA_MS}`;
+  const f = await db
+    .insertInto("intentos_login")
+    .values({ clave, fallos: 1, desde_ms: ahora, bloqueado_hasta_ms: 0 })
+    .onConflict((oc) =>
+      oc.column("clave").doUpdateSet({
+        fallos: sql`case when ${enVentana} then intentos_login.fallos + 1 else 1 end`,
+        desde_ms: sql`case when ${enVentana} then intentos_login.desde_ms else ${ahora} end`,
+      }),
+    )
+    .returning("fallos")
+    .executeTakeFirstOrThrow();
+  const fallos = Number(f.fallos);
+  if (fallos < maximo) return maximo - fallos;
+  await db
+    .updateTable("intentos_login")
+    .set({ fallos: 0, desde_ms: ahora, bloqueado_hasta_ms: ahora + BLOQUEO_MS })
+    .where("clave", "=", clave)
+    .execute();
+  return 0;
 }
 
 export async function limpiarFallos(db: Db, clave: string): Promise<void> {

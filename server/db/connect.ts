@@ -35,6 +35,8 @@ export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
   let tipo: BaseDatos["tipo"];
   if (o.databaseUrl && /^postgres(ql)?:\/\//.test(o.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: o.databaseUrl, max: o.poolMax ?? 10, types: tiposPg as any });
+    // An idle connection dropped by the server must not bring the process down; the pool reconnects.
+    pool.on("error", () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     tipo = "postgres";
   } else {

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder } from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
 // bigint), no dialect-specific defaults. Booleans are integers 0/1; JSON is text.
@@ -207,7 +207,28 @@ const inicial: Migration = {
   },
 };
 
-const migraciones: Record<string, Migration> = { "0001_inicial": inicial };
+// A counter bumped by every change to a workshop's data; the summary cache is keyed by it, and
+// because it lives in the database several server processes stay coherent.
+const version: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable("talleres")
+      .addColumn("version", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+const indiceClienteVehiculo: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex("vehiculos_cliente").on("vehiculos").column("cliente_id").execute();
+  },
+};
+
+const migraciones: Record<string, Migration> = {
+  "0001_inicial": inicial,
+  "0002_version_taller": version,
+  "0003_indice_vehiculos_cliente": indiceClienteVehiculo,
+};
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
 

@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /** Row types of every table. Money columns end in `_c` (integer centavos); times in `_ms` (epoch ms). */
 export interface TalleresTable {
   id: string;
@@ -5,6 +7,7 @@ export interface TalleresTable {
   telefono: string;
   folio_siguiente: number;
   creado_ms: number;
+  version: Generated<number>;
 }
 
 export interface UsuariosTable {

@@ -8,7 +8,12 @@ export function crearBotStore(db: Db): BotStore {
     async getConfig(tallerId) {
       const c = await db.selectFrom("bot_config").selectAll().where("taller_id", "=", tallerId).executeTakeFirst();
       if (!c) return null;
-      return { activo: c.activo === 1, saludo: c.saludo, respUbicacion: c.resp_ubicacion, respServicios: c.resp_servicios };
+      return {
+        activo: c.activo === 1,
+        saludo: c.saludo,
+        respUbicacion: c.resp_ubicacion,
+        respServicios: c.resp_servicios,
+      };
     },
     async saveConfig(tallerId, config) {
       const valores = {

@@ -74,7 +74,12 @@ export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise
       estado: o.estado,
       motivo: o.motivo,
       cotizacion: aPesos(o.cotizacion_c),
-      pagos: (pagosDe.get(o.id) ?? []).map((p) => ({ id: p.id, monto: aPesos(p.monto_c), metodo: p.metodo, fecha: p.fecha })),
+      pagos: (pagosDe.get(o.id) ?? []).map((p) => ({
+        id: p.id,
+        monto: aPesos(p.monto_c),
+        metodo: p.metodo,
+        fecha: p.fecha,
+      })),
       rampa: o.rampa,
       mecanicoId: o.mecanico_id,
       mecanicoNombre: o.mecanico_nombre,
@@ -134,7 +139,10 @@ export async function ordenRegistro(db: Ejecutor, tallerId: string, id: string):
  * (and so locked) first, so concurrent receptions queue on it; a rolled-back order gives its
  * number back, leaving no gap.
  */
-export async function siguienteFolio(trx: Transaction<Database>, tallerId: string): Promise<{ numero: number; folio: string }> {
+export async function siguienteFolio(
+  trx: Transaction<Database>,
+  tallerId: string,
+): Promise<{ numero: number; folio: string }> {
   const f = await trx
     .updateTable("talleres")
     .set((eb) => ({ folio_siguiente: eb("folio_siguiente", "+", 1) }))

@@ -2,12 +2,15 @@ import { sql } from "kysely";
 import type { Db } from "../db/connect";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
-import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
+import { armarOrdenes, ETAPAS, type Registro, sinDinero } from "./ordenes";
 
 const DIAS_ENTREGADAS = 35;
 const DIAS_SERVICIO_PROXIMO = 30;
 const KM_SERVICIO_PROXIMO = 1000;
 const GASTOS_RECIENTES = 20;
+const CLIENTES_RECIENTES = 300;
+const ORDEN_NOMBRES = new Intl.Collator("es-MX");
+const VEHICULOS_POR_SERVICIO = 300;
 
 /**
  * The workshop summary. "ordenes" holds the open work plus the delivered orders the cash close
@@ -21,42 +24,48 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
   const hace7 = sumarDias(hoy, -6);
   const desdePagos = hace7 < inicioMes ? hace7 : inicioMes;
 
-  const filas = await db
-    .selectFrom("ordenes")
-    .selectAll()
-    .where("taller_id", "=", tallerId)
-    .where((eb) =>
-      eb.or([
-        eb("estado", "<>", "Entregado"),
-        eb("actualizado_ms", ">=", ahora - DIAS_ENTREGADAS * 86_400_000),
-        eb(
-          "id",
-          "in",
-          eb.selectFrom("pagos").select("orden_id").where("taller_id", "=", tallerId).where("dia", ">=", desdePagos),
-        ),
-      ]),
-    )
-    .orderBy("numero", "desc")
-    .execute();
+  // Three index-friendly lookups instead of one OR over every order of the workshop.
+  const [activas, recientes, pagadas] = await Promise.all([
+    db
+      .selectFrom("ordenes")
+      .select("id")
+      .where("taller_id", "=", tallerId)
+      .where(
+        "estado",
+        "in",
+        ETAPAS.filter((e) => e !== "Entregado"),
+      )
+      .execute(),
+    db
+      .selectFrom("ordenes")
+      .select("id")
+      .where("taller_id", "=", tallerId)
+      .where("actualizado_ms", ">=", ahora - DIAS_ENTREGADAS * 86_400_000)
+      .execute(),
+    db
+      .selectFrom("pagos")
+      .select("orden_id as id")
+      .distinct()
+      .where("taller_id", "=", tallerId)
+      .where("dia", ">=", desdePagos)
+      .execute(),
+  ]);
+  // Stages are validated on every write, so "not delivered" is exactly the six other stages.
+  const ids = [...new Set([...activas, ...recientes, ...pagadas].map((f) => f.id))];
+  const filas = ids.length
+    ? await db.selectFrom("ordenes").selectAll().where("id", "in", ids).orderBy("numero", "desc").execute()
+    : [];
 
-  const [ordenes, totales, clientes, vehiculos, proveedores, inventario, mecanicos, paquetes, gastos] =
+  const [ordenes, totales, { clientes, vehiculos }, proveedores, inventario, mecanicos, paquetes, gastos] =
     await Promise.all([
       armarOrdenes(db, filas),
       totalesDelTaller(db, tallerId, hoy),
-      db
-        .selectFrom("clientes")
-        .select(["id", "nombre", "tipo", "telefono"])
-        .where("taller_id", "=", tallerId)
-        .orderBy("nombre")
-        .orderBy("id")
-        .execute(),
-      db
-        .selectFrom("vehiculos")
-        .selectAll()
-        .where("taller_id", "=", tallerId)
-        .orderBy("creado_ms", "desc")
-        .orderBy("id")
-        .execute(),
+      catalogoClientes(
+        db,
+        tallerId,
+        hoy,
+        filas.map((o) => o.vehiculo_id),
+      ),
       db
         .selectFrom("proveedores")
         .select(["id", "nombre", "especialidad", "telefono", "email"])
@@ -119,6 +128,87 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
   };
 }
 
+/**
+ * The clients and vehicles the sections need: the newest clients with all their vehicles, the
+ * vehicles (and owners) of the listed orders, and the vehicles whose service is due soon. A large
+ * workshop's full client history stays in the database, not in every phone's summary.
+ */
+export async function catalogoClientes(db: Db, tallerId: string, hoy: string, vehiculosDeOrdenes: string[]) {
+  const columnasVehiculo = [
+    "id",
+    "cliente_id",
+    "tipo_unidad",
+    "marca",
+    "modelo",
+    "anio",
+    "placas",
+    "vin",
+    "km_actual",
+    "proximo_servicio_km",
+    "proximo_servicio_fecha",
+    "creado_ms",
+  ] as const;
+  const [recientes, porServicio] = await Promise.all([
+    db
+      .selectFrom("clientes")
+      .select(["id", "nombre", "tipo", "telefono", "creado_ms"])
+      .where("taller_id", "=", tallerId)
+      .orderBy("creado_ms", "desc")
+      .limit(CLIENTES_RECIENTES)
+      .execute(),
+    db
+      .selectFrom("vehiculos")
+      .select(columnasVehiculo)
+      .where("taller_id", "=", tallerId)
+      .where(condicionServicioProximo(hoy))
+      .orderBy("proximo_servicio_fecha")
+      .limit(VEHICULOS_POR_SERVICIO)
+      .execute(),
+  ]);
+  const idsClientes = recientes.map((c) => c.id);
+  const idsVehiculos = [...new Set([...vehiculosDeOrdenes, ...porServicio.map((v) => v.id)])];
+  const [deClientes, deOrdenes] = await Promise.all([
+    idsClientes.length
+      ? db.selectFrom("vehiculos").select(columnasVehiculo).where("cliente_id", "in", idsClientes).execute()
+      : Promise.resolve([]),
+    idsVehiculos.length
+      ? db
+          .selectFrom("vehiculos")
+          .select(columnasVehiculo)
+          .where("taller_id", "=", tallerId)
+          .where("id", "in", idsVehiculos)
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const porId = new Map([...deClientes, ...deOrdenes].map((v) => [v.id, v]));
+  const delCatalogo = [...porId.values()];
+  const conocidos = new Set(idsClientes);
+  const faltan = [...new Set(delCatalogo.map((v) => v.cliente_id).filter((id) => !conocidos.has(id)))];
+  const otros = faltan.length
+    ? await db
+        .selectFrom("clientes")
+        .select(["id", "nombre", "tipo", "telefono", "creado_ms"])
+        .where("taller_id", "=", tallerId)
+        .where("id", "in", faltan)
+        .execute()
+    : [];
+  const clientes = [...recientes, ...otros]
+    .sort((a, b) => ORDEN_NOMBRES.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : 1))
+    .map(({ creado_ms: _c, ...c }) => c);
+  const vehiculos = delCatalogo.sort((a, b) => Number(b.creado_ms) - Number(a.creado_ms) || (a.id < b.id ? -1 : 1));
+  return { clientes, vehiculos };
+}
+
+/** Vehicles whose next service falls within the month, by date or within 1,000 km. */
+function condicionServicioProximo(hoy: string) {
+  const limiteFecha = sumarDias(hoy, DIAS_SERVICIO_PROXIMO);
+  return (eb: any) =>
+    eb.or([
+      eb("proximo_servicio_fecha", "<=", limiteFecha),
+      eb(sql`km_actual + ${KM_SERVICIO_PROXIMO}`, ">=", eb.ref("proximo_servicio_km")),
+    ]);
+}
+
 export function vehiculoRegistro(v: {
   id: string;
   cliente_id: string;
@@ -149,8 +239,7 @@ export function vehiculoRegistro(v: {
   return r;
 }
 
-async function totalesDelTaller(db: Db, tallerId: string, hoy: string) {
-  const limiteFecha = sumarDias(hoy, DIAS_SERVICIO_PROXIMO);
+export async function totalesDelTaller(db: Db, tallerId: string, hoy: string) {
   const [o, v, p, g] = await Promise.all([
     db
       .selectFrom("ordenes")
@@ -168,12 +257,7 @@ async function totalesDelTaller(db: Db, tallerId: string, hoy: string) {
       .selectFrom("vehiculos")
       .select(sql<number>`count(*)`.as("n"))
       .where("taller_id", "=", tallerId)
-      .where((eb) =>
-        eb.or([
-          eb("proximo_servicio_fecha", "<=", limiteFecha),
-          eb(sql`km_actual + ${KM_SERVICIO_PROXIMO}`, ">=", eb.ref("proximo_servicio_km")),
-        ]),
-      )
+      .where(condicionServicioProximo(hoy))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom("pagos")

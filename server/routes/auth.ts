@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { ingresar, registrar } from "../services/auth";
 import type { Contexto } from "../context";
 import { HttpError } from "../lib/errors";
+import { ingresar, registrar } from "../services/auth";
 import { Abierto, errores, sinExtras, Texto } from "./schemas";
 
 const Identidad = Abierto({
@@ -26,13 +26,16 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
       {
         schema: {
           tags: ["auth"],
-          body: Type.Object({ email: Texto(254), password: Texto(200), deviceId: Type.Optional(Texto(200)) }, sinExtras),
+          body: Type.Object(
+            { email: Texto(254), password: Texto(200), deviceId: Type.Optional(Texto(200)) },
+            sinExtras,
+          ),
           response: { 200: Identidad, ...errores },
         },
       },
       async (req) => {
         if (!ctx.limitadores.loginPorDireccion.permitir(req.ip)) throw demasiadas();
-        return ingresar(db, req.body, req.ip);
+        return { ...(await ingresar(db, req.body, req.ip)) };
       },
     );
 
@@ -57,7 +60,7 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         if (!ctx.limitadores.registroPorDireccion.permitir(req.ip)) throw demasiadas();
-        return registrar(db, req.body, ctx.ajustes.requireOtp);
+        return { ...(await registrar(db, req.body, ctx.ajustes.requireOtp)) };
       },
     );
 

@@ -3,17 +3,19 @@ import { Type } from "typebox";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
-import { armarResumen } from "../repos/resumen";
+import { CacheResumen } from "../repos/summary-cache";
+import { tocarTaller } from "../repos/version";
 import { rutasBot } from "./bot";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
-import { rutasOrdenes } from "./orders";
 import { rutasOrdenesArchivos } from "./order-files";
+import { rutasOrdenes } from "./orders";
 import { Abierto, errores } from "./schemas";
 
 /** Every route behind the bearer token; each query below is scoped by the token's workshop. */
 export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
+  const cache = new CacheResumen(db, ctx.ajustes.appMinBuild);
   return async (app) => {
     app.addHook("onRequest", async (req) => {
       const h = req.headers.authorization;
@@ -22,6 +24,13 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
       const id = m ? await buscarSesion(db, m[1]!) : null;
       if (!id) throw new HttpError(401, "Sesión inválida o vencida. Inicia sesión de nuevo.");
       req.identidad = id;
+    });
+    // Every successful change bumps the workshop's version before the answer leaves, so the
+    // summary the app asks for next is rebuilt with it.
+    app.addHook("onSend", async (req, reply, payload) => {
+      if (req.method !== "GET" && reply.statusCode < 400 && req.identidad)
+        await tocarTaller(db, req.identidad.tallerId);
+      return payload;
     });
 
     app.get(
@@ -48,10 +57,17 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const id = identidadDe(req);
-        const r = await armarResumen(db, id.tallerId, puede(id, "verDinero"));
-        return { ...r, config: { permisos: id.permisos }, appMinBuild: ctx.ajustes.appMinBuild };
+        const r = await cache.obtener(id.tallerId, puede(id, "verDinero"), id.permisos);
+        reply
+          .header("content-type", "application/json; charset=utf-8")
+          .header("cache-control", "private, no-cache")
+          .header("vary", "accept-encoding");
+        if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+          return reply.header("content-encoding", "gzip").send(r.gzip as never); // already serialised
+        }
+        return reply.send(r.json as never);
       },
     );
 

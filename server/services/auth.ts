@@ -78,7 +78,14 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function registrar(
   db: Db,
-  b: { nombreTaller: string; telefonoTaller: string; email: string; password: string; codigoOtp?: string; deviceId?: string },
+  b: {
+    nombreTaller: string;
+    telefonoTaller: string;
+    email: string;
+    password: string;
+    codigoOtp?: string;
+    deviceId?: string;
+  },
   exigirOtp: boolean,
 ): Promise<RespuestaIdentidad> {
   const nombre = b.nombreTaller.trim();

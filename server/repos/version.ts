@@ -1,0 +1,15 @@
+import type { Db } from "../db/connect";
+
+/** Marks the workshop's data as changed (after the change committed, before it is acknowledged). */
+export async function tocarTaller(db: Db, tallerId: string): Promise<void> {
+  await db
+    .updateTable("talleres")
+    .set((eb) => ({ version: eb("version", "+", 1) }))
+    .where("id", "=", tallerId)
+    .execute();
+}
+
+export async function versionTaller(db: Db, tallerId: string): Promise<number> {
+  const f = await db.selectFrom("talleres").select("version").where("id", "=", tallerId).executeTakeFirst();
+  return Number(f?.version ?? 0);
+}

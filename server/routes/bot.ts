@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { type Contexto, identidadDe } from "../context";
+import { invalido } from "../lib/errors";
+import { ErrorBot, LARGO_MAXIMO_TEXTO } from "../messaging/bot";
+import { Abierto, errores, sinExtras } from "./schemas";
+
+const Estado = Abierto({
+  estado: Type.String(),
+  numero: Type.Optional(Type.String()),
+  mensajesUltimaHora: Type.Number(),
+  qrDataUrl: Type.Optional(Type.String()),
+  config: Abierto(),
+});
+
+export function rutasBot(ctx: Contexto): FastifyPluginAsyncTypebox {
+  const { bot } = ctx;
+  const esquema = { tags: ["bot"], security: [{ bearer: [] }], response: { 200: Estado, ...errores } };
+  return async (app) => {
+    app.get("/api/bot/estado", { schema: esquema }, async (req) => ({
+      ...(await bot.estado(identidadDe(req).tallerId)),
+    }));
+    app.post("/api/bot/conectar", { schema: esquema }, async (req) => ({
+      ...(await bot.conectar(identidadDe(req).tallerId)),
+    }));
+    app.post("/api/bot/desconectar", { schema: esquema }, async (req) => ({
+      ...(await bot.desconectar(identidadDe(req).tallerId)),
+    }));
+    app.put(
+      "/api/bot/config",
+      {
+        schema: {
+          tags: ["bot"],
+          security: [{ bearer: [] }],
+          body: Type.Object(
+            {
+              activo: Type.Boolean(),
+              saludo: Type.String({ maxLength: LARGO_MAXIMO_TEXTO }),
+              respUbicacion: Type.String({ maxLength: LARGO_MAXIMO_TEXTO }),
+              respServicios: Type.String({ maxLength: LARGO_MAXIMO_TEXTO }),
+            },
+            sinExtras,
+          ),
+          response: { 200: Abierto({ ok: Type.Boolean(), config: Abierto() }), ...errores },
+        },
+      },
+      async (req) => {
+        try {
+          const config = await bot.guardarConfig(identidadDe(req).tallerId, req.body);
+          return { ok: true, config };
+        } catch (e) {
+          if (e instanceof ErrorBot) throw invalido(e.message);
+          throw e;
+        }
+      },
+    );
+  };
+}

@@ -1,0 +1,160 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { puede } from "../auth/sessions";
+import { type Contexto, identidadDe } from "../context";
+import { invalido, noEncontrado } from "../lib/errors";
+import { diaLocal, sumarMeses } from "../lib/time";
+import { armarOrdenes, sinDinero } from "../repos/ordenes";
+import { vehiculoRegistro } from "../repos/resumen";
+import { recibir } from "../services/reception";
+import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+
+const KM_MAXIMO = 10_000_000;
+
+const Recepcion = Type.Object(
+  {
+    cliente: Type.Object({ nombre: Texto(120), telefono: Texto(30), tipo: Texto(40) }, sinExtras),
+    vehiculos: Type.Array(
+      Type.Object(
+        {
+          tipoUnidad: Texto(40),
+          marca: Texto(60),
+          modelo: Texto(60),
+          anio: Texto(10),
+          placas: Texto(15),
+          vin: Type.String({ pattern: "^([A-Za-z0-9]{17})?$" }),
+          kmActual: Type.Integer({ minimum: 0, maximum: KM_MAXIMO }),
+        },
+        sinExtras,
+      ),
+      { minItems: 1, maxItems: 10 },
+    ),
+    crearOrden: Type.Boolean(),
+    motivoOrden: Texto(500),
+    nivelGasolina: Texto(20),
+  },
+  sinExtras,
+);
+
+export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
+  const { db } = ctx.base;
+  return async (app) => {
+    app.post(
+      "/api/clientes/registro-rapido",
+      {
+        schema: {
+          tags: ["clientes"],
+          security: [{ bearer: [] }],
+          body: Recepcion,
+          response: {
+            200: Abierto({
+              ok: Type.Boolean(),
+              clienteId: Type.String(),
+              vehiculoIds: Type.Array(Type.String()),
+              orden: Type.Union([Abierto({ id: Type.String(), folio: Type.String() }), Type.Null()]),
+            }),
+            ...errores,
+          },
+        },
+      },
+      async (req) => {
+        const { tallerId } = identidadDe(req);
+        const b = req.body;
+        const nombre = b.cliente.nombre.trim();
+        const vehiculos = b.vehiculos.map((v) => ({
+          tipoUnidad: v.tipoUnidad.trim(),
+          marca: v.marca.trim(),
+          modelo: v.modelo.trim(),
+          anio: v.anio.trim(),
+          placas: v.placas.trim().toUpperCase(),
+          vin: v.vin.toUpperCase(),
+          kmActual: v.kmActual,
+        }));
+        if (!nombre || vehiculos.some((v) => !v.marca || !v.modelo)) {
+          throw invalido("Nombre, Marca y Modelo son obligatorios.");
+        }
+        const r = await recibir(db, tallerId, {
+          cliente: { nombre, telefono: b.cliente.telefono.trim(), tipo: b.cliente.tipo.trim() },
+          vehiculos,
+          crearOrden: b.crearOrden,
+          motivoOrden: b.motivoOrden.trim() || "Revisión general",
+          nivelGasolina: b.nivelGasolina.trim(),
+        });
+        return { ok: true, ...r };
+      },
+    );
+
+    app.get(
+      "/api/vehiculos/:id/historial",
+      {
+        schema: {
+          tags: ["vehiculos"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          response: { 200: Abierto({ ordenes: Type.Array(Abierto()) }), ...errores },
+        },
+      },
+      async (req) => {
+        const ident = identidadDe(req);
+        const v = await db
+          .selectFrom("vehiculos")
+          .select("id")
+          .where("id", "=", req.params.id)
+          .where("taller_id", "=", ident.tallerId)
+          .executeTakeFirst();
+        if (!v) throw noEncontrado("Vehículo");
+        const filas = await db
+          .selectFrom("ordenes")
+          .selectAll()
+          .where("vehiculo_id", "=", v.id)
+          .where("taller_id", "=", ident.tallerId)
+          .orderBy("numero", "desc")
+          .limit(200)
+          .execute();
+        const ordenes = await armarOrdenes(db, filas);
+        return { ordenes: puede(ident, "verDinero") ? ordenes : sinDinero(ordenes) };
+      },
+    );
+
+    app.patch(
+      "/api/vehiculos/:id/servicio",
+      {
+        schema: {
+          tags: ["vehiculos"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          body: Type.Object(
+            {
+              kmActual: Type.Integer({ minimum: 0, maximum: KM_MAXIMO }),
+              intervaloKm: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+              intervaloMeses: Type.Integer({ minimum: 1, maximum: 120 }),
+            },
+            sinExtras,
+          ),
+          response: { 200: Abierto({ id: Type.String() }), ...errores },
+        },
+      },
+      async (req) => {
+        const { tallerId } = identidadDe(req);
+        const b = req.body;
+        const r = await db
+          .updateTable("vehiculos")
+          .set({
+            km_actual: b.kmActual,
+            proximo_servicio_km: b.kmActual + b.intervaloKm,
+            proximo_servicio_fecha: sumarMeses(diaLocal(), b.intervaloMeses),
+          })
+          .where("id", "=", req.params.id)
+          .where("taller_id", "=", tallerId)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Vehículo");
+        const v = await db
+          .selectFrom("vehiculos")
+          .selectAll()
+          .where("id", "=", req.params.id)
+          .executeTakeFirstOrThrow();
+        return vehiculoRegistro(v);
+      },
+    );
+  };
+}

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { type Contexto, identidadDe } from "../context";
+import { validarImagen } from "../lib/data-url";
+import { invalido } from "../lib/errors";
+import { nuevoId } from "../lib/ids";
+import { fechaLocal } from "../lib/time";
+import { ordenDelTaller } from "../repos/ordenes";
+import { respuestaOrden } from "./orders";
+import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+
+// Photos and signatures are kept as rows. Phone photos are re-encoded by the host to a few
+// hundred kilobytes; 6 MB leaves room for a full-size camera JPEG.
+export const FOTO_MAX_BYTES = 6 * 1024 * 1024;
+export const FIRMA_MAX_BYTES = 512 * 1024;
+const margen = (bytes: number) => Math.ceil((bytes * 4) / 3) + 4096;
+
+const Orden = Abierto({ id: Type.String() });
+
+export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
+  const { db } = ctx.base;
+  return async (app) => {
+    app.post(
+      "/api/ordenes/:id/fotos",
+      {
+        bodyLimit: margen(FOTO_MAX_BYTES),
+        schema: {
+          tags: ["ordenes"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          body: Type.Object(
+            { dataUrl: Type.String({ maxLength: margen(FOTO_MAX_BYTES) }), nota: Type.Optional(Texto(300)) },
+            sinExtras,
+          ),
+          response: { 200: Orden, ...errores },
+        },
+      },
+      async (req) => {
+        const { tallerId } = identidadDe(req);
+        await ordenDelTaller(db, tallerId, req.params.id);
+        validarImagen(req.body.dataUrl, FOTO_MAX_BYTES);
+        const ahora = Date.now();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto("fotos")
+            .values({
+              id: nuevoId(),
+              taller_id: tallerId,
+              orden_id: req.params.id,
+              data_url: req.body.dataUrl,
+              nota: req.body.nota ?? "",
+              fecha: fechaLocal(ahora),
+              creado_ms: ahora,
+            })
+            .execute();
+          await trx.updateTable("ordenes").set({ actualizado_ms: ahora }).where("id", "=", req.params.id).execute();
+        });
+        return respuestaOrden(ctx, req, req.params.id);
+      },
+    );
+
+    app.post(
+      "/api/ordenes/:id/firma",
+      {
+        bodyLimit: margen(FIRMA_MAX_BYTES),
+        schema: {
+          tags: ["ordenes"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          body: Type.Object({ firmaDataUrl: Type.String({ maxLength: margen(FIRMA_MAX_BYTES) }) }, sinExtras),
+          response: { 200: Orden, ...errores },
+        },
+      },
+      async (req) => {
+        const { tallerId } = identidadDe(req);
+        await ordenDelTaller(db, tallerId, req.params.id);
+        const img = validarImagen(req.body.firmaDataUrl, FIRMA_MAX_BYTES);
+        // The service note draws PNG or JPEG only.
+        if (img.tipo === "webp") throw invalido("La firma debe ser una imagen PNG o JPEG");
+        const ahora = Date.now();
+        const valores = { data_url: req.body.firmaDataUrl, fecha: fechaLocal(ahora), creado_ms: ahora };
+        // A new signature replaces the previous one.
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto("firmas")
+            .values({ orden_id: req.params.id, taller_id: tallerId, ...valores })
+            .onConflict((oc) => oc.column("orden_id").doUpdateSet(valores))
+            .execute();
+          await trx.updateTable("ordenes").set({ actualizado_ms: ahora }).where("id", "=", req.params.id).execute();
+        });
+        return respuestaOrden(ctx, req, req.params.id);
+      },
+    );
+  };
+}

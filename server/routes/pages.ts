@@ -1,0 +1,214 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import type { Contexto } from "../context";
+import { nuevoId } from "../lib/ids";
+import type { Limitador } from "../lib/rate-limit";
+import { diaLocal, fechaLocal } from "../lib/time";
+import { cabecerasPagina, renderCita, renderMensaje, renderNota, renderSeguimiento, validarCita } from "../pages";
+import { ACCION_APROBAR, datosNota, datosSeguimiento, FOLIO, ID_TALLER } from "../repos/paginas";
+import { tocarTaller } from "../repos/version";
+import { recibir } from "../services/reception";
+
+const html = (reply: FastifyReply, status: number, cuerpo: string) =>
+  reply.code(status).headers(cabecerasPagina()).send(cuerpo);
+
+const noEncontrada = (reply: FastifyReply) =>
+  html(reply, 404, renderMensaje("Orden no encontrada", "Revisa que la liga esté completa.", 404));
+
+/** The customer pages: tracking with quote approval, the service note and the booking form. */
+export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
+  const { db } = ctx.base;
+  const limitar = (l: Limitador) => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!l.permitir(req.ip)) {
+      return html(reply, 429, renderMensaje("Demasiadas solicitudes", "Espera unos minutos e intenta de nuevo.", 429));
+    }
+  };
+  const paginas = limitar(ctx.limitadores.paginasPorDireccion);
+  const QueryOrden = Type.Object({ taller: Type.Optional(Type.String()), folio: Type.Optional(Type.String()) });
+
+  return async (app) => {
+    // Bad links get the not-found page, not a JSON validation error.
+    app.setErrorHandler((error, _req, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) _req.log.error(error);
+      const texto = status >= 500 ? "Intenta de nuevo en unos minutos." : "La solicitud no es válida.";
+      return html(reply, status >= 500 ? 500 : 400, renderMensaje("No se pudo mostrar la página", texto, status));
+    });
+
+    app.get(
+      "/seguimiento.html",
+      { schema: { hide: true, querystring: QueryOrden }, onRequest: paginas },
+      async (req, reply) => {
+        const datos = await datosSeguimiento(db, req.query.taller, req.query.folio);
+        return datos ? html(reply, 200, renderSeguimiento(datos)) : noEncontrada(reply);
+      },
+    );
+
+    app.post(
+      ACCION_APROBAR,
+      {
+        schema: { hide: true },
+        bodyLimit: 16 * 1024,
+        onRequest: limitar(ctx.limitadores.aprobarPorDireccion),
+      },
+      async (req, reply) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        const taller = typeof b.taller === "string" ? b.taller : "";
+        const folio = typeof b.folio === "string" ? b.folio : "";
+        const nombre = typeof b.nombre === "string" ? b.nombre.trim() : "";
+        const antes = await datosSeguimiento(db, taller, folio);
+        if (!antes) return noEncontrada(reply);
+        if (antes.cotizacionAprobada) {
+          return html(
+            reply,
+            200,
+            renderSeguimiento({ ...antes, aviso: { tipo: "ok", texto: "Esta cotización ya estaba autorizada." } }),
+          );
+        }
+        if (!antes.aprobar) {
+          return html(
+            reply,
+            400,
+            renderSeguimiento({ ...antes, aviso: { tipo: "error", texto: "Aún no hay cotización para autorizar." } }),
+          );
+        }
+        if (!nombre || nombre.length > 120) {
+          return html(
+            reply,
+            400,
+            renderSeguimiento({ ...antes, aviso: { tipo: "error", texto: "Escribe tu nombre para autorizar." } }),
+          );
+        }
+        // Only the first approval is kept: a second post (or a double tap) changes nothing.
+        await db
+          .updateTable("ordenes")
+          .set({ cotizacion_aprobada: JSON.stringify({ nombre, fecha: fechaLocal(), monto: antes.cotizacion }) })
+          .where("taller_id", "=", taller)
+          .where("folio", "=", antes.folio)
+          .where("cotizacion_aprobada", "is", null)
+          .execute();
+        await tocarTaller(db, taller);
+        const despues = (await datosSeguimiento(db, taller, folio))!;
+        return html(
+          reply,
+          200,
+          renderSeguimiento({ ...despues, aviso: { tipo: "ok", texto: "¡Gracias! La cotización quedó autorizada." } }),
+        );
+      },
+    );
+
+    app.get(
+      "/nota/:tallerId/:folio",
+      {
+        schema: { hide: true, params: Type.Object({ tallerId: Type.String(), folio: Type.String() }) },
+        onRequest: paginas,
+      },
+      async (req, reply) => {
+        const { tallerId, folio } = req.params;
+        if (!ID_TALLER.test(tallerId) || !FOLIO.test(folio)) return noEncontrada(reply);
+        const datos = await datosNota(db, tallerId, folio);
+        return datos ? html(reply, 200, renderNota(datos)) : noEncontrada(reply);
+      },
+    );
+
+    const tallerDe = async (tallerId: string) =>
+      ID_TALLER.test(tallerId)
+        ? await db.selectFrom("talleres").select(["id", "nombre"]).where("id", "=", tallerId).executeTakeFirst()
+        : undefined;
+    const ParamsTaller = Type.Object({ tallerId: Type.String() });
+    const sinTaller = (reply: FastifyReply) =>
+      html(reply, 404, renderMensaje("Taller no encontrado", "Revisa que la liga esté completa.", 404));
+
+    app.get(
+      "/cita/:tallerId",
+      { schema: { hide: true, params: ParamsTaller }, onRequest: paginas },
+      async (req, reply) => {
+        const t = await tallerDe(req.params.tallerId);
+        if (!t) return sinTaller(reply);
+        return html(
+          reply,
+          200,
+          renderCita({
+            tipo: "formulario",
+            nombreTaller: t.nombre,
+            formulario: { accion: `/cita/${t.id}` },
+            fechaMinima: diaLocal(),
+          }),
+        );
+      },
+    );
+
+    app.post(
+      "/cita/:tallerId",
+      {
+        schema: { hide: true, params: ParamsTaller },
+        bodyLimit: 16 * 1024,
+        onRequest: limitar(ctx.limitadores.citaPorDireccion),
+      },
+      async (req, reply) => {
+        const t = await tallerDe(req.params.tallerId);
+        if (!t) return sinTaller(reply);
+        const hoy = diaLocal();
+        const v = validarCita(req.body, hoy);
+        const formulario = { accion: `/cita/${t.id}` };
+        if (!v.ok) {
+          return html(
+            reply,
+            400,
+            renderCita({
+              tipo: "formulario",
+              nombreTaller: t.nombre,
+              formulario,
+              valores: v.valores,
+              error: v.error,
+              fechaMinima: hoy,
+            }),
+          );
+        }
+        const c = v.valores;
+        const r = await recibir(db, t.id, {
+          cliente: { nombre: c.nombre, telefono: c.telefono, tipo: "Particular" },
+          vehiculos: [
+            {
+              tipoUnidad: "Auto / Sedán",
+              marca: c.marca,
+              modelo: c.modelo,
+              anio: c.anio,
+              placas: c.placas,
+              vin: "",
+              kmActual: 0,
+            },
+          ],
+          crearOrden: true,
+          motivoOrden: c.motivo,
+          nivelGasolina: "",
+          estado: "Cita Agendada",
+          fechaCita: c.fecha,
+        });
+        await db
+          .insertInto("citas")
+          .values({
+            id: nuevoId(),
+            taller_id: t.id,
+            orden_id: r.orden!.id,
+            fecha_preferida: c.fecha,
+            creado_ms: Date.now(),
+          })
+          .execute();
+        await tocarTaller(db, t.id);
+        return html(
+          reply,
+          200,
+          renderCita({
+            tipo: "confirmada",
+            nombreTaller: t.nombre,
+            nombre: c.nombre,
+            folio: r.orden!.folio,
+            fecha: c.fecha,
+          }),
+        );
+      },
+    );
+  };
+}

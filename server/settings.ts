@@ -1,0 +1,30 @@
+import path from "node:path";
+import type { OpcionesServidor } from "./server";
+
+const activo = (v: string | undefined, porDefecto: boolean) =>
+  v === undefined || v === "" ? porDefecto : !/^(0|false|no|off)$/i.test(v.trim());
+
+/** Server settings from the environment, each with its documented default. */
+export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): OpcionesServidor {
+  const dataDir = env.DATA_DIR || "data";
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
+  const minBuild = Number(env.APP_MIN_BUILD || 0);
+  if (!Number.isFinite(minBuild)) throw new Error(`APP_MIN_BUILD inválido: ${env.APP_MIN_BUILD}`);
+  return {
+    port,
+    host: env.HOST || "127.0.0.1",
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    seedDemo: activo(env.SEED_DEMO, true),
+    demoEmail: env.DEMO_EMAIL || "demo@zavurovazoz.mx",
+    demoPassword: env.DEMO_PASSWORD || "demo1234",
+    appDir: env.APP_DIR || "dist",
+    apkDir: env.APK_DIR || path.join(dataDir, "apk"),
+    appMinBuild: Math.trunc(minBuild),
+    requireOtp: activo(env.REQUIRE_OTP, false),
+    soporteWhatsapp: env.SOPORTE_WHATSAPP || "",
+    trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
+    urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
+  };
+}
