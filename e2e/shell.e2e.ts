@@ -1,6 +1,14 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, iniciarSesion, irASeccion, iniciarSistema, nuevaPagina, type Sistema, textoToast } from "./harness";
+import {
+  abrirNavegador,
+  iniciarSesion,
+  iniciarSistema,
+  irASeccion,
+  nuevaPagina,
+  type Sistema,
+  textoToast,
+} from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
