@@ -6,16 +6,6 @@ import { aPesos } from "../lib/money";
 
 export type Ejecutor = Db | Transaction<Database> | Kysely<Database>;
 
-export const ETAPAS = [
-  "Cita Agendada",
-  "En Recepción",
-  "En Rampa",
-  "En Diagnóstico",
-  "En Reparación",
-  "Listo para Entrega",
-  "Entregado",
-] as const;
-
 export type Registro = Record<string, unknown>;
 
 function json(texto: string | null): unknown {

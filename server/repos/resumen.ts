@@ -1,8 +1,10 @@
 import { sql } from "kysely";
 import type { Db } from "../db/connect";
+import type { VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
-import { armarOrdenes, ETAPAS, type Registro, sinDinero } from "./ordenes";
+import { ETAPAS } from "../pages/etapas";
+import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
 
 const DIAS_ENTREGADAS = 35;
 const DIAS_SERVICIO_PROXIMO = 30;
@@ -209,19 +211,7 @@ function condicionServicioProximo(hoy: string) {
     ]);
 }
 
-export function vehiculoRegistro(v: {
-  id: string;
-  cliente_id: string;
-  tipo_unidad: string;
-  marca: string;
-  modelo: string;
-  anio: string;
-  placas: string;
-  vin: string;
-  km_actual: number;
-  proximo_servicio_km: number | null;
-  proximo_servicio_fecha: string | null;
-}): Registro {
+export function vehiculoRegistro(v: Omit<VehiculosTable, "taller_id" | "creado_ms">): Registro {
   const r: Registro = {
     id: v.id,
     clienteId: v.cliente_id,
