@@ -6,7 +6,8 @@ import { HttpError, invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { fechaLocal } from "../lib/time";
-import { ETAPAS, ordenDelTaller, ordenRegistro, sinDinero } from "../repos/ordenes";
+import { ETAPAS } from "../pages/etapas";
+import { ordenDelTaller, ordenRegistro, sinDinero } from "../repos/ordenes";
 import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 export const RAMPAS = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio", ""];
