@@ -1,12 +1,18 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoError } from "../backend/ApiClient";
 import { enteroTecleado } from "./numeros";
 
 export const TIPOS_CLIENTE = ["Particular", "Flotilla / Taxis", "Empresa / Camiones"] as const;
-export const TIPOS_UNIDAD = ["Auto / Sedán", "Camioneta / SUV", "Moto / Motoneta", "Taxi / Uber", "Camión / Tracto"] as const;
+export const TIPOS_UNIDAD = [
+  "Auto / Sedán",
+  "Camioneta / SUV",
+  "Moto / Motoneta",
+  "Taxi / Uber",
+  "Camión / Tracto",
+] as const;
 export const NIVELES_GASOLINA = ["Reserva", "1/4", "1/2", "3/4", "Lleno"] as const;
 
 export const MENSAJE_OBLIGATORIOS = "Nombre, Marca y Modelo son obligatorios.";

@@ -1,8 +1,8 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { TimerHandle } from "../app/ports";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
 import { isObject } from "../backend/ApiClient";
-import type { TimerHandle } from "../app/ports";
 import { textoValor } from "./numeros";
 
 export const KIND_BOT = "botWhatsApp";

@@ -1,7 +1,8 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
+import { mismoId } from "../orders/record";
 import { numeroDe, textoValor } from "./numeros";
 
 /** Ids come from backend records; encoding keeps one from reaching another path. */
@@ -16,7 +17,7 @@ export const STOCK_MINIMO_PREDETERMINADO = 2;
 // ---- clients ----
 
 export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
-  return s.vehiculos.filter((v) => v.clienteId === cliente.id);
+  return s.vehiculos.filter((v) => mismoId(v.clienteId, cliente.id));
 }
 
 export function tituloCliente(c: Mapa): string {

@@ -1,5 +1,5 @@
 import { abrirOverlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { textoDinero } from "../ui/money";
 import { numeroDe, textoValor } from "./numeros";
 
@@ -13,9 +13,6 @@ export const PERIODOS: readonly (readonly [Periodo, string])[] = [
 
 export const KIND_CORTE = "corteCaja";
 
-/** Six days back: the seven-day period holds today and the six days before it. */
-const SEIS_DIAS_MS = 518_400_000;
-
 const dos = (n: number) => String(n).padStart(2, "0");
 
 /** The phone's local date of an instant, as YYYY-MM-DD. */
@@ -28,7 +25,12 @@ export function fechaLocal(ms: number): string {
 export function periodoCorte(periodo: Periodo, ahora: number): { inicio: string; fin: string } {
   const fin = fechaLocal(ahora);
   if (periodo === "hoy") return { inicio: fin, fin };
-  if (periodo === "7d") return { inicio: fechaLocal(ahora - SEIS_DIAS_MS), fin };
+  if (periodo === "7d") {
+    // Six calendar days back, so the period holds seven days with today even when a clock
+    // change falls inside it (144 hours back would then land on the eighth day).
+    const d = new Date(ahora);
+    return { inicio: fechaLocal(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 6, 12).getTime()), fin };
+  }
   return { inicio: `${fin.slice(0, 7)}-01`, fin };
 }
 
@@ -57,7 +59,12 @@ export function reunirPagos(ordenes: Mapa[], inicio: string, fin: string): Corte
       const texto = textoValor(p?.fecha);
       const d = texto.length < 10 ? "" : texto.slice(0, 10);
       if (d < inicio || d > fin) continue;
-      filas.push({ folio: textoValor(o.folio), fecha: d, metodo: textoValor(p.metodo, "Efectivo"), monto: numeroDe(p.monto) });
+      filas.push({
+        folio: textoValor(o.folio),
+        fecha: d,
+        metodo: textoValor(p.metodo, "Efectivo"),
+        monto: numeroDe(p.monto),
+      });
     }
   }
   const metodos = new Map<string, number>();

@@ -1,6 +1,6 @@
+import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
-import type { _HomeScreenState } from "../app/state";
 import { _modalAltaRapida } from "./altaRapida";
 import { _modalBotWhatsApp } from "./bot";
 import { _modalCorteCaja } from "./corte";
@@ -56,7 +56,12 @@ export function figurasDashboard(s: _HomeScreenState): Figura[] {
       tocar: () => irA(s, 4),
     },
     dinero
-      ? { etiqueta: "💵 Cobrado Hoy", valor: `$${textoValor(t.cobradoHoy, "0")}`, color: "#22C55E", tocar: () => irA(s, 3) }
+      ? {
+          etiqueta: "💵 Cobrado Hoy",
+          valor: `$${textoValor(t.cobradoHoy, "0")}`,
+          color: "#22C55E",
+          tocar: () => irA(s, 3),
+        }
       : { etiqueta: "🚗 Unidades", valor: String(s.vehiculos.length), color: "#22C55E", tocar: () => irA(s, 3) },
     {
       ...(dinero
@@ -70,6 +75,7 @@ export function figurasDashboard(s: _HomeScreenState): Figura[] {
 
 export interface TileEtapa {
   estado: string;
+  etiqueta: string;
   texto: string;
   conteo: number;
   tocar: () => void;
@@ -78,7 +84,7 @@ export interface TileEtapa {
 export function tilesEtapa(s: _HomeScreenState): TileEtapa[] {
   return ETAPAS_PISO.map(([estado, etiqueta]) => {
     const conteo = s.ordenes.filter((o) => o.estado === estado).length;
-    return { estado, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };
+    return { estado, etiqueta, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };
   });
 }
 

@@ -1,5 +1,5 @@
 import { abrirOverlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoErrorLimpio } from "../backend/ApiClient";

@@ -1,5 +1,6 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
-import type { Mapa, _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/record";
 import { _abrirDetalleOds } from "../orders/views";
 import { textoValor } from "./numeros";
 
@@ -23,11 +24,9 @@ export interface TarjetaRampa {
 }
 
 function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
-  const vehiculo = s.vehiculos.find((v) => v.id === orden.vehiculoId) ?? null;
-  const cliente = vehiculo ? (s.clientes.find((c) => c.id === vehiculo.clienteId) ?? null) : null;
-  const vehiculoTexto = vehiculo
-    ? `${textoValor(vehiculo.marca)} ${textoValor(vehiculo.modelo)} (${textoValor(vehiculo.placas)})`
-    : "Vehículo";
+  const vehiculo = vehiculoDe(s, orden);
+  const vehiculoTexto = etiquetaVehiculo(vehiculo);
+  const cliente = clienteDeVehiculo(s, vehiculo);
   return {
     orden,
     cliente,

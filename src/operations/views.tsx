@@ -1,18 +1,11 @@
-import type { ReactNode } from "react";
-import type { _HomeScreenState } from "../app/state";
+// The workshop-operations sections; importing the sheet views registers them with the frame.
+import "./altaRapidaView";
+import "./botView";
+import "./corteView";
+import "./gastosView";
+import "./nuevoProveedorView";
+import "./rampasView";
 
-export function _buildDashboard(_s: _HomeScreenState): ReactNode {
-  return null;
-}
-export function _buildClientes(_s: _HomeScreenState): ReactNode {
-  return null;
-}
-export function _buildServicios(_s: _HomeScreenState): ReactNode {
-  return null;
-}
-export function _buildProveedores(_s: _HomeScreenState): ReactNode {
-  return null;
-}
-export function _buildInventario(_s: _HomeScreenState): ReactNode {
-  return null;
-}
+export { _buildClientes, _buildInventario, _buildProveedores } from "./catalogosView";
+export { _buildDashboard } from "./dashboardView";
+export { _buildServicios } from "./serviciosView";

@@ -1,0 +1,82 @@
+import { Box, Button, MenuItem, TextField } from "@mui/material";
+import { useState } from "react";
+import type { OverlayViewProps } from "../app/overlayViews";
+import { registrarVistaOverlay } from "../app/overlayViews";
+import {
+  _guardarAltaRapida,
+  type DatosAltaRapida,
+  type FormAltaRapida,
+  KIND_ALTA_RAPIDA,
+  NIVELES_GASOLINA,
+  TIPOS_CLIENTE,
+  TIPOS_UNIDAD,
+} from "./altaRapida";
+import { EncabezadoHoja } from "./hoja";
+
+type Clave = keyof FormAltaRapida;
+
+function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
+  const [f, setF] = useState<FormAltaRapida>(overlay.data.inicial);
+  const campo = (clave: Clave, label: string, extra: Record<string, unknown> = {}) => (
+    <TextField
+      label={label}
+      value={f[clave]}
+      onChange={(e) => setF((prev) => ({ ...prev, [clave]: e.target.value }))}
+      size="small"
+      fullWidth
+      {...extra}
+    />
+  );
+  const lista = (clave: Clave, label: string, valores: readonly string[], mostrar = (v: string) => v) => (
+    <TextField
+      select
+      label={label}
+      value={f[clave]}
+      onChange={(e) => setF((prev) => ({ ...prev, [clave]: e.target.value }))}
+      size="small"
+      fullWidth
+    >
+      {valores.map((v) => (
+        <MenuItem key={v} value={v}>
+          {mostrar(v)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+  const fila = { display: "flex", gap: 1 };
+  return (
+    <Box sx={{ p: 2, overflowY: "auto" }} data-testid="hoja-alta-rapida">
+      <EncabezadoHoja titulo="👤🚗 Alta Rápida (Cliente + Unidad + ODS)" color="#38BDF8" tamano={16} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+        {campo("nombre", "Nombre o Empresa *")}
+        <Box sx={fila}>
+          {campo("telefono", "WhatsApp", { type: "tel", slotProps: { htmlInput: { inputMode: "tel" } } })}
+          {lista("tipo", "Tipo", TIPOS_CLIENTE)}
+        </Box>
+        <Box sx={fila}>
+          {campo("marca", "Marca *")}
+          {campo("modelo", "Modelo *")}
+        </Box>
+        <Box sx={fila}>
+          {campo("anio", "Año", { slotProps: { htmlInput: { inputMode: "numeric" } } })}
+          {campo("placas", "Placas")}
+          {campo("km", "Km actual", { slotProps: { htmlInput: { inputMode: "numeric" } } })}
+        </Box>
+        {lista("tipoUnidad", "Tipo de Unidad", TIPOS_UNIDAD)}
+        {lista("gasolina", "⛽ Nivel de Gasolina", NIVELES_GASOLINA, (v) => `⛽ ${v}`)}
+        {campo("motivo", "Motivo de ingreso (abre ODS)")}
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={overlay.data.guardando}
+          sx={{ height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          onClick={() => void _guardarAltaRapida(s, overlay, f)}
+        >
+          💾 Guardar Todo
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+registrarVistaOverlay<DatosAltaRapida>(KIND_ALTA_RAPIDA, VistaAltaRapida);

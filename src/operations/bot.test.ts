@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Overlay, overlayAbierto } from "../app/overlays";
+import { crearEstadoPrueba, fetchFalso } from "../app/testing";
+import {
+  _conectarBot,
+  _desconectarBot,
+  _detenerRelecturaBot,
+  _guardarBot,
+  _modalBotWhatsApp,
+  type DatosBot,
+  imagenQr,
+  lineaEstadoBot,
+} from "./bot";
+
+const QR =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+describe("status line", () => {
+  it.each([
+    [
+      { estado: "conectado", numero: "5215512345678", mensajesUltimaHora: 12 },
+      "Estado: conectado (5215512345678) • Enviados/hr: 12",
+    ],
+    [{ estado: "esperando_qr" }, "Estado: esperando_qr  • Enviados/hr: 0"],
+    [{}, "Estado: desconectado  • Enviados/hr: 0"],
+  ])("%o reads %s", (st, linea) => {
+    expect(lineaEstadoBot(st)).toBe(linea);
+  });
+});
+
+describe("QR rule", () => {
+  it.each([
+    [QR, QR],
+    ["data:image/png;base64;x,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
+    ["data:image/png;base64iVBORw0KGgo", null],
+    ["data:text/html;base64,PHNjcmlwdD4=", null],
+    ["https://example.com/qr.png", null],
+    ["data:image/png;base64,not base64!", null],
+    ["data:image/png;base64,", null],
+    [42, null],
+  ])("%s shows %s", (q, esperado) => {
+    expect(imagenQr({ qrDataUrl: q })).toBe(esperado);
+  });
+});
+
+describe("bot sheet", () => {
+  let timers: { fn: () => void; ms: number; cancelado: boolean }[];
+  beforeEach(() => {
+    timers = [];
+  });
+
+  function montar(rutas: Parameters<typeof fetchFalso>[0]) {
+    const api = fetchFalso(rutas);
+    const s = crearEstadoPrueba({
+      api,
+      ports: {
+        setTimeout: (fn, ms) => {
+          const t = { fn, ms, cancelado: false };
+          timers.push(t);
+          return t;
+        },
+        clearTimeout: (h) => {
+          (h as { cancelado: boolean }).cancelado = true;
+        },
+      },
+    });
+    return { s, api };
+  }
+
+  it("opens with the stored configuration; only a false switch is off", async () => {
+    const { s } = montar({
+      "GET /api/bot/estado": () => [
+        200,
+        { estado: "conectado", config: { activo: null, saludo: "Hola", respUbicacion: 5 } },
+      ],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp");
+    expect(ov?.data.config).toEqual({ activo: true, saludo: "Hola", respUbicacion: "5", respServicios: "" });
+    expect(ov?.presentation).toBe("sheet");
+
+    const { s: s2 } = montar({ "GET /api/bot/estado": () => [200, { config: { activo: false } }] });
+    await _modalBotWhatsApp(s2);
+    expect(overlayAbierto<DatosBot>(s2, "botWhatsApp")?.data.config.activo).toBe(false);
+  });
+
+  it("opens with an empty status when it cannot be loaded", async () => {
+    const { s } = montar({ "GET /api/bot/estado": () => [500, {}] });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    expect(lineaEstadoBot(ov.data.estado)).toBe("Estado: desconectado  • Enviados/hr: 0");
+    expect(ov.data.config).toEqual({ activo: true, saludo: "", respUbicacion: "", respServicios: "" });
+    expect(imagenQr(ov.data.estado)).toBeNull();
+  });
+
+  it("does not open after the screen went away", async () => {
+    const { s } = montar({ "GET /api/bot/estado": () => [200, {}] });
+    const p = _modalBotWhatsApp(s);
+    s.dispose();
+    await p;
+    expect(s.overlays).toHaveLength(0);
+  });
+
+  it("connect shows the QR at once and reads the status again 2 s later", async () => {
+    let lecturas = 0;
+    const { s, api } = montar({
+      "GET /api/bot/estado": () => [200, lecturas++ === 0 ? {} : { estado: "conectado", numero: "521" }],
+      "POST /api/bot/conectar": () => [200, { estado: "esperando_qr", qrDataUrl: QR }],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    await _conectarBot(s, ov);
+    expect(imagenQr(ov.data.estado)).toBe(QR);
+    expect(timers.map((t) => t.ms)).toEqual([2000]);
+    timers[0]?.fn();
+    await vi.waitFor(() => expect(ov.data.estado.estado).toBe("conectado"));
+    expect(imagenQr(ov.data.estado)).toBeNull();
+    expect(api.pedidos.map((p) => `${p.metodo} ${p.ruta}`)).toEqual([
+      "GET /api/bot/estado",
+      "POST /api/bot/conectar",
+      "GET /api/bot/estado",
+    ]);
+  });
+
+  it("stops the re-read when the sheet closes", async () => {
+    const { s, api } = montar({
+      "GET /api/bot/estado": () => [200, {}],
+      "POST /api/bot/conectar": () => [200, { estado: "esperando_qr" }],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    await _conectarBot(s, ov);
+    ov.handle.close();
+    _detenerRelecturaBot(s, ov);
+    expect(timers[0]?.cancelado).toBe(true);
+    // Even a timer that fired anyway reads nothing for a closed sheet.
+    timers[0]?.fn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.pedidos.filter((p) => p.metodo === "GET")).toHaveLength(1);
+  });
+
+  it("disconnect shows its answer; failures leave the sheet as it was", async () => {
+    const { s } = montar({
+      "GET /api/bot/estado": () => [200, { estado: "conectado" }],
+      "POST /api/bot/desconectar": () => [200, { estado: "desconectado" }],
+      "POST /api/bot/conectar": () => [503, { error: "sin conector" }],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    await _conectarBot(s, ov);
+    expect([ov.data.estado.estado, timers.length, s.toastActual]).toEqual(["conectado", 0, null]);
+    await _desconectarBot(s, ov);
+    expect(ov.data.estado.estado).toBe("desconectado");
+  });
+
+  it("saves the switch and the texts exactly as typed, then closes", async () => {
+    const { s, api } = montar({ "GET /api/bot/estado": () => [200, {}], "PUT /api/bot/config": () => [200, {}] });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp") as Overlay<DatosBot>;
+    await _guardarBot(s, ov, { activo: false, saludo: " Hola \n1) Cita", respUbicacion: "", respServicios: "" });
+    expect(api.pedidos.at(-1)?.body).toEqual({
+      activo: false,
+      saludo: " Hola \n1) Cita",
+      respUbicacion: "",
+      respServicios: "",
+    });
+    expect(s.toastActual?.texto).toBe("Respuestas del Bot guardadas");
+    expect(ov.handle.isOpen).toBe(false);
+  });
+
+  it("a failed save stays open without a message", async () => {
+    const { s } = montar({
+      "GET /api/bot/estado": () => [200, {}],
+      "PUT /api/bot/config": () => [400, { error: "x" }],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp") as Overlay<DatosBot>;
+    await _guardarBot(s, ov, { activo: true, saludo: "", respUbicacion: "", respServicios: "" });
+    expect([ov.handle.isOpen, s.toastActual]).toEqual([true, null]);
+  });
+});

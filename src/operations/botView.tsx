@@ -1,0 +1,82 @@
+import { Box, Button, FormControlLabel, Switch, TextField } from "@mui/material";
+import { useEffect, useState } from "react";
+import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import {
+  _conectarBot,
+  _desconectarBot,
+  _detenerRelecturaBot,
+  _guardarBot,
+  type ConfigBot,
+  type DatosBot,
+  imagenQr,
+  KIND_BOT,
+  lineaEstadoBot,
+} from "./bot";
+import { EncabezadoHoja, textoTenue } from "./hoja";
+
+function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
+  const [c, setC] = useState<ConfigBot>(overlay.data.config);
+  // A pending re-read ends with the sheet.
+  useEffect(() => () => _detenerRelecturaBot(s, overlay), [s, overlay]);
+  const qr = imagenQr(overlay.data.estado);
+  const texto = (clave: "saludo" | "respUbicacion" | "respServicios", label: string, filas: number) => (
+    <TextField
+      label={label}
+      value={c[clave]}
+      onChange={(e) => setC((prev) => ({ ...prev, [clave]: e.target.value }))}
+      multiline
+      rows={filas}
+      fullWidth
+      size="small"
+    />
+  );
+  return (
+    <Box sx={{ p: 2, overflowY: "auto", height: "100%" }} data-testid="hoja-bot">
+      <EncabezadoHoja titulo="🤖 Bot WhatsApp (Antibaneo)" color="#FFFFFF" overlay={overlay} />
+      <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25 }}>
+        {lineaEstadoBot(overlay.data.estado)}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          onClick={() => void _conectarBot(s, overlay)}
+        >
+          📱 Conectar / QR
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 1, bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
+          onClick={() => void _desconectarBot(s, overlay)}
+        >
+          Desconectar
+        </Button>
+      </Box>
+      {qr && (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mb: 1.5 }}>
+          <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", p: 1 }}>
+            <img src={qr} alt="Código QR" width={200} height={200} style={{ display: "block" }} data-testid="qr-bot" />
+          </Box>
+          <Box sx={{ color: textoTenue, fontSize: 12.5, mt: 0.75 }}>Escanea en WhatsApp → Dispositivos vinculados</Box>
+        </Box>
+      )}
+      <FormControlLabel
+        control={
+          <Switch checked={c.activo} onChange={(e) => setC((prev) => ({ ...prev, activo: e.target.checked }))} />
+        }
+        label="Respuestas automáticas activas"
+        sx={{ mb: 1 }}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+        {texto("saludo", "Saludo y Menú (editable)", 3)}
+        {texto("respUbicacion", "Opción 3: Ubicación / Horario", 2)}
+        {texto("respServicios", "Opción 4: Servicios y Precios", 3)}
+        <Button fullWidth variant="contained" sx={{ height: 46 }} onClick={() => void _guardarBot(s, overlay, c)}>
+          💾 Guardar Respuestas del Bot
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+registrarVistaOverlay<DatosBot>(KIND_BOT, VistaBot, { paperSx: { height: "84vh" } });

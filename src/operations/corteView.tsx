@@ -1,0 +1,62 @@
+import { Box, Chip } from "@mui/material";
+import { useState } from "react";
+import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import { _kpiBox } from "../ui/kpiBox";
+import { textoDinero } from "../ui/money";
+import {
+  corteDe,
+  etiquetaTotalCorte,
+  KIND_CORTE,
+  lineaPorMetodo,
+  PERIODOS,
+  type Periodo,
+  valorTotalCorte,
+} from "./corte";
+import { EncabezadoHoja, textoTenue, Vacio } from "./hoja";
+
+function VistaCorte({ s, overlay }: OverlayViewProps) {
+  const [periodo, setPeriodo] = useState<Periodo>("hoy");
+  const c = corteDe(s, periodo);
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="hoja-corte">
+      <EncabezadoHoja titulo="📊 Corte de Caja" color="#22C55E" overlay={overlay} />
+      <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
+        {PERIODOS.map(([clave, texto]) => (
+          <Chip
+            key={clave}
+            label={texto}
+            color={periodo === clave ? "primary" : "default"}
+            variant={periodo === clave ? "filled" : "outlined"}
+            onClick={() => setPeriodo(clave)}
+            aria-pressed={periodo === clave}
+          />
+        ))}
+      </Box>
+      <Box data-testid="total-corte">{_kpiBox(etiquetaTotalCorte(c), valorTotalCorte(c), "#22C55E")}</Box>
+      {c.filas.length > 0 && (
+        <Box data-testid="linea-metodos" sx={{ color: textoTenue, fontSize: 13, mt: 1 }}>
+          {lineaPorMetodo(c)}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", mt: 1 }}>
+        {c.filas.length === 0 && <Vacio texto="Sin pagos registrados en este periodo." />}
+        {c.filas.map((f, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are recomputed on every redraw
+            key={i}
+            data-testid="fila-pago"
+            sx={{ display: "flex", alignItems: "center", py: 1, borderBottom: "1px solid #1E293B", gap: 1 }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontWeight: 700, fontSize: 14.5 }}>{`${f.folio} — ${f.metodo}`}</Box>
+              <Box sx={{ color: textoTenue, fontSize: 12.5 }}>{f.fecha}</Box>
+            </Box>
+            <Box sx={{ color: "#38BDF8", fontWeight: 700 }}>{`$${textoDinero(f.monto)}`}</Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+registrarVistaOverlay(KIND_CORTE, VistaCorte, { paperSx: { height: "72vh" } });
