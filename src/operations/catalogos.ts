@@ -2,7 +2,6 @@ import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
-import { mismoId } from "../orders/record";
 import { numeroDe, textoValor } from "./numeros";
 
 /** Ids come from backend records; encoding keeps one from reaching another path. */
@@ -16,8 +15,29 @@ export const STOCK_MINIMO_PREDETERMINADO = 2;
 
 // ---- clients ----
 
+// Lists from the backend are replaced wholesale, never edited, so one grouping per list serves
+// every rebuild until the next summary arrives.
+const porCliente = new WeakMap<Mapa[], Map<string, Mapa[]>>();
+
+function vehiculosPorCliente(vehiculos: Mapa[]): Map<string, Mapa[]> {
+  let m = porCliente.get(vehiculos);
+  if (!m) {
+    m = new Map();
+    for (const v of vehiculos) {
+      if (v.clienteId === undefined || v.clienteId === null) continue;
+      const k = String(v.clienteId);
+      const l = m.get(k);
+      if (l) l.push(v);
+      else m.set(k, [v]);
+    }
+    porCliente.set(vehiculos, m);
+  }
+  return m;
+}
+
 export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
-  return s.vehiculos.filter((v) => mismoId(v.clienteId, cliente.id));
+  if (cliente.id === undefined || cliente.id === null) return [];
+  return vehiculosPorCliente(s.vehiculos).get(String(cliente.id)) ?? [];
 }
 
 export function tituloCliente(c: Mapa): string {

@@ -29,6 +29,11 @@ function Subtitulo({ children }: { children: string }) {
 }
 
 export function _buildClientes(s: _HomeScreenState) {
+  return <Clientes s={s} />;
+}
+
+// A component, so the hidden section's list is rebuilt at idle priority, not on every keystroke.
+function Clientes({ s }: { s: _HomeScreenState }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
