@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { startServer } from "../server/server";
 
 export const DEMO = { email: "demo@zavurovazoz.mx", password: "demo1234" };
@@ -19,7 +20,7 @@ export async function iniciarSistema(
   o: { seedDemo?: boolean; env?: Record<string, string>; appDir?: string } = {},
 ): Promise<Sistema> {
   const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
-  const appDir = o.appDir ?? process.env.E2E_APP_DIR ?? "dist";
+  const appDir = o.appDir ?? process.env.E2E_APP_DIR ?? appDirDeLaCorrida();
   const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: o.seedDemo ?? true, appDir });
   return {
     url: srv.url.replace(/\/$/, ""),
@@ -29,6 +30,15 @@ export async function iniciarSistema(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app build of this browser-test run (see global-setup), or dist outside a run. */
+function appDirDeLaCorrida(): string {
+  try {
+    return inject("appDir");
+  } catch {
+    return "dist";
+  }
 }
 
 /** Debian's chromium from PATH, or CHROMIUM_PATH. */

@@ -1,9 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer } from "../server/server";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
 
 // The scanner section on a 360×800 phone: nothing overlaps or runs off the screen. With
@@ -18,24 +15,9 @@ async function captura(page: Page, nombre: string): Promise<void> {
 let sistema: Sistema;
 let browser: Browser;
 
-async function sistemaConApp(): Promise<Sistema> {
-  const appDir = process.env.E2E_APP_DIR;
-  if (!appDir) return iniciarSistema();
-  const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
-  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: true, appDir });
-  return {
-    url: srv.url.replace(/\/$/, ""),
-    dataDir,
-    close: async () => {
-      await srv.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 beforeAll(async () => {
   if (GUARDAR) mkdirSync(CARPETA, { recursive: true });
-  sistema = await sistemaConApp();
+  sistema = await iniciarSistema();
   browser = await abrirNavegador();
 });
 afterAll(async () => {

@@ -1,32 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer } from "../server/server";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
 
-/** E2E_APP_DIR serves a build of one's own (a shared dist/ may be rebuilt meanwhile). */
-async function sistemaConApp(): Promise<Sistema> {
-  const appDir = process.env.E2E_APP_DIR;
-  if (!appDir) return iniciarSistema();
-  const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
-  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: true, appDir });
-  return {
-    url: srv.url.replace(/\/$/, ""),
-    dataDir,
-    close: async () => {
-      await srv.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 beforeAll(async () => {
-  sistema = await sistemaConApp();
+  sistema = await iniciarSistema();
   browser = await abrirNavegador();
 });
 afterAll(async () => {
