@@ -112,7 +112,10 @@ describe("workshop operations", () => {
     await page.getByRole("button", { name: "Clientes" }).click();
     const cliente = seccion(page, 3).getByTestId("tarjeta-cliente").filter({ hasText: "Paola Reyes E2E (Particular)" });
     await cliente.getByText("📱 55 9000 1111 • 1 unidad(es)").waitFor();
-    await cliente.getByText("• Kia Rio  (PRE-2024) — 40100 km").waitFor();
+    // As drawn, not only as text: the year left empty shows as two spaces.
+    expect(await cliente.getByText("• Kia Rio  (PRE-2024) — 40100 km").innerText()).toBe(
+      "• Kia Rio  (PRE-2024) — 40100 km",
+    );
     expect((page as unknown as { errores: string[] }).errores).toEqual([]);
   });
 
@@ -214,7 +217,10 @@ describe("workshop operations", () => {
     await expect.poll(neta).toBe(antes - 120);
     await gastos.getByTestId("gasto-reciente").filter({ hasText: "Balatas E2E (Refaccionaria)" }).waitFor();
     expect(await gastos.getByLabel("Concepto (Ej: Refaccionaria / Raya) *").inputValue()).toBe("");
-    await gastos.getByRole("button", { name: "Cerrar" }).click();
+    // The expenses sheet has no close button of its own: Back (Escape) or a tap outside closes it.
+    expect(await gastos.getByRole("button", { name: "Cerrar" }).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await gastos.waitFor({ state: "detached" });
 
     // A payment recorded on an order (the order detail's money tab sends exactly this).
     const { ordenes } = await api("GET", "/api/taller/resumen");
@@ -272,6 +278,7 @@ describe("workshop operations", () => {
     await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
     const bot = hoja(page, "hoja-bot");
     await bot.getByText("Estado: desconectado  • Enviados/hr: 0").waitFor();
+    expect(await bot.getByTestId("estado-bot").innerText()).toBe("Estado: desconectado  • Enviados/hr: 0");
     expect(await bot.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await bot.getByRole("button", { name: "📱 Conectar / QR" }).click();
     const qr = bot.getByTestId("qr-bot");

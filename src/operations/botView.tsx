@@ -33,7 +33,8 @@ function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
   return (
     <Box sx={{ p: 2, overflowY: "auto", height: "100%" }} data-testid="hoja-bot">
       <EncabezadoHoja titulo="🤖 Bot WhatsApp (Antibaneo)" color="#FFFFFF" overlay={overlay} />
-      <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25 }}>
+      {/* Kept as written: without a number the state is followed by two spaces before the bullet. */}
+      <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25, whiteSpace: "pre-wrap" }}>
         {lineaEstadoBot(overlay.data.estado)}
       </Box>
       <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>

@@ -24,8 +24,13 @@ function Titulo({ children, tamano = 15 }: { children: string; tamano?: number }
   return <Box sx={{ fontWeight: 700, fontSize: tamano, color: "#FFFFFF", wordBreak: "break-word" }}>{children}</Box>;
 }
 
+// Lines keep their spaces as written: an absent value leaves two spaces side by side.
 function Subtitulo({ children }: { children: string }) {
-  return <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25, wordBreak: "break-word" }}>{children}</Box>;
+  return (
+    <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25, wordBreak: "break-word", whiteSpace: "pre-wrap" }}>
+      {children}
+    </Box>
+  );
 }
 
 export function _buildClientes(s: _HomeScreenState) {
@@ -53,7 +58,10 @@ function Clientes({ s }: { s: _HomeScreenState }) {
               <Titulo>{tituloCliente(c)}</Titulo>
               <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
               {unidades.map((v, j) => (
-                <Box key={textoValor(v.id, `#${j}`)} sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25 }}>
+                <Box
+                  key={textoValor(v.id, `#${j}`)}
+                  sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
+                >
                   {lineaVehiculoCliente(v)}
                 </Box>
               ))}

@@ -5,14 +5,14 @@ import { _kpiBox } from "../ui/kpiBox";
 import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, KIND_GASTOS, ultimosGastos } from "./gastos";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
-function VistaGastos({ s, overlay }: OverlayViewProps) {
+function VistaGastos({ s }: OverlayViewProps) {
   const [concepto, setConcepto] = useState("");
   const [monto, setMonto] = useState("");
   const [categoria, setCategoria] = useState("Refaccionaria");
   const recientes = ultimosGastos(s.gastos);
   return (
     <Box sx={{ p: 2, overflowY: "auto" }} data-testid="hoja-gastos">
-      <EncabezadoHoja titulo="💰 Caja Neta y Gastos del Día" color="#FFFFFF" overlay={overlay} />
+      <EncabezadoHoja titulo="💰 Caja Neta y Gastos del Día" color="#FFFFFF" />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1, mb: 1.5 }}>
         {figurasCaja(s.totales).map((f) => (
           <Box key={f.etiqueta} data-testid="figura-caja" sx={{ minWidth: 0 }}>
