@@ -66,6 +66,29 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
     expect(s.ocupado).toBe(false);
   });
 
+  it.each([
+    ["times out", () => Promise.reject(new Error("timeout"))],
+    ["is refused", async () => "?\r\r>"],
+  ])(
+    "when ATSH 7E1 %s the second 03/07 is a broadcast again: engine codes keep the engine's system",
+    async (_n, cabecera) => {
+      const { s } = await carroConectado("fallas");
+      const enviar = s.host.enviarComando;
+      s.host.enviarComando = (a) => (a.comando === "ATSH 7E1" ? cabecera() : enviar(a));
+      await _escanearFallas(s);
+      detenerEnVivo(s);
+      const codigo = (l: Record<string, unknown>[]) => l.map((r) => `${r.codigo} ${r.sistema}`);
+      expect(codigo(s.codigosActivos)).toEqual([
+        "P0300 Motor / Transmisión",
+        "P0171 Motor / Transmisión",
+        "P0420 Motor / Transmisión",
+        "P0700 Motor / Transmisión",
+        "P0741 Motor / Transmisión",
+      ]);
+      expect(codigo(s.codigosPendientes)).toEqual(["P0301 Motor / Transmisión", "P0715 Motor / Transmisión"]);
+    },
+  );
+
   it("a healthy car: empty lists, ready for inspection, 0 act. / 0 perm.", async () => {
     const { s } = await carroConectado("sano");
     await _escanearFallas(s);

@@ -123,17 +123,21 @@ export async function _escanearFallas(s: _HomeScreenState): Promise<void> {
 
     let tcm03 = "";
     let tcm07 = "";
+    let cabeceraTcm = false;
     try {
-      await cmdOVacio(s, "ATSH 7E1", 800);
+      cabeceraTcm = _limpiarHex(await cmdOVacio(s, "ATSH 7E1", 800)).includes("OK");
       tcm03 = await cmdOVacio(s, "03", 1800);
       tcm07 = await cmdOVacio(s, "07", 1500);
       await cmdOVacio(s, "ATSH 7DF", 800);
     } catch {
       await cmdOVacio(s, "ATSH 7DF", 800);
     }
-    // The broadcast reaches the transmission too: its own answer marks which part was its.
-    let activos = _decodificarDTCs(sinRespuestasDe(r["03"]!, tcm03), "43", dicc);
-    let pendientes = _decodificarDTCs(sinRespuestasDe(r["07"]!, tcm07), "47", dicc);
+    // The broadcast reaches the transmission too: its own answer marks which part was its. Only
+    // when the adapter took the 7E1 header: otherwise "03" went out as a broadcast again and its
+    // answer is the engine's as well.
+    const soloMotor = (broadcast: string, tcm: string) => (cabeceraTcm ? sinRespuestasDe(broadcast, tcm) : broadcast);
+    let activos = _decodificarDTCs(soloMotor(r["03"]!, tcm03), "43", dicc);
+    let pendientes = _decodificarDTCs(soloMotor(r["07"]!, tcm07), "47", dicc);
     activos = unirTcm(activos, _decodificarDTCs(tcm03, "43", dicc));
     pendientes = unirTcm(pendientes, _decodificarDTCs(tcm07, "47", dicc));
 
