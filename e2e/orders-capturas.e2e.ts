@@ -1,10 +1,13 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { abrirNavegador, DEMO, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
 
-// Screens of the orders board and the order sheet at a phone's 360×800, for review.
-const DIR = "docs/screenshots";
+// Screens of the orders board and the order sheet at a phone's 360×800, for review. They are
+// written into docs/screenshots only with ZV_CAPTURAS=1; a plain run keeps them in a temp folder.
+const DIR = process.env.ZV_CAPTURAS === "1" ? "docs/screenshots" : mkdtempSync(join(tmpdir(), "zv-capturas-"));
 
 let sis: Sistema;
 let browser: Browser;
