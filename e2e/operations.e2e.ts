@@ -10,7 +10,7 @@ let browser: Browser;
 beforeAll(async () => {
   sistema = await iniciarSistema();
   browser = await abrirNavegador();
-  mkdirSync("docs/screenshots", { recursive: true });
+  if (GUARDAR) mkdirSync("docs/screenshots", { recursive: true });
 });
 const paginas: Page[] = [];
 afterEach(async () => {
@@ -57,7 +57,11 @@ async function toast(page: Page, texto: string): Promise<void> {
 }
 
 /** Screenshots without the transient message over them. */
+// With ZV_CAPTURAS=1 the screenshots under docs/screenshots/ are written again.
+const GUARDAR = process.env.ZV_CAPTURAS === "1";
+
 async function captura(page: Page, nombre: string): Promise<void> {
+  if (!GUARDAR) return;
   await page.getByTestId("toast").waitFor({ state: "hidden", timeout: 10_000 });
   await page.screenshot({ path: `docs/screenshots/${nombre}.png` });
 }
