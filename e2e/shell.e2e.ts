@@ -66,5 +66,39 @@ describe("app shell", () => {
     expect(await textoToast(page)).toBe(`🛠️ ZavurOvazoz v8.4.1 (Build #44) • ${sistema.url}`);
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await page.getByRole("button", { name: "Entrar al Taller" }).waitFor();
+    // on the login view one Back leaves the app, whatever was trapped while signed in
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.waitForURL("about:blank");
+  });
+
+  it("Back on the login view closes the password help, and does nothing under the forced update", async () => {
+    const page = await nuevaPagina(browser, sistema.url);
+    await page.getByRole("button", { name: "¿Olvidaste tu clave?" }).click();
+    await page.getByText("🔑 Recuperar Contraseña").waitFor();
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.getByText("🔑 Recuperar Contraseña").waitFor({ state: "detached" });
+    expect(new URL(page.url()).origin).toBe(sistema.url);
+
+    await page.route("**/api/public/app-version", (r) =>
+      r.fulfill({ status: 200, contentType: "application/json", body: '{"minBuild":45}' }),
+    );
+    await page.reload();
+    const boton = page.getByRole("button", { name: "Descargar e Instalar Build #45" });
+    await boton.waitFor();
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.waitForTimeout(300);
+    await boton.waitFor();
+    expect(new URL(page.url()).origin).toBe(sistema.url);
+
+    // no package published: the download fails and the browser gets the address instead
+    await boton.click();
+    await page
+      .getByText("No se pudo instalar directo (Exception: Error HTTP 404). Abriendo descarga en navegador...")
+      .waitFor();
+    await boton.waitFor();
+    const abiertas = await page.evaluate(
+      () => (window as unknown as { __zv: { host: { urlsAbiertas: string[] } } }).__zv.host.urlsAbiertas,
+    );
+    expect(abiertas.at(-1)).toMatch(new RegExp(`^${sistema.url}/api/conector/android/apk\\?b=45&t=\\d+$`));
   });
 });

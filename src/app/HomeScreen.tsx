@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { _atras } from "./frameOps";
 import { _buildLogin } from "./loginView";
 import { cerrandoApp } from "./ports";
@@ -14,25 +14,39 @@ const Marco = lazy(() => cargarMarco().then((m) => ({ default: m.Marco })));
 const cargarCapa = () => Promise.all([import("./overlayLayer"), import("./updateView")]);
 const CapaOverlays = lazy(() => cargarCapa().then(([m]) => ({ default: m.CapaOverlays })));
 
-/** Hardware Back arrives as history back: a trap entry turns it into the app's Back rule. */
+/**
+ * Hardware Back arrives as history back: a trap entry turns it into the app's Back rule. The
+ * trap is set while signed in or while a dialog is up (a dismissible one closes; a blocking one,
+ * such as the forced update, keeps Back from doing anything). A trap left from before a logout
+ * makes Back on the login view leave the app at once, as it does without one.
+ */
 function useBotonAtras(s: _HomeScreenState): void {
+  const puesta = useRef(false);
+  const atrapar = s.sesionIniciada || s.overlays.length > 0;
   useEffect(() => {
-    if (!s.sesionIniciada) return;
+    if (!atrapar || puesta.current) return;
     history.pushState({ zvTrampa: true }, "");
+    puesta.current = true;
+  }, [atrapar]);
+  useEffect(() => {
     const onPop = () => {
-      if (!s.sesionIniciada) return;
+      if (!puesta.current) return;
+      puesta.current = false;
       const arriba = s.overlays[s.overlays.length - 1];
       if (arriba) {
         if (arriba.dismissible) arriba.handle.close();
-      } else {
+      } else if (s.sesionIniciada) {
         _atras(s);
-        if (cerrandoApp()) return;
+      } else {
+        s.ports.closeApp();
       }
+      if (cerrandoApp() || !(s.sesionIniciada || s.overlays.length > 0)) return;
       history.pushState({ zvTrampa: true }, "");
+      puesta.current = true;
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [s, s.sesionIniciada]);
+  }, [s]);
 }
 
 /**

@@ -5,11 +5,22 @@ import {
   _login,
   _registrarTaller,
   _solicitarRecuperacion,
+  normalizarUrl,
 } from "./login";
 import { overlayAbierto } from "./overlays";
 import { crearEstadoPrueba, fetchFalso } from "./testing";
 
 const resumenVacio = (): [number, unknown] => [200, {}];
+
+describe("base URL as typed", () => {
+  it.each([
+    [" https://t.mx/ ", "https://t.mx"],
+    ["https://t.mx//", "https://t.mx/"],
+    ["https://t.mx", "https://t.mx"],
+  ])("%j is used as %j", (typed, url) => {
+    expect(normalizarUrl(typed)).toBe(url);
+  });
+});
 
 describe("login", () => {
   it("sends the trimmed e-mail and the untrimmed password, stores identity and credentials, loads the summary", async () => {
@@ -131,6 +142,24 @@ describe("account creation and one-time code", () => {
     expect(s.toastActual?.texto).toBe("🎉 ¡Bienvenido a Nuevo!");
   });
 
+  it.each([
+    [403, { error: "Cuenta BLOQUEADA" }, "Cuenta BLOQUEADA"],
+    [500, undefined, "Error HTTP 500"],
+  ])("a refused creation (%i) shows only the text, never the security dialog", async (status, resp, texto) => {
+    const f = fetchFalso({ "POST /api/auth/registro": () => [status, resp] });
+    const s = crearEstadoPrueba({ api: f });
+    Object.assign(s, {
+      regNombreCtrl: "T",
+      regWhatsappCtrl: "5512345678",
+      regEmailCtrl: "a@b.mx",
+      regPasswordCtrl: "123456",
+    });
+    await _registrarTaller(s);
+    expect(s.toastActual?.texto).toBe(texto);
+    expect(s.overlays).toHaveLength(0);
+    expect([s.sesionIniciada, s.ocupado]).toEqual([false, false]);
+  });
+
   it("asks for the code only with ten digits, sending the phone as typed", async () => {
     const f = fetchFalso({ "POST /api/public/enviar-otp-registro": () => [200, {}] });
     const s = crearEstadoPrueba({ api: f });
@@ -165,6 +194,50 @@ describe("password help and saved credentials", () => {
     expect(abrir.url).toBe(
       `https://wa.me/525511112222?text=${encodeURIComponent("Hola, olvidé mi contraseña de ZavurOvazoz.\nCorreo: a@b.mx\nTaller: Sol")}`,
     );
+  });
+
+  it.each([
+    [{ mensaje: "Revisa tu correo" }, 200, "Revisa tu correo", false],
+    [{ whatsappSoporte: "" }, 200, "Cuenta verificada", false],
+    [{ error: "Correo no registrado" }, 404, "Correo no registrado", true],
+  ])("answer %j (%i) shows %j, opens no chat; dialog stays: %s", async (resp, status, toast, sigue) => {
+    const f = fetchFalso({ "POST /api/auth/recuperar": () => [status, resp] });
+    const s = crearEstadoPrueba({ api: f });
+    s.urlServidorCtrl = "http://127.0.0.1:9/";
+    const handle = {
+      isOpen: true,
+      close() {
+        this.isOpen = false;
+      },
+    };
+    await _solicitarRecuperacion(s, handle, "a@b.mx");
+    expect(s.api.url).toBe("http://127.0.0.1:9");
+    expect(s.toastActual?.texto).toBe(toast);
+    expect(handle.isOpen).toBe(sigue);
+    expect(s.hostPrueba.llamadas.some((l) => l.metodo === "abrirUrl")).toBe(false);
+  });
+
+  it.each([
+    ["remembered", { email: "x@y.mx", password: " p ", recordar: true }, ["x@y.mx", " p ", "http://127.0.0.1:9", true]],
+    ["recordar as text", { email: "x@y.mx", password: "p", recordar: "true" }, ["", "", "http://127.0.0.1:9", false]],
+    ["nothing saved", null, ["", "", "http://127.0.0.1:9", true]],
+    ["a list", [1], ["", "", "http://127.0.0.1:9", true]],
+  ])("saved credentials: %s", async (_caso, guardado, esperado) => {
+    const s = crearEstadoPrueba({ host: { leerCredenciales: async () => guardado } });
+    await _cargarCredencialesGuardadas(s);
+    expect([s.loginEmailCtrl, s.loginPasswordCtrl, s.urlServidorCtrl, s.recordar]).toEqual(esperado);
+  });
+
+  it("a failing credentials read leaves the form as it was", async () => {
+    const s = crearEstadoPrueba({
+      host: {
+        leerCredenciales: async () => {
+          throw new Error("sin almacén");
+        },
+      },
+    });
+    await _cargarCredencialesGuardadas(s);
+    expect([s.loginEmailCtrl, s.recordar, s.toastActual]).toEqual(["", true, null]);
   });
 
   it("without recordar the saved e-mail stays out but the url applies", async () => {

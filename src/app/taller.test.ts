@@ -62,8 +62,10 @@ describe("summary load", () => {
   it("a refusal reads with the Exception prefix", async () => {
     const f = fetchFalso({ "GET /api/taller/resumen": () => [401, { error: "Sesión vencida" }] });
     const s = crearEstadoPrueba({ api: f });
+    s.ordenes = [{ id: "previa" }];
     await _cargarTaller(s);
     expect(s.toastActual?.texto).toBe("Error cargando taller: Exception: Sesión vencida");
+    expect(s.ordenes).toEqual([{ id: "previa" }]);
   });
 
   it.each([

@@ -17,7 +17,11 @@ function respuestaEnTrozos(total: number, trozo: number, conLargo: boolean, stat
   return new Response(body, { status, headers });
 }
 
-async function conDialogo(fetchDescarga: () => Response, host = {}) {
+const falla = (texto: string) => async () => {
+  throw new Error(texto);
+};
+
+async function conDialogo(fetchDescarga: () => Response | Promise<Response>, host = {}) {
   const f = fetchFalso({ "GET /api/public/app-version": () => [200, { minBuild: 45 }] });
   const progresos: number[] = [];
   const s = crearEstadoPrueba({
@@ -67,6 +71,32 @@ describe("forced update", () => {
     const abrir = s.hostPrueba.llamadas.find((l) => l.metodo === "abrirUrl")?.args as { url: string };
     expect(abrir.url).toBe("http://127.0.0.1:9/api/conector/android/apk?b=45&t=1700000000000");
   });
+
+  it.each([
+    ["the cache directory", { obtenerCacheDir: falla("sin caché") }, () => new Response("x"), "sin caché", false],
+    ["the connection", {}, () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch", false],
+    ["the installer", { instalarApk: falla("firma distinta") }, () => new Response("x"), "firma distinta", true],
+    [
+      "the installer and the browser",
+      { instalarApk: falla("firma distinta"), abrirUrl: falla("sin navegador") },
+      () => new Response("x"),
+      "firma distinta",
+      true,
+    ],
+  ])(
+    "a failure of %s reports its text and opens the browser; the button comes back",
+    async (_c, host, resp, texto, instalo) => {
+      const { s, o } = await conDialogo(resp, host);
+      await _descargarEInstalar(s, o);
+      expect(o.data.textoDialogo).toBe(
+        `No se pudo instalar directo (Exception: ${texto}). Abriendo descarga en navegador...`,
+      );
+      expect(o.data.descargando).toBe(false);
+      expect(s.hostPrueba.llamadas.some((l) => l.metodo === "instalarApk")).toBe(instalo);
+      expect(s.hostPrueba.llamadas.filter((l) => l.metodo === "abrirUrl")).toHaveLength(1);
+      expect(s.overlays).toContain(o);
+    },
+  );
 
   it.each([[44], ["45"], [undefined]])("minBuild %j shows nothing", async (minBuild) => {
     const s = crearEstadoPrueba({ api: fetchFalso({ "GET /api/public/app-version": () => [200, { minBuild }] }) });
