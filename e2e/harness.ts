@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { startServer } from "../server/server";
+import { type OpcionesServidor, startServer } from "../server/server";
 
 export const DEMO = { email: "demo@zavurovazoz.mx", password: "demo1234" };
 export const MECANICO = { email: "mecanico@zavurovazoz.mx", password: "demo1234" };
@@ -17,11 +17,18 @@ export interface Sistema {
 
 /** The real server on 127.0.0.1 with a fresh data folder, serving the built app. */
 export async function iniciarSistema(
-  o: { seedDemo?: boolean; env?: Record<string, string>; appDir?: string } = {},
+  o: { seedDemo?: boolean; appDir?: string; servidor?: Partial<OpcionesServidor> } = {},
 ): Promise<Sistema> {
   const dataDir = mkdtempSync(join(tmpdir(), "zv-e2e-"));
   const appDir = o.appDir ?? process.env.E2E_APP_DIR ?? appDirDeLaCorrida();
-  const srv = await startServer({ port: 0, host: "127.0.0.1", dataDir, seedDemo: o.seedDemo ?? true, appDir });
+  const srv = await startServer({
+    ...o.servidor,
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    seedDemo: o.seedDemo ?? true,
+    appDir,
+  });
   return {
     url: srv.url.replace(/\/$/, ""),
     dataDir,

@@ -3,7 +3,9 @@ import { ZavurOvazozApp } from "./app/HomeScreen";
 import { browserPorts } from "./app/ports";
 import { iniciarEstado } from "./app/startup";
 import { _HomeScreenState, URL_BACKEND_PREDETERMINADA } from "./app/state";
+import { usarEscritorArchivo } from "./app/update";
 import { elegirHost } from "./host/index";
+import { escritorNativo } from "./host/nativeFile";
 
 /**
  * Backend base URL: a build setting for a native build; an app served by the workshop server
@@ -19,6 +21,7 @@ function urlBackend(): string {
 const buscar = new URLSearchParams(location.search);
 const { host, tipo } = elegirHost(buscar);
 const estado = new _HomeScreenState({ host, ports: browserPorts(), urlBackend: urlBackend() });
+if (tipo === "native") usarEscritorArchivo(escritorNativo());
 if (tipo === "sim") (window as unknown as { __zv: unknown }).__zv = estado;
 iniciarEstado(estado);
 
