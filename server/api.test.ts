@@ -16,6 +16,7 @@ import {
   PNG_2X2,
   type Prueba,
   pedir,
+  recepcion,
   registrarTaller,
   resumen,
   type Taller,
@@ -87,6 +88,13 @@ describe.each(MOTORES)("la API del taller, como la usa la app (%s)", (motor) => 
     });
     expect(r.vehiculos.find((x: any) => x.id === b.vehiculoIds[0]).placas).toBe("XYZ-9");
     expect(r.totales.ordenesAbiertas).toBe(2);
+    // The VIN read by the scanner travels with the reception and stays with the vehicle.
+    const cuerpo = recepcion();
+    cuerpo.vehiculos[0]!.vin = "3N1CN7AD0KL812345";
+    const c = await api("POST", "/api/clientes/registro-rapido", cuerpo);
+    expect(c.status).toBe(200);
+    const vc = (await resumen(p.app, t.token)).vehiculos.find((x: any) => x.id === c.body.vehiculoIds[0]);
+    expect(vc.vin).toBe("3N1CN7AD0KL812345");
   });
 
   it("PATCH on an order changes stage, bay, mechanic, multipoint and inspection", async () => {
@@ -124,8 +132,12 @@ describe.each(MOTORES)("la API del taller, como la usa la app (%s)", (motor) => 
     expect(
       (await api("PATCH", `/api/ordenes/${orden.id}`, { mecanicoId: nuevoId(), mecanicoNombre: "x" })).status,
     ).toBe(404);
+    // A measurement that arrives as a number is kept as the text the inspection reads back.
+    const conNumero = [{ ...puntos[0]!, medidaMm: 3 }];
+    expect((await api("PATCH", `/api/ordenes/${orden.id}`, { inspeccionPuntos: conNumero })).status).toBe(200);
     const o2 = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id);
     expect([o2.mecanicoId, o2.mecanicoNombre]).toEqual(["", ""]);
+    expect(o2.inspeccionPuntos).toEqual([{ ...puntos[0], medidaMm: "3" }]);
   });
 
   it("packages add their total to the quote; payments carry the local date and update the totals", async () => {

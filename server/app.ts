@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Ajustes, App, Contexto } from "./context";
 import { abrirBaseDatos } from "./db/connect";
+import { instalarCors, ORIGENES_APP_NATIVA } from "./lib/cors";
 import { HttpError } from "./lib/errors";
 import { LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
 import { textoValidacion } from "./lib/validation-text";
@@ -35,6 +36,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   trustProxy?: boolean | string;
   /** Public base URL for the links the bot sends (booking, tracking); "" sends none. */
   urlPublica?: string;
+  /** Origins allowed to call the API from another origin (a native build's WebView); "*" for any. */
+  origenesCors?: string[];
 }
 
 const LIMITE_CUERPO = 256 * 1024;
@@ -73,14 +76,19 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
   const bot = createBot(opcionesBot);
   const ctx: Contexto = { base, ajustes, connector, bot, limitadores };
-  const app = await montar(ctx, o.logger ?? false, o.trustProxy ?? false);
+  const app = await montar(ctx, o.logger ?? false, o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
   });
   return app;
 }
 
-async function montar(ctx: Contexto, logger: boolean, trustProxy: boolean | string): Promise<App> {
+async function montar(
+  ctx: Contexto,
+  logger: boolean,
+  trustProxy: boolean | string,
+  origenesCors: string[],
+): Promise<App> {
   const app = Fastify({
     logger: logger ? { level: "warn" } : false,
     // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
@@ -98,6 +106,7 @@ async function montar(ctx: Contexto, logger: boolean, trustProxy: boolean | stri
   });
   instalarParsers(app);
   instalarErrores(app);
+  instalarCors(app, origenesCors);
 
   await app.register(fastifySwagger, {
     openapi: {

@@ -16,6 +16,7 @@ describe("server settings from the environment", () => {
       appMinBuild: 0,
       requireOtp: false,
       trustProxy: false,
+      origenesCors: ["https://localhost", "http://localhost", "capacitor://localhost"],
     });
   });
 
@@ -37,6 +38,7 @@ describe("server settings from the environment", () => {
       APP_MIN_BUILD: "45.9",
       REQUIRE_OTP: "1",
       TRUST_PROXY: "10.0.0.1",
+      CORS_ORIGINS: " https://app.taller.mx/ , capacitor://localhost,",
     });
     expect(a).toMatchObject({
       port: 9000,
@@ -48,6 +50,7 @@ describe("server settings from the environment", () => {
       appMinBuild: 45,
       requireOtp: true,
       trustProxy: "10.0.0.1",
+      origenesCors: ["https://app.taller.mx", "capacitor://localhost"],
     });
   });
 

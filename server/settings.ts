@@ -1,4 +1,5 @@
 import path from "node:path";
+import { ORIGENES_APP_NATIVA } from "./lib/cors";
 import type { OpcionesServidor } from "./server";
 
 const activo = (v: string | undefined, porDefecto: boolean) =>
@@ -26,5 +27,10 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
     soporteWhatsapp: env.SOPORTE_WHATSAPP || "",
     trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
     urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
+    origenesCors: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(",")
+          .map((o) => o.trim().replace(/\/+$/, ""))
+          .filter(Boolean)
+      : ORIGENES_APP_NATIVA,
   };
 }

@@ -63,7 +63,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
         reply
           .header("content-type", "application/json; charset=utf-8")
           .header("cache-control", "private, no-cache")
-          .header("vary", "accept-encoding");
+          .header("vary", [reply.getHeader("vary"), "accept-encoding"].filter(Boolean).join(", "));
         if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
           return reply.header("content-encoding", "gzip").send(r.gzip as never); // already serialised
         }

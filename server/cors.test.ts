@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Base, crearApp, crearBase, type Prueba, pedir, registrarTaller, type Taller } from "./test/harness";
+
+// The native build's WebView is another origin than the server: the API must admit it.
+describe("the API called from the native build's WebView", () => {
+  let base: Base;
+  let p: Prueba;
+  let t: Taller;
+  beforeAll(async () => {
+    base = await crearBase("sqlite");
+    p = await crearApp(base);
+    t = await registrarTaller(p.app);
+  });
+  afterAll(async () => {
+    await p?.app.close();
+    await base?.limpiar();
+  });
+
+  const preflight = (url: string, origin: string, method = "PATCH") =>
+    p.app.inject({
+      method: "OPTIONS",
+      url,
+      headers: {
+        origin,
+        "access-control-request-method": method,
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+
+  it.each([
+    ["https://localhost", "/api/taller/resumen"],
+    ["capacitor://localhost", "/api/ordenes/x"],
+    ["http://localhost", "/api/auth/login"],
+  ])("answers the preflight of %s for %s", async (origin, url) => {
+    const r = await preflight(url, origin);
+    expect(r.statusCode).toBe(204);
+    expect(r.headers["access-control-allow-origin"]).toBe(origin);
+    expect(String(r.headers["access-control-allow-methods"])).toMatch(/PATCH/);
+    expect(String(r.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+  });
+
+  it("marks the real answers, the summary included, for an admitted origin only", async () => {
+    const h = { origin: "https://localhost", "accept-encoding": "gzip" };
+    const r = await pedir(p.app, "GET", "/api/taller/resumen", undefined, t.token, h);
+    expect(r.status).toBe(200);
+    expect(r.headers["access-control-allow-origin"]).toBe("https://localhost");
+    expect(String(r.headers.vary).toLowerCase()).toMatch(/origin.*accept-encoding/);
+    const err = await pedir(p.app, "GET", "/api/taller/resumen", undefined, undefined, h);
+    expect(err.status).toBe(401);
+    expect(err.headers["access-control-allow-origin"]).toBe("https://localhost");
+
+    const ajeno = await pedir(p.app, "GET", "/api/taller/resumen", undefined, t.token, {
+      origin: "https://otro.example",
+    });
+    expect(ajeno.status).toBe(200);
+    expect(ajeno.headers["access-control-allow-origin"]).toBeUndefined();
+    const pre = await preflight("/api/taller/resumen", "https://otro.example", "GET");
+    expect(pre.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("takes its list from the settings, and * admits any origin", async () => {
+    const b2 = await crearBase("sqlite");
+    const p2 = await crearApp(b2, { origenesCors: ["*"] });
+    try {
+      const r = await p2.app.inject({
+        method: "OPTIONS",
+        url: "/api/public/app-version",
+        headers: { origin: "https://cualquiera.example", "access-control-request-method": "GET" },
+      });
+      expect(r.statusCode).toBe(204);
+      expect(r.headers["access-control-allow-origin"]).toBe("*");
+    } finally {
+      await p2.app.close();
+      await b2.limpiar();
+    }
+  });
+});
