@@ -61,7 +61,47 @@ async function solapes(page: Page): Promise<string[]> {
   });
 }
 
+/** Every live value: its type size, its laid-out width and the room its card gives it. */
+async function medidasValores(page: Page) {
+  return page.$$eval("[data-testid=sensor-valor]", (els) =>
+    els.map((e) => {
+      const card = e.parentElement as HTMLElement;
+      const pcs = getComputedStyle(card);
+      const rango = document.createRange();
+      rango.selectNodeContents(e);
+      return {
+        texto: e.textContent ?? "",
+        tamano: Number.parseFloat(getComputedStyle(e).fontSize),
+        ancho: rango.getBoundingClientRect().width,
+        espacio: card.clientWidth - Number.parseFloat(pcs.paddingLeft) - Number.parseFloat(pcs.paddingRight),
+      };
+    }),
+  );
+}
+
 describe("scanner section layout on a phone", () => {
+  it("live values are set at 22 px, smaller only when too long for their card", async () => {
+    const page = await nuevaPagina(browser, sistema.url, { query: "host=sim&escenario=fallas&latencia=0" });
+    await iniciarSesion(page);
+    await page.getByRole("button", { name: "Escáner", exact: true }).click();
+    await page.evaluate(() => {
+      const s = (window as unknown as { __zv: Record<string, unknown> & { setState(): void } }).__zv;
+      Object.assign(s, { rpm: 850, presionMap: 100, avance: -64, stft: -100, ltft: -100, o2Delantero: 0.08 });
+      Object.assign(s, { o2Trasero: 0.18, nivelTanque: 22, voltajeModulo: 13.74, tiempoMotor: 912 });
+      s.setState();
+    });
+    await page.waitForTimeout(300);
+    const medidas = await medidasValores(page);
+    const de = (t: string) => medidas.find((m) => m.texto === t)!;
+    for (const m of medidas) expect(m.ancho, m.texto).toBeLessThanOrEqual(m.espacio + 0.5);
+    for (const t of ["850", "0.08 / 0.18", "22% / 13.74V", "15m 12s", "— / —"]) expect(de(t).tamano, t).toBe(22);
+    const largo = de("100 kPa / -64.0°");
+    expect(largo.tamano).toBeLessThan(22);
+    // Only as much smaller as it takes: at 22 px it would not have fitted.
+    expect((largo.ancho * 22) / largo.tamano).toBeGreaterThan(largo.espacio);
+    expect(largo.ancho).toBeGreaterThan(largo.espacio * 0.85);
+  }, 60_000);
+
   it("connected with live values, then after a scan of the faulty car", async () => {
     const page = await nuevaPagina(browser, sistema.url, { query: "host=sim&escenario=fallas&latencia=0" });
     await iniciarSesion(page);

@@ -1,6 +1,7 @@
 import { Box, Chip } from "@mui/material";
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { _HomeScreenState } from "../../app/state";
+import { tema } from "../../app/theme";
 import { type ChipSalud, chipBateria, chipMezcla, chipTemperatura } from "./salud";
 import { valoresEnVivo } from "./valores";
 
@@ -42,10 +43,65 @@ export function _sensorCard(label: string, value: string, unit: string): ReactNo
   return <SensorCard key={label} label={label} value={value} unit={unit} />;
 }
 
+/** Type size of a live value. */
+export const TAMANO_VALOR = 22;
+
+let medidor: CanvasRenderingContext2D | null | undefined;
+
+/** Width of a value at the full type size, from a canvas (no layout); null where there is none. */
+function anchoValor(texto: string): number | null {
+  if (medidor === undefined) {
+    try {
+      medidor = document.createElement("canvas").getContext("2d");
+    } catch {
+      medidor = null;
+    }
+  }
+  if (!medidor) return null;
+  medidor.font = `700 ${TAMANO_VALOR}px ${tema.typography.fontFamily}`;
+  const w = medidor.measureText(texto).width;
+  return Number.isFinite(w) && w > 0 ? w : null;
+}
+
+/**
+ * The value's type size: 22 whenever it fits the card on one line; only a value too long for
+ * the card (a narrow phone, "100 kPa / -64.0°") is set smaller, just enough to fit.
+ */
+export function tamanoValor(texto: string, ancho: number | null): number {
+  if (ancho === null || ancho <= 0) return TAMANO_VALOR;
+  const w = anchoValor(texto);
+  if (w === null) return TAMANO_VALOR;
+  // A small margin for the difference between the canvas and the laid-out text.
+  const cabe = (TAMANO_VALOR * ancho) / (w * 1.04);
+  return cabe >= TAMANO_VALOR ? TAMANO_VALOR : Math.max(12, Math.floor(cabe * 2) / 2);
+}
+
+/** Inner width of a card: measured once, then followed by a resize observer. */
+function useAnchoInterior(ref: RefObject<HTMLElement | null>): number | null {
+  const [ancho, setAncho] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const cs = getComputedStyle(el);
+    setAncho(el.clientWidth - (Number.parseFloat(cs.paddingLeft) || 0) - (Number.parseFloat(cs.paddingRight) || 0));
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver((es) => {
+      const w = es[es.length - 1]?.contentRect.width;
+      if (w !== undefined) setAncho(w);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return ancho;
+}
+
 // Only the cards whose text changed are redrawn on a live update.
 const SensorCard = memo(function SensorCard({ label, value, unit }: { label: string; value: string; unit: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const ancho = useAnchoInterior(ref);
   return (
     <Box
+      ref={ref}
       data-testid="sensor-card"
       sx={{
         aspectRatio: "1.75",
@@ -65,9 +121,8 @@ const SensorCard = memo(function SensorCard({ label, value, unit }: { label: str
       <Box sx={{ fontSize: 11, color: "rgba(255,255,255,0.6)", lineHeight: 1.2, whiteSpace: "nowrap" }}>{label}</Box>
       <Box
         data-testid="sensor-valor"
+        style={{ fontSize: tamanoValor(value, ancho) }}
         sx={{
-          // 22 pt on a full card; long pairs ("0 / 0" kPa) shrink to stay on one line.
-          fontSize: value.length > 11 ? 16 : value.length > 8 ? 19 : 22,
           fontWeight: 700,
           lineHeight: 1.25,
           whiteSpace: "nowrap",

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlayAbierto } from "../../app/overlays";
 import { crearEstadoPrueba } from "../../app/testing";
@@ -160,6 +161,10 @@ describe("scanner section", () => {
     ]);
     expect(tarjetas[0]!.textContent).toContain("Motor / Transmisión • No se borra con 04 — 👉 Toca para guía");
     expect(tarjetas[1]!.textContent).toContain("👉 Toca para ver solución y buscar por vehículo");
+    // A stored card's subtitle is three lines: system, description, the hint.
+    expect(tarjetas[1]!.querySelectorAll("p")[1]?.textContent).toBe(
+      "Motor / Transmisión\nFalla registrada en computadora del vehículo.\n👉 Toca para ver solución y buscar por vehículo",
+    );
     expect(tarjetas[3]!.textContent).toContain("Motor / Transmisión — 👉 Toca para ver solución");
   });
 
@@ -209,6 +214,41 @@ describe("scanner section", () => {
     await vista.clic(vista.boton("➕ A ODS"));
     expect(s.overlays.at(-1)?.presentation).toBe("sheet");
   });
+
+  it.each<[string, string, string[], () => string | null]>([
+    ["Escáner emparejado", "Mi OBD (11:22)", ["OBDII (AA:BB)", "Mi OBD (11:22)"], () => s.direccionAdaptador],
+    ["Guardar escaneo en Orden", "ODS-2 — Frenos", ["ODS-1 — Afinación", "ODS-2 — Frenos"], () => s.ordenEscaneoId],
+  ])(
+    "the dropdown %s lists its items in order and choosing one writes its field",
+    async (label, item, items, campo) => {
+      await vista.cambiar(() => {
+        s.dispositivos = [
+          { name: "OBDII", address: "AA:BB" },
+          { name: "Mi OBD", address: "11:22" },
+        ];
+        s.direccionAdaptador = "AA:BB";
+        s.ordenes = [
+          { id: "o1", folio: "ODS-1", motivo: "Afinación" },
+          { id: "o2", folio: "ODS-2", motivo: "Frenos" },
+        ];
+        s.ordenEscaneoId = "o1";
+      });
+      const campoSelect = [...document.querySelectorAll(".MuiFormControl-root")].find(
+        (f) => f.querySelector(".MuiInputLabel-root")?.textContent === label,
+      )!;
+      const combo = campoSelect.querySelector("[role=combobox]")!;
+      await act(async () => {
+        combo.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+      });
+      const opciones = [...document.querySelectorAll<HTMLElement>("[role=option]")];
+      expect(opciones.map((o) => o.textContent)).toEqual(items);
+      const version = s.version;
+      await vista.clic(opciones.find((o) => o.textContent === item)!);
+      expect(campo()).toBe(item === "Mi OBD (11:22)" ? "11:22" : "o2");
+      expect(s.version).toBeGreaterThan(version);
+      expect(campoSelect.querySelector("[role=combobox]")?.textContent).toBe(item);
+    },
+  );
 
   it("the command log keeps the text it had when opened; copy puts that on the clipboard", async () => {
     await vista.clic(vista.boton("🛠️ Ver Log ELM327 (Diagnóstico)"));
