@@ -66,8 +66,7 @@ const browser = await chromium.launch({
   ],
 });
 const VARIANTES = [
-  ["the app as built (one render per rebuild)", ""],
-  ["rebuild notifications coalesced to one render per animation frame", "&raf=1"],
+  ["the whole app (background rebuilds drawn once per animation frame)", ""],
   ["the scanner section alone, one render per rebuild", "&solo=1"],
 ];
 

@@ -99,22 +99,6 @@ function Solo() {
   return <ThemeProvider theme={tema}>{_buildEscaner(s)}</ThemeProvider>;
 }
 
-// "?raf=1": rebuild notifications coalesced to one per animation frame (what the frame could do).
-if (new URLSearchParams(location.search).get("raf") === "1") {
-  const suscribir = s.subscribe.bind(s);
-  s.subscribe = (oyente) => {
-    let pendiente = false;
-    return suscribir(() => {
-      if (pendiente) return;
-      pendiente = true;
-      requestAnimationFrame(() => {
-        pendiente = false;
-        oyente();
-      });
-    });
-  };
-}
-
 const raiz = document.getElementById("root");
 const solo = new URLSearchParams(location.search).get("solo") === "1";
 if (raiz) createRoot(raiz).render(solo ? <Solo /> : <ZavurOvazozApp estado={s} />);
