@@ -3,8 +3,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useSeccionScroll } from "../app/frame";
 import type { _HomeScreenState } from "../app/state";
+import { FilaVirtual } from "../ui/filaVirtual";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
-import { textoTenue } from "./hoja";
+import { Tarjeta, textoTenue } from "./hoja";
 import { textoValor } from "./numeros";
 
 const ALTO_ESTIMADO = 96;
@@ -36,32 +37,8 @@ function Servicios({ s }: { s: _HomeScreenState }) {
           if (!veh) return null;
           const [km, proximo] = lineasServicio(veh);
           return (
-            <div
-              key={it.key}
-              data-index={it.index}
-              ref={v.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${it.start - margen}px)`,
-              }}
-            >
-              <Box
-                data-testid="tarjeta-servicio"
-                sx={{
-                  bgcolor: "#111827",
-                  border: "1px solid #273549",
-                  borderRadius: "10px",
-                  px: 1.75,
-                  py: 1.25,
-                  mb: 1,
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 1,
-                }}
-              >
+            <FilaVirtual key={it.key} item={it} medir={v.measureElement} margen={margen}>
+              <Tarjeta testId="tarjeta-servicio">
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontWeight: 700, fontSize: 15, wordBreak: "break-word" }}>{tituloServicio(veh)}</Box>
                   <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25 }}>{km}</Box>
@@ -75,8 +52,8 @@ function Servicios({ s }: { s: _HomeScreenState }) {
                 >
                   ✅ Hecho
                 </Button>
-              </Box>
-            </div>
+              </Tarjeta>
+            </FilaVirtual>
           );
         })}
       </div>

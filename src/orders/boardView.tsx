@@ -6,6 +6,7 @@ import { useSeccionScroll } from "../app/frame";
 import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
+import { FilaVirtual } from "../ui/filaVirtual";
 import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, type FilaOrden, filasOrdenes, tarjetaDe } from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 
@@ -104,20 +105,9 @@ function ListaTarjetas({ s, filas }: { s: _HomeScreenState; filas: FilaOrden[] }
       {v.getVirtualItems().map((item) => {
         const t = tarjetaDe(s, filas[item.index]!);
         return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={v.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start - v.options.scrollMargin}px)`,
-            }}
-          >
+          <FilaVirtual key={item.key} item={item} medir={v.measureElement} margen={v.options.scrollMargin}>
             <TarjetaOrdenVista s={s} t={t} />
-          </div>
+          </FilaVirtual>
         );
       })}
     </div>
