@@ -134,6 +134,13 @@ describe("new supplier", () => {
     expect([api.pedidos.length, ov.handle.isOpen, s.toastActual]).toEqual([0, true, null]);
   });
 
+  it("a double tap stores one supplier", async () => {
+    const { s, api, ov } = montar();
+    const f = { nombre: "KIA", especialidad: "", telefono: "", email: "" };
+    await Promise.all([_guardarProveedor(s, ov, f), _guardarProveedor(s, ov, f)]);
+    expect(api.pedidos.filter((p) => p.metodo === "POST")).toHaveLength(1);
+  });
+
   it("stays open without a message when the backend refuses", async () => {
     const { s, ov } = montar(400);
     await _guardarProveedor(s, ov, { nombre: "KIA", especialidad: "", telefono: "", email: "" });

@@ -102,10 +102,20 @@ export function _modalNuevoProveedor(s: _HomeScreenState): void {
   abrirOverlay(s, KIND_NUEVO_PROVEEDOR, {}, { presentation: "sheet" });
 }
 
-/** Saves a supplier; an empty name does nothing and a failure leaves the sheet as typed. */
+/** A supplier save is in flight for this sheet (its button is disabled meanwhile). */
+export function guardandoProveedor(overlay: Overlay): boolean {
+  return overlay.data.guardando === true;
+}
+
+/**
+ * Saves a supplier; an empty name does nothing and a failure leaves the sheet as typed. While
+ * the request runs a second tap does nothing, so a double tap never stores two suppliers.
+ */
 export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f: FormProveedor): Promise<void> {
   const nombre = f.nombre.trim();
-  if (nombre === "") return;
+  if (nombre === "" || guardandoProveedor(overlay)) return;
+  overlay.data.guardando = true;
+  s.setState();
   try {
     await s.api.request("POST", "/api/proveedores", {
       nombre,
@@ -115,6 +125,9 @@ export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f
     });
   } catch {
     return;
+  } finally {
+    overlay.data.guardando = false;
+    if (s.mounted) s.setState();
   }
   if (overlay.handle.isOpen) overlay.handle.close();
   _toast(s, "Proveedor guardado");

@@ -69,6 +69,13 @@ describe("recording an expense", () => {
     expect(s.gastos).toEqual([{ concepto: "Balatas" }]);
   });
 
+  it("a double tap records one expense", async () => {
+    const { api, s } = montar();
+    const v = { concepto: "Balatas", categoria: "Insumos", monto: "150" };
+    await Promise.all([_registrarGasto(s, v, () => {}), _registrarGasto(s, v, () => {})]);
+    expect(api.pedidos.filter((p) => p.metodo === "POST")).toHaveLength(1);
+  });
+
   it("shows a refusal without the Exception prefix and keeps the fields", async () => {
     const { s } = montar(400);
     let vaciado = false;

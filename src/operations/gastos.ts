@@ -51,8 +51,16 @@ export function _modalGastosYCaja(s: _HomeScreenState): void {
   abrirOverlay(s, KIND_GASTOS, {}, { presentation: "sheet" });
 }
 
+const gastoEnCurso = new WeakSet<_HomeScreenState>();
+
+/** An expense is being recorded (the button is disabled meanwhile). */
+export function registrandoGasto(s: _HomeScreenState): boolean {
+  return gastoEnCurso.has(s);
+}
+
 /**
- * Records an expense. On success the caller's fields are emptied (alRegistrar) and the summary is
+ * Records an expense; a second tap while the request runs does nothing, so a double tap never
+ * records the expense twice. On success the caller's fields are emptied (alRegistrar) and the summary is
  * reloaded, so the open sheet shows the new figures and stays open for the next one.
  */
 export async function _registrarGasto(
@@ -62,15 +70,21 @@ export async function _registrarGasto(
 ): Promise<void> {
   const concepto = valores.concepto.trim();
   const monto = realTecleado(valores.monto);
+  if (gastoEnCurso.has(s)) return;
   if (concepto === "" || monto <= 0) {
     _toast(s, "Escribe concepto y monto válido");
     return;
   }
+  gastoEnCurso.add(s);
+  s.setState();
   try {
     await s.api.request("POST", "/api/gastos", { concepto, categoria: valores.categoria, monto });
   } catch (e) {
     _toast(s, textoErrorLimpio(e));
     return;
+  } finally {
+    gastoEnCurso.delete(s);
+    if (s.mounted) s.setState();
   }
   alRegistrar();
   _toast(s, "✅ Gasto registrado");

@@ -2,7 +2,7 @@ import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
 import { _kpiBox } from "../ui/kpiBox";
-import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, KIND_GASTOS, ultimosGastos } from "./gastos";
+import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, KIND_GASTOS, registrandoGasto, ultimosGastos } from "./gastos";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
 function VistaGastos({ s }: OverlayViewProps) {
@@ -56,6 +56,7 @@ function VistaGastos({ s }: OverlayViewProps) {
           fullWidth
           variant="contained"
           sx={{ height: 46, bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
+          disabled={registrandoGasto(s)}
           onClick={() =>
             void _registrarGasto(s, { concepto, categoria, monto }, () => {
               setConcepto("");

@@ -1,7 +1,7 @@
 import { Box, Button, TextField } from "@mui/material";
 import { useState } from "react";
 import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
-import { _guardarProveedor, type FormProveedor, KIND_NUEVO_PROVEEDOR } from "./catalogos";
+import { _guardarProveedor, type FormProveedor, guardandoProveedor, KIND_NUEVO_PROVEEDOR } from "./catalogos";
 import { EncabezadoHoja } from "./hoja";
 
 function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
@@ -29,6 +29,7 @@ function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
           fullWidth
           variant="contained"
           sx={{ height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          disabled={guardandoProveedor(overlay)}
           onClick={() => void _guardarProveedor(s, overlay, f)}
         >
           💾 Guardar Proveedor
