@@ -124,6 +124,18 @@ function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
 export function CapaOverlays({ s }: { s: _HomeScreenState }) {
   const t = s.toastActual;
   const [cerrado, setCerrado] = useState<number | null>(null);
+  useEffect(() => {
+    // Escape with the focus outside the top dialog (for example after the button that had it
+    // became disabled while its request ran) still closes a dialog that may be dismissed. When
+    // the focus is inside, the dialog handles the key itself and stops it there.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      const arriba = s.overlays[s.overlays.length - 1];
+      if (arriba?.dismissible) arriba.handle.close();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [s]);
   return (
     <>
       {s.overlays.map((o) => (
