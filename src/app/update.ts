@@ -52,7 +52,7 @@ export interface EscritorArchivo {
   cerrar(): Promise<void>;
 }
 
-/** The package is kept in memory until the installer call; a native host reads it from the cache path. */
+/** Keeps the package in memory: the default where no host file writer is registered (browser, simulator). */
 export function escritorEnMemoria(): EscritorArchivo & { archivos: Map<string, Uint8Array> } {
   const archivos = new Map<string, Uint8Array>();
   let ruta = "";

@@ -4,20 +4,6 @@ import { HostUnavailable } from "./definitions";
 const CLAVE_DISPOSITIVO = "zv.dispositivo";
 const CLAVE_CREDENCIALES = "zv.credenciales";
 
-/** Adapter methods for a browser without a serial link to offer. */
-export function adaptadorNoDisponible(motivo: string): AdapterPort {
-  const falla = async () => {
-    throw new HostUnavailable(motivo);
-  };
-  return {
-    solicitarPermisos: falla,
-    listarEmparejados: falla,
-    conectar: falla,
-    desconectar: async () => undefined,
-    enviarComando: falla,
-  };
-}
-
 /** Reads one photo from the camera (or a file) and gives it as a JPEG data URL, at most 1600 px wide. */
 export function tomarFotoNavegador(): Promise<string> {
   return new Promise((resolve) => {
