@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import pg from "pg";
+import { ETAPA_ENTREGADO, ETAPAS_CONTADAS, METODO_EFECTIVO } from "../contract";
 import type { Db } from "../server/db/connect";
 import { nuevoId } from "../server/lib/ids";
 import { fechaLocal } from "../server/lib/time";
@@ -23,7 +24,8 @@ const ORDENES = 5000;
 const CLIENTES = 2000;
 const ACTIVAS = 60;
 const DIA = 86_400_000;
-const ETAPAS = ["En Recepción", "En Rampa", "En Diagnóstico", "En Reparación", "Listo para Entrega"];
+// Open orders are spread over the stages the board counts.
+const ETAPAS_ABIERTAS = ETAPAS_CONTADAS.map((e) => e.estado);
 
 const { values } = parseArgs({ options: { pg: { type: "string" }, segundos: { type: "string" } } });
 const urlPg = values.pg ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -83,7 +85,7 @@ async function sembrar(db: Db, tallerId: string): Promise<void> {
           numero: n,
           folio: `OT-${String(n).padStart(4, "0")}`,
           vehiculo_id: vehiculos[n % CLIENTES]!,
-          estado: activa ? ETAPAS[n % ETAPAS.length]! : "Entregado",
+          estado: activa ? ETAPAS_ABIERTAS[n % ETAPAS_ABIERTAS.length]! : ETAPA_ENTREGADO,
           motivo: "Servicio de mantenimiento",
           cotizacion_c: cot,
           pagado_c: pagado,
@@ -109,7 +111,7 @@ async function sembrar(db: Db, tallerId: string): Promise<void> {
             taller_id: tallerId,
             orden_id: id,
             monto_c: monto,
-            metodo: "Efectivo",
+            metodo: METODO_EFECTIVO,
             fecha: f,
             dia: f.slice(0, 10),
             creado_ms: t,

@@ -15,7 +15,7 @@ function newest(dir) {
 const built = "dist/index.html";
 const stale =
   !existsSync(built) ||
-  Math.max(newest("src"), newest("sim"), statSync("index.html").mtimeMs) > statSync(built).mtimeMs;
+  Math.max(newest("contract"), newest("src"), newest("sim"), statSync("index.html").mtimeMs) > statSync(built).mtimeMs;
 if (stale) {
   console.log("Construyendo la app…");
   const r = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {

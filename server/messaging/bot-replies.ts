@@ -1,5 +1,5 @@
 /** Chooses the bot's reply to one incoming message: a menu option, a folio, or the greeting. */
-import { ETAPAS, posicionEtapa } from "../pages/etapas";
+import { ETAPAS, posicionEtapa } from "../../contract";
 import type { BotConfig, BotStore } from "./bot";
 
 export const MENU =

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
+import { ETAPAS } from "../../contract";
 import { renderCita, validarCita } from "./cita";
-import { ETAPAS } from "./etapas";
 import { cabecerasPagina, dineroMxn, escapeHtml, textoDinero } from "./html";
 import { renderMensaje } from "./mensaje";
 import { firmaSegura, renderNota } from "./nota";

@@ -1,11 +1,11 @@
 /** The customer's tracking page: stage line, vehicle, quote and the button to authorise it. */
-import { ETAPAS, posicionEtapa } from "./etapas";
+import { ETAPAS, posicionEtapa } from "../../contract";
 import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
 import type { DatosSeguimiento, PaquetePagina } from "./types";
 
-/** The seven stages as a list: earlier ones done, the order's own one current. */
+/** The stages as a list: earlier ones done, the order's own one current; a text outside the list marks none. */
 export function lineaEtapas(estado: string): string {
-  const actual = posicionEtapa(estado);
+  const actual = posicionEtapa(estado) ?? 0;
   const items = ETAPAS.map((etapa, i) => {
     const pos = i + 1;
     const clase = pos < actual ? "hecha" : pos === actual ? "actual" : "";

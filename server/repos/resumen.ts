@@ -1,9 +1,9 @@
 import { sql } from "kysely";
+import { ETAPA_ENTREGADO, ETAPAS } from "../../contract";
 import type { Db } from "../db/connect";
 import type { VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
-import { ETAPAS } from "../pages/etapas";
 import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
 
 const DIAS_ENTREGADAS = 35;
@@ -35,7 +35,7 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
       .where(
         "estado",
         "in",
-        ETAPAS.filter((e) => e !== "Entregado"),
+        ETAPAS.filter((e) => e !== ETAPA_ENTREGADO),
       )
       .execute(),
     db

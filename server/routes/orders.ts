@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { ETAPAS, METODO_EFECTIVO, VALORES_RAMPA } from "../../contract";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { fechaLocal } from "../lib/time";
-import { ETAPAS } from "../pages/etapas";
 import { ordenDelTaller, ordenRegistro, sinDinero } from "../repos/ordenes";
 import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
-
-export const RAMPAS = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio", ""];
 
 const PuntoInspeccion = Type.Object(
   {
@@ -26,7 +24,7 @@ const PuntoInspeccion = Type.Object(
 const CambioOrden = Type.Object(
   {
     estado: Type.Optional(Type.Enum([...ETAPAS])),
-    rampa: Type.Optional(Type.Enum(RAMPAS)),
+    rampa: Type.Optional(Type.Enum([...VALORES_RAMPA])),
     mecanicoId: Type.Optional(Texto(64)),
     mecanicoNombre: Type.Optional(Texto(120)),
     multipunto: Type.Optional(Type.Record(Type.String({ maxLength: 40 }), Texto(40), { maxProperties: 20 })),
@@ -133,7 +131,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
               taller_id: ident.tallerId,
               orden_id: req.params.id,
               monto_c: monto,
-              metodo: req.body.metodo?.trim() || "Efectivo",
+              metodo: req.body.metodo?.trim() || METODO_EFECTIVO,
               fecha,
               dia: fecha.slice(0, 10),
               creado_ms: ahora,

@@ -1,3 +1,4 @@
+import { METODO_EFECTIVO } from "../../contract";
 import { hashPassword } from "../auth/passwords";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
@@ -196,7 +197,13 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
         await trx
           .insertInto("pagos")
           .values({
-            ...fila({ orden_id: ordenId, monto_c: pesos * 100, metodo: "Efectivo", fecha, dia: fecha.slice(0, 10) }),
+            ...fila({
+              orden_id: ordenId,
+              monto_c: pesos * 100,
+              metodo: METODO_EFECTIVO,
+              fecha,
+              dia: fecha.slice(0, 10),
+            }),
             creado_ms: t,
           })
           .execute();

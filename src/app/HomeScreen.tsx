@@ -11,8 +11,8 @@ import { tema } from "./theme";
 const cargarMarco = () => import("./frame");
 const Marco = lazy(() => cargarMarco().then((m) => ({ default: m.Marco })));
 // Dialogs, sheets and toasts: drawn once their module is in (state waits for them meanwhile).
-const cargarCapa = () => Promise.all([import("./overlayLayer"), import("./updateView")]);
-const CapaOverlays = lazy(() => cargarCapa().then(([m]) => ({ default: m.CapaOverlays })));
+const cargarCapa = () => import("./overlayLayer");
+const CapaOverlays = lazy(() => cargarCapa().then((m) => ({ default: m.CapaOverlays })));
 
 /**
  * Hardware Back arrives as history back: a trap entry turns it into the app's Back rule. The

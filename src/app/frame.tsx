@@ -6,7 +6,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PeopleIcon from "@mui/icons-material/People";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Paper, Toolbar } from "@mui/material";
-import { Activity, createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
+import { Activity, type ReactNode, useRef } from "react";
 import { _buildEscaner } from "../obd/views/index";
 import {
   _buildClientes,
@@ -16,18 +16,10 @@ import {
   _buildServicios,
 } from "../operations/views";
 import { _buildOrdenes } from "../orders/views";
+import { SeccionScroll } from "../ui/seccionScroll";
 import { _cerrarSesion, _irSeccion, _onLogoTap, _refrescar, itemNavegacion, tituloSeccion } from "./frameOps";
 import type { _HomeScreenState } from "./state";
 import { COLORES } from "./theme";
-
-const SeccionScroll = createContext<RefObject<HTMLDivElement | null> | null>(null);
-
-/** The scroll element of the section being drawn (for virtual lists). */
-export function useSeccionScroll(): RefObject<HTMLDivElement | null> {
-  const r = useContext(SeccionScroll);
-  if (!r) throw new Error("useSeccionScroll fuera de una sección");
-  return r;
-}
 
 function Seccion({ visible, children, indice }: { visible: boolean; children: ReactNode; indice: number }) {
   const ref = useRef<HTMLDivElement | null>(null);

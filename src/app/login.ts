@@ -173,7 +173,7 @@ export interface DatosRecuperar {
 }
 
 export function _modalRecuperarPass(s: _HomeScreenState) {
-  return abrirOverlay<DatosRecuperar>(s, "recuperarPass", { email: s.loginEmailCtrl.trim() });
+  return abrirOverlay(s, "recuperarPass", { email: s.loginEmailCtrl.trim() });
 }
 
 /** "Solicitar" of the password-help dialog. */

@@ -22,7 +22,7 @@ import {
   _solicitarRecuperacion,
   type DatosRecuperar,
 } from "./login";
-import { type OverlayViewProps, registrarVistaOverlay } from "./overlayViews";
+import type { OverlayViewProps } from "./overlays";
 import { type _HomeScreenState, VERSION_APP } from "./state";
 import { COLORES } from "./theme";
 
@@ -189,7 +189,7 @@ export function _buildLogin(s: _HomeScreenState) {
   );
 }
 
-function VistaRecuperar({ s, overlay }: OverlayViewProps<DatosRecuperar>) {
+export function VistaRecuperar({ s, overlay }: OverlayViewProps<DatosRecuperar>) {
   const [email, setEmail] = useState(overlay.data.email);
   return (
     <>
@@ -214,5 +214,3 @@ function VistaRecuperar({ s, overlay }: OverlayViewProps<DatosRecuperar>) {
     </>
   );
 }
-
-registrarVistaOverlay("recuperarPass", VistaRecuperar);

@@ -1,49 +1,9 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, Snackbar } from "@mui/material";
+import { Box, Dialog, Drawer, Snackbar } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { Aviso, Overlay } from "./overlays";
-import { type OverlayViewProps, registrarVistaOverlay, vistaOverlay } from "./overlayViews";
+import { vistaOverlay } from "./overlayViews";
 import type { _HomeScreenState } from "./state";
 import { COLORES } from "./theme";
-
-function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
-  const a = overlay.data;
-  return (
-    <>
-      <DialogTitle sx={{ color: a.colorTitulo ?? "#FFFFFF", fontWeight: 700, fontSize: 18 }}>{a.titulo}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="div"
-          sx={{
-            whiteSpace: "pre-wrap",
-            color: a.colorTexto ?? COLORES.blancoTenue,
-            fontFamily: a.monoespaciado ? "monospace" : undefined,
-            fontSize: a.monoespaciado ? 12 : 14.5,
-            wordBreak: "break-word",
-          }}
-        >
-          {a.texto}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {a.acciones.map((ac) => (
-          <Button
-            key={ac.texto}
-            variant={ac.relleno ? "contained" : "text"}
-            sx={ac.relleno ? { bgcolor: ac.color ?? COLORES.primario } : { color: ac.color ?? COLORES.primario }}
-            onClick={() => {
-              if (ac.cierra !== false) overlay.handle.close();
-              ac.onClick?.();
-            }}
-          >
-            {ac.texto}
-          </Button>
-        ))}
-      </DialogActions>
-    </>
-  );
-}
-
-registrarVistaOverlay<Aviso>("aviso", VistaAviso);
 
 /** Keeps a sheet above the on-screen keyboard: the part of the layout the visual viewport hides. */
 function useMargenTeclado(): number {
@@ -63,10 +23,8 @@ function useMargenTeclado(): number {
 }
 
 function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
-  const v = vistaOverlay(o.kind);
+  const { Component, options } = vistaOverlay(o.kind);
   const margen = useMargenTeclado();
-  if (!v) return null;
-  const { Component, options } = v;
   const panel = (o.data as unknown as Aviso | undefined)?.colorPanel;
   const borde = (o.data as unknown as Aviso | undefined)?.colorBorde;
   const onClose = (_e: unknown, reason?: string) => {

@@ -1,4 +1,43 @@
+import type { DetalleDTC } from "../obd/detalleDTC";
+import type { BitacoraDialogo } from "../obd/views/bitacora";
+import type { DatosAltaRapida } from "../operations/altaRapida";
+import type { DatosBot } from "../operations/bot";
+import type { DatosRampas } from "../operations/rampas";
+import type { DatosDetalle, DatosHistorial } from "../orders/detail";
+import type { DatosPuntos } from "../orders/inspection";
+import type { DatosEscaneo } from "../orders/scan";
+import type { DatosFirma } from "../orders/signature";
+import type { DatosRecuperar } from "./login";
 import type { _HomeScreenState } from "./state";
+import type { DatosActualizacion } from "./update";
+
+/** An overlay that carries nothing: its view reads what it needs from the state. */
+export type SinDatos = Record<string, never>;
+
+/**
+ * Every kind of dialog and sheet, with the data it carries. Opening a kind that is not here,
+ * or with other data, does not compile; overlayViews draws each kind with its view.
+ */
+export interface DatosOverlay {
+  aviso: Aviso;
+  recuperarPass: DatosRecuperar;
+  actualizacion: DatosActualizacion;
+  detalleDTC: DetalleDTC;
+  bitacoraELM327: BitacoraDialogo;
+  detalleOds: DatosDetalle;
+  historialVehiculo: DatosHistorial;
+  puntosRevision: DatosPuntos;
+  firmaCliente: DatosFirma;
+  escaneoOrden: DatosEscaneo;
+  altaRapida: DatosAltaRapida;
+  tableroRampas: DatosRampas;
+  botWhatsApp: DatosBot;
+  corteCaja: SinDatos;
+  gastosYCaja: SinDatos;
+  nuevoProveedor: SinDatos;
+}
+
+export type TipoOverlay = keyof DatosOverlay;
 
 /** Handle of an open dialog or sheet. */
 export interface OverlayHandle {
@@ -7,12 +46,12 @@ export interface OverlayHandle {
 }
 
 /**
- * One open dialog or bottom sheet, as data. The frame draws it with the view registered for
- * its kind (see overlayViews); tests assert on kind and data without a DOM.
+ * One open dialog or bottom sheet, as data. The frame draws it with the view of its kind (see
+ * overlayViews); tests assert on kind and data without a DOM.
  */
 export interface Overlay<D = Record<string, unknown>> {
   id: number;
-  kind: string;
+  kind: TipoOverlay;
   data: D;
   /** false: neither a tap outside nor Back closes it. */
   dismissible: boolean;
@@ -23,14 +62,14 @@ export interface Overlay<D = Record<string, unknown>> {
 
 let nextOverlayId = 1;
 
-export function abrirOverlay<D>(
+export function abrirOverlay<K extends TipoOverlay>(
   s: _HomeScreenState,
-  kind: string,
-  data: D,
+  kind: K,
+  data: DatosOverlay[K],
   opts: { dismissible?: boolean; presentation?: "dialog" | "sheet" } = {},
-): Overlay<D> {
+): Overlay<DatosOverlay[K]> {
   let open = true;
-  const overlay: Overlay<D> = {
+  const overlay: Overlay<DatosOverlay[K]> = {
     id: nextOverlayId++,
     kind,
     data,
@@ -54,7 +93,10 @@ export function abrirOverlay<D>(
 }
 
 /** The topmost open overlay of a kind, if any (handy in tests). */
-export function overlayAbierto<D = Record<string, unknown>>(s: _HomeScreenState, kind: string): Overlay<D> | undefined {
+export function overlayAbierto<D = Record<string, unknown>>(
+  s: _HomeScreenState,
+  kind: TipoOverlay,
+): Overlay<D> | undefined {
   for (let i = s.overlays.length - 1; i >= 0; i--) {
     const o = s.overlays[i];
     if (o && o.kind === kind) return o as unknown as Overlay<D>;
@@ -93,4 +135,10 @@ export interface Aviso {
 
 export function abrirAviso(s: _HomeScreenState, aviso: Aviso, dismissible = true): Overlay<Aviso> {
   return abrirOverlay(s, "aviso", aviso, { dismissible });
+}
+
+/** What a dialog's or sheet's view is given. */
+export interface OverlayViewProps<D = any> {
+  s: _HomeScreenState;
+  overlay: Overlay<D>;
 }

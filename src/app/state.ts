@@ -9,7 +9,6 @@ export type Instante = number;
 
 /** Default backend origin of a build that is not served by the workshop server itself. */
 export const URL_BACKEND_PREDETERMINADA = "https://taller.zavurovazoz.mx";
-export const TITULO_APP = "ZavurOvazoz";
 export const VERSION_APP = "v8.4.1 (Build #44)";
 export const BUILD_APP = 44;
 

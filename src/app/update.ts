@@ -28,7 +28,7 @@ export async function _checarVersionPublica(s: _HomeScreenState): Promise<void> 
 export function _mostrarActualizacionObligatoria(s: _HomeScreenState, build: number): void {
   if (s.actualizacionMostrada || !s.mounted) return;
   s.actualizacionMostrada = true;
-  abrirOverlay<DatosActualizacion>(
+  abrirOverlay(
     s,
     "actualizacion",
     {

@@ -1,9 +1,9 @@
 import { Box, Button, DialogContent, DialogTitle, LinearProgress } from "@mui/material";
-import { type OverlayViewProps, registrarVistaOverlay } from "./overlayViews";
+import type { OverlayViewProps } from "./overlays";
 import { COLORES } from "./theme";
 import { _descargarEInstalar, type DatosActualizacion, porcentaje } from "./update";
 
-function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>) {
+export function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>) {
   const d = overlay.data;
   return (
     <>
@@ -41,5 +41,3 @@ function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>
     </>
   );
 }
-
-registrarVistaOverlay("actualizacion", VistaActualizacion);

@@ -18,6 +18,7 @@ export {
   unDecimal,
   voltajeDeRespuesta,
 } from "./decode";
+export { _verDetalleDTC, type DetalleDTC } from "./detalleDTC";
 export { _cargarDiccionarioDTC, _guiaPracticaPorCodigo } from "./dictionary";
 export { sinRespuestasDe } from "./frames";
 export {

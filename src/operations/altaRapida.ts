@@ -85,12 +85,7 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
 
 /** Opens the quick reception sheet and returns at once. */
 export function _modalAltaRapida(s: _HomeScreenState): void {
-  abrirOverlay<DatosAltaRapida>(
-    s,
-    KIND_ALTA_RAPIDA,
-    { inicial: formAltaRapidaInicial(s), guardando: false },
-    { presentation: "sheet" },
-  );
+  abrirOverlay(s, KIND_ALTA_RAPIDA, { inicial: formAltaRapidaInicial(s), guardando: false }, { presentation: "sheet" });
 }
 
 /**

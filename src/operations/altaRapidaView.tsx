@@ -1,12 +1,10 @@
 import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
-import type { OverlayViewProps } from "../app/overlayViews";
-import { registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import {
   _guardarAltaRapida,
   type DatosAltaRapida,
   type FormAltaRapida,
-  KIND_ALTA_RAPIDA,
   NIVELES_GASOLINA,
   TIPOS_CLIENTE,
   TIPOS_UNIDAD,
@@ -15,7 +13,7 @@ import { EncabezadoHoja } from "./hoja";
 
 type Clave = keyof FormAltaRapida;
 
-function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
+export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
   const [f, setF] = useState<FormAltaRapida>(overlay.data.inicial);
   const campo = (clave: Clave, label: string, extra: Record<string, unknown> = {}) => (
     <TextField
@@ -78,5 +76,3 @@ function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
     </Box>
   );
 }
-
-registrarVistaOverlay<DatosAltaRapida>(KIND_ALTA_RAPIDA, VistaAltaRapida);

@@ -61,7 +61,7 @@ export async function _modalBotWhatsApp(s: _HomeScreenState): Promise<void> {
     estado = {};
   }
   if (!s.mounted) return;
-  abrirOverlay<DatosBot>(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
+  abrirOverlay(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
 }
 
 const relecturas = new WeakMap<Overlay<DatosBot>, TimerHandle>();

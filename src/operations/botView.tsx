@@ -1,6 +1,6 @@
 import { Box, Button, FormControlLabel, Switch, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import {
   _conectarBot,
   _desconectarBot,
@@ -9,12 +9,11 @@ import {
   type ConfigBot,
   type DatosBot,
   imagenQr,
-  KIND_BOT,
   lineaEstadoBot,
 } from "./bot";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
-function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
+export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
   const [c, setC] = useState<ConfigBot>(overlay.data.config);
   // A pending re-read ends with the sheet.
   useEffect(() => () => _detenerRelecturaBot(s, overlay), [s, overlay]);
@@ -79,5 +78,3 @@ function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
     </Box>
   );
 }
-
-registrarVistaOverlay<DatosBot>(KIND_BOT, VistaBot, { paperSx: { height: "84vh" } });

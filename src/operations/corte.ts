@@ -1,3 +1,4 @@
+import { METODO_EFECTIVO } from "../../contract";
 import { abrirOverlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { textoDinero } from "../ui/money";
@@ -62,7 +63,7 @@ export function reunirPagos(ordenes: Mapa[], inicio: string, fin: string): Corte
       filas.push({
         folio: textoValor(o.folio),
         fecha: d,
-        metodo: textoValor(p.metodo, "Efectivo"),
+        metodo: textoValor(p.metodo, METODO_EFECTIVO),
         monto: numeroDe(p.monto),
       });
     }

@@ -1,20 +1,12 @@
 import { Box, Chip } from "@mui/material";
 import { useState } from "react";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import { _kpiBox } from "../ui/kpiBox";
 import { textoDinero } from "../ui/money";
-import {
-  corteDe,
-  etiquetaTotalCorte,
-  KIND_CORTE,
-  lineaPorMetodo,
-  PERIODOS,
-  type Periodo,
-  valorTotalCorte,
-} from "./corte";
+import { corteDe, etiquetaTotalCorte, lineaPorMetodo, PERIODOS, type Periodo, valorTotalCorte } from "./corte";
 import { EncabezadoHoja, textoTenue, Vacio } from "./hoja";
 
-function VistaCorte({ s, overlay }: OverlayViewProps) {
+export function VistaCorte({ s, overlay }: OverlayViewProps) {
   const [periodo, setPeriodo] = useState<Periodo>("hoy");
   const c = corteDe(s, periodo);
   return (
@@ -58,5 +50,3 @@ function VistaCorte({ s, overlay }: OverlayViewProps) {
     </Box>
   );
 }
-
-registrarVistaOverlay(KIND_CORTE, VistaCorte, { paperSx: { height: "72vh" } });

@@ -1,3 +1,4 @@
+import { ETAPAS_CONTADAS } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -7,15 +8,6 @@ import { _modalCorteCaja } from "./corte";
 import { _modalGastosYCaja } from "./gastos";
 import { textoValor } from "./numeros";
 import { _modalTableroRampas } from "./rampas";
-
-/** The stages counted on the floor, with their tile labels. */
-export const ETAPAS_PISO: readonly (readonly [estado: string, etiqueta: string])[] = [
-  ["En Recepción", "📥 Recepción"],
-  ["En Rampa", "🏗️ Rampa"],
-  ["En Diagnóstico", "🔍 Diagnóstico"],
-  ["En Reparación", "🔧 Reparación"],
-  ["Listo para Entrega", "✅ Listos"],
-];
 
 /** Wider than this (logical px), the figures and module tiles take 4 columns instead of 2. */
 export const ANCHO_CUATRO_COLUMNAS = 650;
@@ -82,7 +74,7 @@ export interface TileEtapa {
 }
 
 export function tilesEtapa(s: _HomeScreenState): TileEtapa[] {
-  return ETAPAS_PISO.map(([estado, etiqueta]) => {
+  return ETAPAS_CONTADAS.map(({ estado, etiqueta }) => {
     const conteo = s.ordenes.filter((o) => o.estado === estado).length;
     return { estado, etiqueta, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };
   });

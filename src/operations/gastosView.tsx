@@ -1,11 +1,11 @@
 import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import { _kpiBox } from "../ui/kpiBox";
-import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, KIND_GASTOS, registrandoGasto, ultimosGastos } from "./gastos";
+import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, registrandoGasto, ultimosGastos } from "./gastos";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
-function VistaGastos({ s }: OverlayViewProps) {
+export function VistaGastos({ s }: OverlayViewProps) {
   const [concepto, setConcepto] = useState("");
   const [monto, setMonto] = useState("");
   const [categoria, setCategoria] = useState("Refaccionaria");
@@ -82,5 +82,3 @@ function VistaGastos({ s }: OverlayViewProps) {
     </Box>
   );
 }
-
-registrarVistaOverlay(KIND_GASTOS, VistaGastos);

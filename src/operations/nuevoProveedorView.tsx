@@ -1,10 +1,10 @@
 import { Box, Button, TextField } from "@mui/material";
 import { useState } from "react";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
-import { _guardarProveedor, type FormProveedor, guardandoProveedor, KIND_NUEVO_PROVEEDOR } from "./catalogos";
+import type { OverlayViewProps } from "../app/overlays";
+import { _guardarProveedor, type FormProveedor, guardandoProveedor } from "./catalogos";
 import { EncabezadoHoja } from "./hoja";
 
-function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
+export function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
   const [f, setF] = useState<FormProveedor>({ nombre: "", especialidad: "", telefono: "", email: "" });
   const campo = (clave: keyof FormProveedor, label: string, type: string, inputMode: string) => (
     <TextField
@@ -38,5 +38,3 @@ function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
     </Box>
   );
 }
-
-registrarVistaOverlay(KIND_NUEVO_PROVEEDOR, VistaNuevoProveedor);

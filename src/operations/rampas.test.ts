@@ -4,7 +4,10 @@ import { crearEstadoPrueba } from "../app/testing";
 import { _abrirOrdenDeRampa, _modalTableroRampas, type DatosRampas, tableroRampas } from "./rampas";
 
 const abrirDetalle = vi.hoisted(() => vi.fn());
-vi.mock("../orders/views", () => ({ _abrirDetalleOds: abrirDetalle }));
+vi.mock("../orders/index", async (original) => ({
+  ...(await original<typeof import("../orders/index")>()),
+  _abrirDetalleOds: abrirDetalle,
+}));
 
 function estado() {
   const s = crearEstadoPrueba();

@@ -1,11 +1,8 @@
+import { ETAPA_ENTREGADO, SIN_BAHIA, VALORES_RAMPA } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/record";
-import { _abrirDetalleOds } from "../orders/views";
+import { _abrirDetalleOds, clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/index";
 import { textoValor } from "./numeros";
-
-/** Bays in display order; "" holds the orders without a bay. */
-export const BAHIAS = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio", ""] as const;
 
 export const KIND_RAMPAS = "tableroRampas";
 
@@ -38,10 +35,11 @@ function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
 
 /** The board as of now: open orders by exact bay text; any other bay text is on no card. */
 export function tableroRampas(s: _HomeScreenState): TarjetaRampa[] {
-  const abiertas = s.ordenes.filter((o) => o.estado !== "Entregado");
-  return BAHIAS.map((bahia) => {
+  const abiertas = s.ordenes.filter((o) => o.estado !== ETAPA_ENTREGADO);
+  // The bays in display order, then a card for the orders without a bay.
+  return VALORES_RAMPA.map((bahia) => {
     const lineas = abiertas.filter((o) => textoValor(o.rampa) === bahia).map((o) => lineaDe(s, o));
-    const nombre = bahia === "" ? "⏳ Sin Rampa Asignada" : `🏗️ ${bahia}`;
+    const nombre = bahia === SIN_BAHIA ? "⏳ Sin Rampa Asignada" : `🏗️ ${bahia}`;
     return { bahia, encabezado: `${nombre} (${lineas.length})`, lineas };
   });
 }
@@ -52,7 +50,7 @@ export interface DatosRampas {
 
 /** Opens the board with a snapshot taken now; it does not follow later changes. */
 export function _modalTableroRampas(s: _HomeScreenState): void {
-  abrirOverlay<DatosRampas>(s, KIND_RAMPAS, { tarjetas: tableroRampas(s) }, { presentation: "sheet" });
+  abrirOverlay(s, KIND_RAMPAS, { tarjetas: tableroRampas(s) }, { presentation: "sheet" });
 }
 
 export function _abrirOrdenDeRampa(s: _HomeScreenState, overlay: Overlay<DatosRampas>, l: LineaRampa): void {

@@ -1,10 +1,10 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, ButtonBase } from "@mui/material";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import { EncabezadoHoja, textoTenue } from "./hoja";
-import { _abrirOrdenDeRampa, type DatosRampas, KIND_RAMPAS } from "./rampas";
+import { _abrirOrdenDeRampa, type DatosRampas } from "./rampas";
 
-function VistaRampas({ s, overlay }: OverlayViewProps<DatosRampas>) {
+export function VistaRampas({ s, overlay }: OverlayViewProps<DatosRampas>) {
   return (
     <Box
       sx={{ p: 2, display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
@@ -40,5 +40,3 @@ function VistaRampas({ s, overlay }: OverlayViewProps<DatosRampas>) {
     </Box>
   );
 }
-
-registrarVistaOverlay<DatosRampas>(KIND_RAMPAS, VistaRampas, { paperSx: { height: "78vh" } });

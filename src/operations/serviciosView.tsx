@@ -1,9 +1,9 @@
 import { Box, Button } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
-import { useSeccionScroll } from "../app/frame";
 import type { _HomeScreenState } from "../app/state";
 import { FilaVirtual } from "../ui/filaVirtual";
+import { useSeccionScroll } from "../ui/seccionScroll";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
 import { textoValor } from "./numeros";

@@ -1,11 +1,4 @@
-// The workshop-operations sections; importing the sheet views registers them with the frame.
-import "./altaRapidaView";
-import "./botView";
-import "./corteView";
-import "./gastosView";
-import "./nuevoProveedorView";
-import "./rampasView";
-
+// The workshop-operations sections; their dialogs and sheets are drawn through app/overlayViews.
 export { _buildClientes, _buildInventario, _buildProveedores } from "./catalogosView";
 export { _buildDashboard } from "./dashboardView";
 export { _buildServicios } from "./serviciosView";

@@ -1,31 +1,18 @@
+import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import {
   cotizacionDe,
-  ETAPA_LISTO,
-  ETAPA_SIN_ESTADO,
-  ETAPAS,
   enlaceWhatsAppCliente,
   esActiva,
   etiquetaVehiculo,
   mensajeListo,
-  mismoId,
-  posicionEtapa,
   rutaOrden,
   saldoDe,
   texto,
   textoDinero,
 } from "./record";
-
-/** Filter chips of the board: key and label stem; stage chips carry their count. */
-const CHIPS_ETAPA: readonly (readonly [string, string])[] = [
-  ["En Recepción", "📥 Recepción"],
-  ["En Rampa", "🏗️ Rampa"],
-  ["En Diagnóstico", "🔍 Diagnóstico"],
-  ["En Reparación", "🔧 Reparación"],
-  ["Listo para Entrega", "✅ Listos"],
-];
 
 export interface ChipFiltro {
   clave: string;
@@ -35,7 +22,7 @@ export interface ChipFiltro {
 
 /** The stage bar of a card. */
 export interface BarraEtapa {
-  /** "Etapa i/7: estado". */
+  /** "Etapa i/n: estado", n being the number of stages. */
   texto: string;
   anterior: string | null;
   siguiente: string | null;
@@ -88,7 +75,9 @@ export function chipsFiltro(s: _HomeScreenState): ChipFiltro[] {
   }
   const chips: [string, string][] = [["activas", `🔧 Activas (${activas})`]];
   if (_puede(s, "verDinero")) chips.push(["por_cobrar", "⏳ Por Cobrar"]);
-  for (const [clave, nombre] of CHIPS_ETAPA) chips.push([clave, `${nombre} (${porEtapa.get(clave) ?? 0})`]);
+  // Stage chips: key and label stem, each with its count.
+  for (const { estado, etiqueta } of ETAPAS_CONTADAS)
+    chips.push([estado, `${etiqueta} (${porEtapa.get(estado) ?? 0})`]);
   chips.push(["todas", `📋 Todas (${s.ordenes.length})`]);
   return chips.map(([clave, etiqueta]) => ({ clave, etiqueta, seleccionado: s.filtroOrdenes === clave }));
 }
@@ -307,9 +296,4 @@ export async function _enviarWhatsAppListo(
     }
     _toast(s, "Mensaje copiado para WhatsApp");
   }
-}
-
-/** Finds an order of the summary by id (the board and the ramp board hand records on). */
-export function ordenPorId(s: _HomeScreenState, id: unknown): Mapa | null {
-  return s.ordenes.find((o) => mismoId(o.id, id)) ?? null;
 }

@@ -2,11 +2,11 @@ import { Box, Button, Chip, CircularProgress, TextField } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { useSeccionScroll } from "../app/frame";
 import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
 import { FilaVirtual } from "../ui/filaVirtual";
+import { useSeccionScroll } from "../ui/seccionScroll";
 import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, type FilaOrden, filasOrdenes, tarjetaDe } from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 

@@ -1,3 +1,4 @@
+import { BAHIAS } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
@@ -13,7 +14,6 @@ export { cerrarYRecargar };
 export const KIND_DETALLE = "detalleOds";
 export const KIND_HISTORIAL = "historialVehiculo";
 
-export const BAHIAS_DETALLE = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Patio"] as const;
 export const ITEMS_MULTIPUNTO = ["Frenos", "Llantas", "Bateria", "Fluidos"] as const;
 export const SIN_REVISAR = "Sin revisar";
 export const COLORES_MULTIPUNTO: Record<string, string> = {
@@ -49,7 +49,7 @@ export function _abrirDetalleOds(
   cliente: Mapa | null,
   vehiculoTexto: string,
 ): OverlayDetalle {
-  return abrirOverlay<DatosDetalle>(
+  return abrirOverlay(
     s,
     KIND_DETALLE,
     {
@@ -122,7 +122,7 @@ export function mecanicoElegido(s: _HomeScreenState, orden: Mapa): string {
 
 export function rampaElegida(orden: Mapa): string {
   const r = texto(orden.rampa);
-  return (BAHIAS_DETALLE as readonly string[]).includes(r) ? r : "";
+  return (BAHIAS as readonly string[]).includes(r) ? r : "";
 }
 
 export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete: Mapa): Promise<void> {
@@ -166,7 +166,7 @@ export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Pr
     const lista = r.ordenes ?? [];
     if (!Array.isArray(lista)) throw new TypeError('"ordenes" no es una lista');
     if (!s.mounted) return;
-    abrirOverlay<DatosHistorial>(s, KIND_HISTORIAL, {
+    abrirOverlay(s, KIND_HISTORIAL, {
       titulo: `📜 Historial (${ov.data.vehiculoTexto})`,
       ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object"),
     });

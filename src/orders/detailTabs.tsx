@@ -1,5 +1,6 @@
 import { Box, Button, Chip, MenuItem, TextField } from "@mui/material";
 import type { ReactNode } from "react";
+import { BAHIAS, ETAPAS } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
 import {
@@ -15,7 +16,6 @@ import {
   _enviarListoDesdeDetalle,
   _tomarFotoEvidencia,
   _verHistorial,
-  BAHIAS_DETALLE,
   COLORES_MULTIPUNTO,
   cuantos,
   estadoMultipunto,
@@ -26,7 +26,7 @@ import {
   tieneFirma,
 } from "./detail";
 import { _enviarCotizacion } from "./payments";
-import { ETAPAS, texto } from "./record";
+import { texto } from "./record";
 
 const VERDE = "#16A34A";
 const AZUL = "#2563EB";
@@ -85,7 +85,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
         value={rampaElegida(orden)}
         onChange={(e) => void _asignarRampa(s, ov, e.target.value)}
       >
-        {BAHIAS_DETALLE.map((b) => (
+        {BAHIAS.map((b) => (
           <MenuItem key={b} value={b}>{`🏗️ ${b}`}</MenuItem>
         ))}
       </TextField>

@@ -11,16 +11,16 @@ import {
   Tabs,
 } from "@mui/material";
 import { useState } from "react";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import { MarcoHoja } from "../ui/sheetFrame";
-import { type DatosDetalle, type DatosHistorial, KIND_DETALLE, KIND_HISTORIAL } from "./detail";
+import type { DatosDetalle, DatosHistorial } from "./detail";
 import { TabEscaneo, TabEtapa, TabPaquetes } from "./detailTabs";
 import { TabPagos } from "./paymentsView";
 import { texto } from "./record";
 
 const PESTANAS = ["🏗️ Etapa / Rampa", "⚡ Paquetes / Puntos", "📡 Escaneo / Firma", "💵 Pagos"] as const;
 
-function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
+export function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
   const [pestana, setPestana] = useState(0);
   const [monto, setMonto] = useState("");
   const d = overlay.data;
@@ -58,16 +58,7 @@ function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
   );
 }
 
-registrarVistaOverlay<DatosDetalle>(KIND_DETALLE, VistaDetalle, {
-  paperSx: {
-    bgcolor: "#0F172A",
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    height: "78vh",
-  },
-});
-
-function VistaHistorial({ overlay }: OverlayViewProps<DatosHistorial>) {
+export function VistaHistorial({ overlay }: OverlayViewProps<DatosHistorial>) {
   const { titulo, ordenes } = overlay.data;
   return (
     <>
@@ -98,5 +89,3 @@ function VistaHistorial({ overlay }: OverlayViewProps<DatosHistorial>) {
     </>
   );
 }
-
-registrarVistaOverlay<DatosHistorial>(KIND_HISTORIAL, VistaHistorial);

@@ -94,7 +94,7 @@ export function puntosAGuardar(puntos: readonly PuntoTrabajo[]): PuntoGuardado[]
 }
 
 export function _modalPuntosRevision(s: _HomeScreenState, orden: Mapa): Overlay<DatosPuntos> {
-  return abrirOverlay<DatosPuntos>(
+  return abrirOverlay(
     s,
     KIND_PUNTOS,
     { orden, puntos: puntosDeOrden(orden), guardando: false },

@@ -1,5 +1,5 @@
 import { Box, Button, Chip, TextField } from "@mui/material";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { OverlayViewProps } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import {
   _escribirMedida,
@@ -8,7 +8,6 @@ import {
   _vaciosEnVerde,
   type DatosPuntos,
   ESTADOS_PUNTO,
-  KIND_PUNTOS,
   type PuntoTrabajo,
 } from "./inspection";
 import { texto } from "./record";
@@ -64,7 +63,7 @@ function TarjetaPunto({ s, p }: { s: _HomeScreenState; p: PuntoTrabajo }) {
   );
 }
 
-function VistaPuntos({ s, overlay }: OverlayViewProps<DatosPuntos>) {
+export function VistaPuntos({ s, overlay }: OverlayViewProps<DatosPuntos>) {
   const d = overlay.data;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
@@ -95,7 +94,3 @@ function VistaPuntos({ s, overlay }: OverlayViewProps<DatosPuntos>) {
     </Box>
   );
 }
-
-registrarVistaOverlay<DatosPuntos>(KIND_PUNTOS, VistaPuntos, {
-  paperSx: { bgcolor: "#0B1120", height: "88vh", maxHeight: "88vh" },
-});

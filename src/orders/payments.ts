@@ -1,3 +1,4 @@
+import { METODO_EFECTIVO } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -21,7 +22,7 @@ export function _registrarPago(s: _HomeScreenState, ov: OverlayDetalle, textoCam
   if (monto <= 0) return Promise.resolve();
   return unaVez(s, ov, "pago", async () => {
     try {
-      await s.api.request("POST", `${rutaOrden(ov.data.orden.id)}/pagos`, { monto, metodo: "Efectivo" });
+      await s.api.request("POST", `${rutaOrden(ov.data.orden.id)}/pagos`, { monto, metodo: METODO_EFECTIVO });
     } catch {
       return;
     }

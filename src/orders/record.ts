@@ -1,26 +1,9 @@
+import { ETAPA_ENTREGADO } from "../../contract";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
 import { textoDinero } from "../ui/money";
 
 export { enlaceWhatsApp, ORIGEN_WHATSAPP, textoDinero };
-
-/** The seven stages of an order, in their fixed order. */
-export const ETAPAS = [
-  "Cita Agendada",
-  "En Recepción",
-  "En Rampa",
-  "En Diagnóstico",
-  "En Reparación",
-  "Listo para Entrega",
-  "Entregado",
-] as const;
-
-export type Etapa = (typeof ETAPAS)[number];
-
-export const ETAPA_ENTREGADO: Etapa = "Entregado";
-export const ETAPA_LISTO: Etapa = "Listo para Entrega";
-/** Where an order without a stage is placed. */
-export const ETAPA_SIN_ESTADO: Etapa = "En Recepción";
 
 /** A value of a backend record as text; absent (or null) gives the default. */
 export function texto(v: unknown, defecto = ""): string {
@@ -59,12 +42,6 @@ export function rutaHistorial(vehiculoId: unknown): string {
 /** An order stays active until it is delivered. */
 export function esActiva(orden: Mapa): boolean {
   return orden.estado !== ETAPA_ENTREGADO;
-}
-
-/** 1..7 for a stage of the list; null for any other text. */
-export function posicionEtapa(estado: unknown): number | null {
-  const i = ETAPAS.indexOf(estado as Etapa);
-  return i < 0 ? null : i + 1;
 }
 
 export function vehiculoDe(s: _HomeScreenState, orden: Mapa): Mapa | null {

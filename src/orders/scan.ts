@@ -1,6 +1,6 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { _verDetalleDTC } from "../obd/views/index";
+import { _verDetalleDTC } from "../obd/index";
 import { texto } from "./record";
 
 export const KIND_ESCANEO = "escaneoOrden";
@@ -34,7 +34,7 @@ export function lineaFalla(f: Mapa): string {
 
 /** The scan saved with an order, read without an adapter. */
 export function _verEscaneoOrden(s: _HomeScreenState, orden: Mapa, vehiculoTexto: string): Overlay<DatosEscaneo> {
-  return abrirOverlay<DatosEscaneo>(s, KIND_ESCANEO, datosEscaneo(orden, vehiculoTexto));
+  return abrirOverlay(s, KIND_ESCANEO, datosEscaneo(orden, vehiculoTexto));
 }
 
 /** A code line: this dialog closes and the fault detail opens with a copy of the record. */

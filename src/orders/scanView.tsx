@@ -8,10 +8,9 @@ import {
   ListItemButton,
   ListItemText,
 } from "@mui/material";
-import type { Overlay } from "../app/overlays";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { Overlay, OverlayViewProps } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { _abrirFallaGuardada, type DatosEscaneo, KIND_ESCANEO, lineaFalla } from "./scan";
+import { _abrirFallaGuardada, type DatosEscaneo, lineaFalla } from "./scan";
 
 function Fallas(props: {
   s: _HomeScreenState;
@@ -43,7 +42,7 @@ function Fallas(props: {
   );
 }
 
-function VistaEscaneo({ s, overlay }: OverlayViewProps<DatosEscaneo>) {
+export function VistaEscaneo({ s, overlay }: OverlayViewProps<DatosEscaneo>) {
   const d = overlay.data;
   return (
     <>
@@ -59,5 +58,3 @@ function VistaEscaneo({ s, overlay }: OverlayViewProps<DatosEscaneo>) {
     </>
   );
 }
-
-registrarVistaOverlay<DatosEscaneo>(KIND_ESCANEO, VistaEscaneo, { paperSx: { bgcolor: "#111827" } });

@@ -95,7 +95,7 @@ export function pngFirma(trazos: Trazo[]): string {
 
 /** Opens an empty signature pad for the order. */
 export function _modalFirma(s: _HomeScreenState, ordenId: string): Overlay<DatosFirma> {
-  return abrirOverlay<DatosFirma>(s, KIND_FIRMA, { ordenId, trazos: [], guardando: false });
+  return abrirOverlay(s, KIND_FIRMA, { ordenId, trazos: [], guardando: false });
 }
 
 export function _limpiarFirma(s: _HomeScreenState, ov: Overlay<DatosFirma>): void {

@@ -1,7 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { type PointerEvent, useEffect, useRef } from "react";
-import type { Overlay } from "../app/overlays";
-import { type OverlayViewProps, registrarVistaOverlay } from "../app/overlayViews";
+import type { Overlay, OverlayViewProps } from "../app/overlays";
 import {
   _FirmaPainter,
   _guardarFirma,
@@ -10,7 +9,6 @@ import {
   ANCHO_FIRMA,
   agregarPunto,
   type DatosFirma,
-  KIND_FIRMA,
   terminarTrazo,
 } from "./signature";
 
@@ -90,7 +88,7 @@ function Pad({ ov }: { ov: Overlay<DatosFirma> }) {
   );
 }
 
-function VistaFirma({ s, overlay }: OverlayViewProps<DatosFirma>) {
+export function VistaFirma({ s, overlay }: OverlayViewProps<DatosFirma>) {
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>✍️ Firma del Cliente</DialogTitle>
@@ -108,5 +106,3 @@ function VistaFirma({ s, overlay }: OverlayViewProps<DatosFirma>) {
     </>
   );
 }
-
-registrarVistaOverlay<DatosFirma>(KIND_FIRMA, VistaFirma, { paperSx: { bgcolor: "#111827" } });

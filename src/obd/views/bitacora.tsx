@@ -1,6 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { abrirOverlay, type Overlay } from "../../app/overlays";
-import { type OverlayViewProps, registrarVistaOverlay } from "../../app/overlayViews";
+import { abrirOverlay, type Overlay, type OverlayViewProps } from "../../app/overlays";
 import type { _HomeScreenState } from "../../app/state";
 import { _toast } from "../../app/toast";
 
@@ -12,7 +11,7 @@ export interface BitacoraDialogo {
 export function abrirBitacora(s: _HomeScreenState): Overlay<BitacoraDialogo> {
   const texto =
     s.bitacoraComandos.length === 0 ? "Aún no hay comandos enviados al ELM327." : s.bitacoraComandos.join("\n\n");
-  return abrirOverlay<BitacoraDialogo>(s, "bitacoraELM327", { texto });
+  return abrirOverlay(s, "bitacoraELM327", { texto });
 }
 
 /** "📋 Copiar": the text as it was when the dialog opened; the dialog stays open. */
@@ -21,7 +20,7 @@ export async function copiarBitacora(s: _HomeScreenState, o: Overlay<BitacoraDia
   _toast(s, "Log copiado");
 }
 
-function VistaBitacora({ s, overlay }: OverlayViewProps<BitacoraDialogo>) {
+export function VistaBitacora({ s, overlay }: OverlayViewProps<BitacoraDialogo>) {
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>🛠️ Log Crudo ELM327</DialogTitle>
@@ -52,5 +51,3 @@ function VistaBitacora({ s, overlay }: OverlayViewProps<BitacoraDialogo>) {
     </>
   );
 }
-
-registrarVistaOverlay<BitacoraDialogo>("bitacoraELM327", VistaBitacora, { maxWidth: "sm" });

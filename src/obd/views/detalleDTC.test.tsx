@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { crearEstadoPrueba } from "../../app/testing";
-import { _verDetalleDTC } from "./detalleDTC";
+import { _verDetalleDTC } from "../index";
 import { montarEscaner } from "./probarVista";
 
 const falla = {

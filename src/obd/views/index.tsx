@@ -16,7 +16,6 @@ import {
   tarjetasFallas,
 } from "./resultados";
 
-export { _verDetalleDTC } from "./detalleDTC";
 export { _buildSaludEnVivo, _sensorCard } from "./enVivo";
 export { _O2CatalizadorPainter } from "./graficaO2";
 

@@ -6,8 +6,8 @@ import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState, Mapa } from "../../app/state";
 import { _modalAltaRapida } from "../../operations/altaRapida";
+import { _verDetalleDTC } from "../index";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
-import { _verDetalleDTC } from "./detalleDTC";
 import { colorBoton, Tarjeta } from "./piezas";
 
 function t(v: unknown): string {

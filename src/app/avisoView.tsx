@@ -1,0 +1,42 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import type { Aviso, OverlayViewProps } from "./overlays";
+import { COLORES } from "./theme";
+
+/** The generic message dialog: a title, a text and its buttons. */
+export function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
+  const a = overlay.data;
+  return (
+    <>
+      <DialogTitle sx={{ color: a.colorTitulo ?? "#FFFFFF", fontWeight: 700, fontSize: 18 }}>{a.titulo}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="div"
+          sx={{
+            whiteSpace: "pre-wrap",
+            color: a.colorTexto ?? COLORES.blancoTenue,
+            fontFamily: a.monoespaciado ? "monospace" : undefined,
+            fontSize: a.monoespaciado ? 12 : 14.5,
+            wordBreak: "break-word",
+          }}
+        >
+          {a.texto}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        {a.acciones.map((ac) => (
+          <Button
+            key={ac.texto}
+            variant={ac.relleno ? "contained" : "text"}
+            sx={ac.relleno ? { bgcolor: ac.color ?? COLORES.primario } : { color: ac.color ?? COLORES.primario }}
+            onClick={() => {
+              if (ac.cierra !== false) overlay.handle.close();
+              ac.onClick?.();
+            }}
+          >
+            {ac.texto}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
