@@ -12,11 +12,12 @@ import { LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate
 import { textoValidacion } from "./lib/validation-text";
 import { createBot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
-import { crearConector } from "./messaging-wiring";
+import { type AjustesWhatsApp, crearConector } from "./messaging-wiring";
 import { crearBotStore } from "./repos/bot-store";
 import { rutasPaginas } from "./routes/pages";
 import { rutasPrivadas } from "./routes/private";
 import { rutasPublicas } from "./routes/public-api";
+import { rutasWebhookWhatsApp } from "./routes/whatsapp-webhook";
 import { sembrarDemo } from "./seed/demo";
 import { sembrarDiccionario } from "./seed/dictionary";
 
@@ -30,7 +31,10 @@ export interface OpcionesApp extends Partial<Ajustes> {
   limites?: Partial<LimitesPublicos>;
   /** Replaces the development connector (tests pass a recording one). */
   connector?: WhatsAppConnector;
-  logger?: boolean;
+  /** Which connector to build when none is given, and its settings (default: the development one). */
+  whatsapp?: AjustesWhatsApp;
+  /** true logs warnings to stdout; an object chooses the level and where lines go (tests capture them). */
+  logger?: boolean | { level?: string; stream?: { write(linea: string): void } };
   poolMax?: number;
   /** Behind a reverse proxy: trust its X-Forwarded-For (true, or a list of proxy addresses). */
   trustProxy?: boolean | string;
@@ -54,6 +58,7 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     soporteWhatsapp: o.soporteWhatsapp ?? "",
   };
   const base = await abrirBaseDatos({ databaseUrl: o.databaseUrl, dataDir, poolMax: o.poolMax });
+  let connector: WhatsAppConnector;
   try {
     await sembrarDiccionario(base.db);
     if (o.seedDemo) {
@@ -62,6 +67,7 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
         password: o.demoPassword ?? "demo1234",
       });
     }
+    connector = o.connector ?? (await crearConector({ dataDir, db: base.db, whatsapp: o.whatsapp }));
   } catch (e) {
     await base.close();
     throw e;
@@ -70,13 +76,13 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   const limitadores = Object.fromEntries(
     Object.entries(limites).map(([k, v]) => [k, new Limitador(v)]),
   ) as Contexto["limitadores"];
-  const connector = o.connector ?? (await crearConector(dataDir));
   // The bot reads its base URL at each reply, so the address the server ends up listening on can
   // stand in when no public URL was configured.
   const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
   const bot = createBot(opcionesBot);
   const ctx: Contexto = { base, ajustes, connector, bot, limitadores };
   const app = await montar(ctx, o.logger ?? false, o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
+  connector.usarRegistro?.(app.log);
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
   });
@@ -85,12 +91,12 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
 
 async function montar(
   ctx: Contexto,
-  logger: boolean,
+  logger: NonNullable<OpcionesApp["logger"]>,
   trustProxy: boolean | string,
   origenesCors: string[],
 ): Promise<App> {
   const app = Fastify({
-    logger: logger ? { level: "warn" } : false,
+    logger: logger === true ? { level: "warn" } : logger ? { level: "warn", ...logger } : false,
     // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
     trustProxy,
     bodyLimit: LIMITE_CUERPO,
@@ -119,6 +125,7 @@ async function montar(
   await app.register(rutasPublicas(ctx));
   await app.register(rutasPrivadas(ctx));
   await app.register(rutasPaginas(ctx));
+  await app.register(rutasWebhookWhatsApp(ctx));
   await servirApp(app, ctx.ajustes);
   return app;
 }

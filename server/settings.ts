@@ -1,5 +1,6 @@
 import path from "node:path";
 import { ORIGENES_APP_NATIVA } from "./lib/cors";
+import type { AjustesWhatsApp } from "./messaging-wiring";
 import type { OpcionesServidor } from "./server";
 
 const activo = (v: string | undefined, porDefecto: boolean) =>
@@ -32,5 +33,24 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
           .map((o) => o.trim().replace(/\/+$/, ""))
           .filter(Boolean)
       : ORIGENES_APP_NATIVA,
+    whatsapp: ajustesWhatsApp(env),
+  };
+}
+
+/** The WhatsApp connector's settings; the Cloud API's secrets per number live in the database. */
+function ajustesWhatsApp(env: NodeJS.ProcessEnv): AjustesWhatsApp {
+  const conector = (env.WHATSAPP_CONNECTOR || "dev").trim().toLowerCase();
+  if (conector !== "dev" && conector !== "cloud") {
+    throw new Error(`WHATSAPP_CONNECTOR inválido: ${env.WHATSAPP_CONNECTOR} (usa "dev" o "cloud")`);
+  }
+  return {
+    conector,
+    claveCifrado: env.WHATSAPP_CLAVE_CIFRADO || undefined,
+    verifyToken: env.WHATSAPP_VERIFY_TOKEN || undefined,
+    graphUrl: env.WHATSAPP_GRAPH_URL?.replace(/\/+$/, "") || undefined,
+    plantillaCodigo: env.WHATSAPP_PLANTILLA_CODIGO || undefined,
+    botonCodigo: activo(env.WHATSAPP_PLANTILLA_CODIGO_BOTON, true),
+    plantillaAviso: env.WHATSAPP_PLANTILLA_AVISO || undefined,
+    idiomaPlantillas: env.WHATSAPP_PLANTILLA_IDIOMA || undefined,
   };
 }

@@ -224,10 +224,37 @@ const indiceClienteVehiculo: Migration = {
   },
 };
 
+// The WhatsApp Cloud API numbers (one per workshop, "" for the platform's own number that sends
+// codes and owner notices) with their secrets encrypted, and the message ids already answered so
+// a delivery the API repeats is answered once, whichever server process receives it.
+const whatsappCloud: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable("whatsapp_numeros")
+      .addColumn("taller_id", "text", (c) => c.primaryKey())
+      .addColumn("phone_number_id", "text", (c) => c.notNull().unique())
+      .addColumn("numero", "text", (c) => c.notNull())
+      .addColumn("token_cifrado", "text", (c) => c.notNull())
+      .addColumn("secreto_cifrado", "text", (c) => c.notNull())
+      .addColumn("conectado", "integer", (c) => c.notNull())
+      .addColumn("ultima_entrega_ms", "bigint")
+      .addColumn("actualizado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable("whatsapp_entregas")
+      .addColumn("mensaje_id", "text", (c) => c.primaryKey())
+      .addColumn("phone_number_id", "text", (c) => c.notNull())
+      .addColumn("recibido_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("whatsapp_entregas_recibido").on("whatsapp_entregas").column("recibido_ms").execute();
+  },
+};
+
 const migraciones: Record<string, Migration> = {
   "0001_inicial": inicial,
   "0002_version_taller": version,
   "0003_indice_vehiculos_cliente": indiceClienteVehiculo,
+  "0040_whatsapp_cloud": whatsappCloud,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

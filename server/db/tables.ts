@@ -227,6 +227,25 @@ export interface CitasTable {
   creado_ms: number;
 }
 
+/** A WhatsApp Cloud API number; `taller_id` "" is the platform's number for codes and notices. */
+export interface WhatsappNumerosTable {
+  taller_id: string;
+  phone_number_id: string;
+  numero: string;
+  /** AES-256-GCM under the server's WHATSAPP_CLAVE_CIFRADO, never in clear. */
+  token_cifrado: string;
+  secreto_cifrado: string;
+  conectado: number;
+  ultima_entrega_ms: number | null;
+  actualizado_ms: number;
+}
+
+export interface WhatsappEntregasTable {
+  mensaje_id: string;
+  phone_number_id: string;
+  recibido_ms: number;
+}
+
 export interface Database {
   talleres: TalleresTable;
   usuarios: UsuariosTable;
@@ -250,4 +269,6 @@ export interface Database {
   bot_mensajes: BotMensajesTable;
   diccionario: DiccionarioTable;
   citas: CitasTable;
+  whatsapp_numeros: WhatsappNumerosTable;
+  whatsapp_entregas: WhatsappEntregasTable;
 }

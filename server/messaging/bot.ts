@@ -44,6 +44,10 @@ export interface EstadoBot {
   mensajesUltimaHora: number;
   /** PNG data URL of the pairing QR, present while the session waits to be scanned. */
   qrDataUrl?: string;
+  /** Present when the connector's number is entered by an operator: whether it is. */
+  numeroConfigurado?: boolean;
+  /** The connector's last delivery for this workshop (ISO text), when it reports one. */
+  ultimaEntrega?: string;
   config: BotConfig;
 }
 
@@ -137,6 +141,8 @@ export function createBot(o: OpcionesBot): Bot {
       config: configEfectiva(guardada),
     };
     if (sesion.numero) r.numero = sesion.numero;
+    if (sesion.configurado !== undefined) r.numeroConfigurado = sesion.configurado;
+    if (sesion.ultimaEntrega) r.ultimaEntrega = sesion.ultimaEntrega;
     if (sesion.estado === "esperando_qr" && sesion.qr) {
       r.qrDataUrl = await QRCode.toDataURL(sesion.qr, { type: "image/png", margin: 2, width: 256 });
     }

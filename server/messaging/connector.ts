@@ -1,15 +1,16 @@
 /**
  * WhatsApp connector: the one interface through which the server sends messages (one-time
- * codes, bot replies) and learns about the bot's session. A production connector plugs in here;
- * the development connector keeps an outbox on disk that an operator reads with a command.
+ * codes, owner notices, bot replies) and learns about the bot's session. Two implementations:
+ * the development connector keeps an outbox on disk that an operator reads with a command; the
+ * Cloud API connector (cloud-connector.ts) talks to Meta's WhatsApp Business Cloud API and
+ * receives customer messages at the server's webhook.
  *
- * Plugging in a production connector (a WhatsApp Business API client or a linked-device
- * library): implement these five methods and pass the object where the server builds
- * `createDevConnector` today. `conectar` starts a linked-device session and answers
- * "esperando_qr" with the pairing payload in `qr` (the bot turns it into the PNG the app shows);
- * `estado` reports "conectado" with `numero` once the phone has scanned it; `enviar` must reject
- * when the message cannot be delivered (the bot then does not count it); incoming customer
- * messages are handed to the `alRecibir` handler. Keep credentials and session keys out of logs.
+ * For another connector: implement these five methods and choose it in messaging-wiring.ts.
+ * A linked-device connector's `conectar` answers "esperando_qr" with the pairing payload in `qr`
+ * (the bot turns it into the PNG the app shows); `estado` reports "conectado" with `numero` once
+ * the phone has scanned it. `enviar` must reject when the message cannot be delivered (the bot
+ * then does not count it); incoming customer messages are handed to the `alRecibir` handler.
+ * Keep credentials and session keys out of logs.
  */
 export interface MensajeSaliente {
   /** Phone number in international digits, e.g. "5215512345678". */
@@ -17,6 +18,11 @@ export interface MensajeSaliente {
   texto: string;
   /** Workshop on whose behalf the message goes out ("" for platform messages such as OTPs). */
   tallerId: string;
+  /**
+   * The one-time code this message carries, when it is one. A connector that must send platform
+   * messages as pre-approved templates passes it as the template's parameter instead of `texto`.
+   */
+  codigo?: string;
 }
 
 export interface EstadoSesion {
@@ -25,6 +31,15 @@ export interface EstadoSesion {
   /** The pairing payload to be drawn as a QR code while "esperando_qr". */
   qr?: string;
   numero?: string;
+  /** Connectors whose number is entered by an operator say whether it is; absent otherwise. */
+  configurado?: boolean;
+  /** When the connector last received a delivery for this workshop (ISO text); absent when never. */
+  ultimaEntrega?: string;
+}
+
+/** Where a connector writes its warnings (a failed send, a refused delivery); never secrets. */
+export interface RegistroConector {
+  warn(datos: Record<string, unknown>, mensaje: string): void;
 }
 
 export interface WhatsAppConnector {
@@ -35,4 +50,6 @@ export interface WhatsAppConnector {
   estado(tallerId: string): Promise<EstadoSesion>;
   /** Called by the connector when a customer writes to the workshop's number. */
   alRecibir(handler: (tallerId: string, de: string, texto: string) => Promise<void>): void;
+  /** Hands the connector the server's logger once it exists. */
+  usarRegistro?(registro: RegistroConector): void;
 }

@@ -24,7 +24,7 @@ export async function enviarOtp(db: Db, connector: WhatsAppConnector, telefono: 
     .onConflict((oc) => oc.column("telefono").doUpdateSet(valores))
     .execute();
   try {
-    await connector.enviar({ tallerId: "", para: telefono, texto: textoOtp(codigo) });
+    await connector.enviar({ tallerId: "", para: telefono, texto: textoOtp(codigo), codigo });
   } catch {
     await db.deleteFrom("otp_codigos").where("telefono", "=", telefono).execute();
     throw new HttpError(502, "No se pudo enviar el código por WhatsApp. Intenta más tarde.");
