@@ -1,3 +1,4 @@
+import { bloquearToques } from "./escudoToques";
 import type { _HomeScreenState } from "./state";
 
 /** Handle of an open dialog or sheet. */
@@ -41,6 +42,8 @@ export function abrirOverlay<D>(
         if (!open) return;
         open = false;
         s.overlays = s.overlays.filter((o) => o !== overlay);
+        // The rest of the tap that closed it, or a quick second one, must not land underneath.
+        bloquearToques(s);
         s.setState();
       },
       get isOpen() {

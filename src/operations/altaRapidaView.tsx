@@ -2,6 +2,7 @@ import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlayViews";
 import { registrarVistaOverlay } from "../app/overlayViews";
+import { soloDigitos } from "../ui/montoTecleado";
 import {
   _guardarAltaRapida,
   type DatosAltaRapida,
@@ -17,11 +18,17 @@ type Clave = keyof FormAltaRapida;
 
 function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
   const [f, setF] = useState<FormAltaRapida>(overlay.data.inicial);
+  // Odometer and year take digits only: a sign, a comma or a point never reaches them.
+  const limpiar = (clave: Clave, v: string) =>
+    clave === "km" ? soloDigitos(v, 7) : clave === "anio" ? soloDigitos(v, 4) : v;
   const campo = (clave: Clave, label: string, extra: Record<string, unknown> = {}) => (
     <TextField
       label={label}
       value={f[clave]}
-      onChange={(e) => setF((prev) => ({ ...prev, [clave]: e.target.value }))}
+      onChange={(e) => {
+        const v = limpiar(clave, e.target.value);
+        setF((prev) => ({ ...prev, [clave]: v }));
+      }}
       size="small"
       fullWidth
       {...extra}
