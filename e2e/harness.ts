@@ -113,3 +113,12 @@ export async function textoToast(page: Page): Promise<string> {
 export async function irASeccion(page: Page, item: "Inicio" | "ODS" | "Escáner" | "Clientes"): Promise<void> {
   await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: item, exact: true }).click();
 }
+
+/**
+ * Waits until the app takes taps again: for a moment after a dialog or sheet closes it holds
+ * them back (a quick second tap must not land on what it uncovered). Locator actions wait for
+ * that by themselves; raw mouse or touch input must wait here first.
+ */
+export async function toquesListos(page: Page): Promise<void> {
+  await page.getByTestId("escudo-toques").waitFor({ state: "detached" });
+}

@@ -2,7 +2,16 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createDevConnector } from "../server/messaging/dev-connector";
-import { abrirNavegador, DEMO, iniciarSesion, iniciarSistema, MECANICO, nuevaPagina, type Sistema } from "./harness";
+import {
+  abrirNavegador,
+  DEMO,
+  iniciarSesion,
+  iniciarSistema,
+  MECANICO,
+  nuevaPagina,
+  type Sistema,
+  toquesListos,
+} from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
@@ -281,8 +290,8 @@ describe("workshop operations", () => {
     const page = await entrar();
     await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
     const bot = hoja(page, "hoja-bot");
-    await bot.getByText("Estado: desconectado  • Enviados/hr: 0").waitFor();
-    expect(await bot.getByTestId("estado-bot").innerText()).toBe("Estado: desconectado  • Enviados/hr: 0");
+    await bot.getByText("Estado: Desconectado  • Enviados/hr: 0").waitFor();
+    expect(await bot.getByTestId("estado-bot").innerText()).toBe("Estado: Desconectado  • Enviados/hr: 0");
     expect(await bot.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await bot.getByRole("button", { name: "📱 Conectar / QR" }).click();
     const qr = bot.getByTestId("qr-bot");
@@ -299,7 +308,9 @@ describe("workshop operations", () => {
     } finally {
       dev.cerrar();
     }
-    await bot.getByText(/^Estado: \S+ \(5215500000000\) • Enviados\/hr: 0$/).waitFor({ timeout: 5000 });
+    await bot
+      .getByText("Estado: Conectado (5215500000000) • Enviados/hr: 0", { exact: true })
+      .waitFor({ timeout: 5000 });
     await qr.waitFor({ state: "detached" });
 
     await bot.getByLabel("Saludo y Menú (editable)").fill("Hola, bienvenido al taller E2E");
@@ -312,7 +323,7 @@ describe("workshop operations", () => {
     );
     await hoja(page, "hoja-bot").getByRole("button", { name: "Desconectar" }).click();
     await hoja(page, "hoja-bot")
-      .getByText(/^Estado: desconectado/)
+      .getByText(/^Estado: Desconectado/)
       .waitFor();
   });
 
@@ -331,6 +342,7 @@ describe("workshop operations", () => {
     // Pulling the home section down reloads the summary.
     const caja = (await inicio.getByText("En Piso por Etapa").boundingBox())!;
     const recarga = page.waitForRequest((r) => r.url().endsWith("/api/taller/resumen"));
+    await toquesListos(page);
     await page.mouse.move(caja.x + 20, caja.y + 5);
     await page.mouse.down();
     for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(caja.x + 20, caja.y + 5 + dy);

@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { abrirNavegador, DEMO, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
+import {
+  abrirNavegador,
+  DEMO,
+  iniciarSesion,
+  iniciarSistema,
+  nuevaPagina,
+  type Sistema,
+  toquesListos,
+} from "./harness";
 
 // Screens of the orders board and the order sheet at a phone's 360×800, for review. They are
 // written into docs/screenshots only with ZV_CAPTURAS=1; a plain run keeps them in a temp folder.
@@ -127,6 +135,7 @@ it("board and sheet screens", async () => {
   hoja = await abrirDetalle("En Reparación", "📡 Escaneo / Firma");
   await hoja.getByRole("button", { name: /Firma/ }).click();
   const pad = page.getByTestId("pad-firma");
+  await toquesListos(page);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 110);
   await page.mouse.down();

@@ -10,6 +10,7 @@ import {
   nuevaPagina,
   type Sistema,
   textoToast,
+  toquesListos,
 } from "./harness";
 
 let sis: Sistema;
@@ -160,6 +161,7 @@ describe("orders board and detail (owner)", () => {
     const h = await abrirDetalle(page, "📡 Escaneo / Firma");
     await h.getByRole("button", { name: "Recabar Firma del Cliente" }).click();
     const pad = page.getByTestId("pad-firma");
+    await toquesListos(page);
     const box = (await pad.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 80);
     await page.mouse.down();
@@ -247,6 +249,7 @@ describe("board behaviour", () => {
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     const box = (await page.getByTestId("filtros-ordenes").boundingBox())!;
     const resp = page.waitForResponse((r) => r.url().endsWith("/api/taller/resumen"));
+    await toquesListos(page);
     await page.mouse.move(box.x + 20, box.y + box.height + 4);
     await page.mouse.down();
     for (let dy = 10; dy <= 150; dy += 10) await page.mouse.move(box.x + 20, box.y + box.height + 4 + dy);

@@ -16,16 +16,23 @@ export function escapeHtml(valor: unknown): string {
   return String(valor).replace(/[&<>"'`]/g, (c) => ENTIDADES[c]!);
 }
 
-/** Whole pesos, an exact half away from zero, no thousands separators: 1234.5 → "1235". */
+/**
+ * Pesos with their centavos in the Mexican form: thousands separated by commas, a decimal point
+ * and two decimals ("1,449.50", "350.00", "-20.25"). The amount is taken to whole centavos
+ * first, so float noise (0.1 + 0.2) cannot show, and a page whose figures are written with it
+ * adds up to the centavo.
+ */
 export function textoDinero(monto: number): string {
-  if (!Number.isFinite(monto)) return "0";
-  // Work in centavos first so float noise (0.1 + 0.2) cannot move a half.
+  if (!Number.isFinite(monto)) return "0.00";
   const centavos = Math.round(Math.abs(monto) * 100);
-  const pesos = Math.floor((centavos + 50) / 100);
-  return pesos === 0 ? "0" : `${monto < 0 ? "-" : ""}${pesos}`;
+  if (centavos === 0) return "0.00";
+  const pesos = BigInt(centavos) / 100n;
+  const resto = BigInt(centavos) % 100n;
+  const miles = pesos.toString().replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return `${monto < 0 ? "-" : ""}${miles}.${resto.toString().padStart(2, "0")}`;
 }
 
-/** "$1235 MXN". */
+/** "$1,449.50 MXN". */
 export function dineroMxn(monto: number): string {
   return `$${textoDinero(monto)} MXN`;
 }

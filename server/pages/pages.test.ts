@@ -76,21 +76,23 @@ describe("escapeHtml", () => {
 
 describe("money text", () => {
   it.each([
-    [1500, "1500"],
-    [1234.5, "1235"],
-    [1234.49, "1234"],
-    [0.5, "1"],
-    [-1234.5, "-1235"],
-    [-0.4, "0"],
-    [0.1 + 0.2, "0"],
-    [2.5, "3"],
-    [1234567, "1234567"],
-    [Number.NaN, "0"],
+    [1500, "1,500.00"],
+    [1449.5, "1,449.50"],
+    [350.5, "350.50"],
+    [1234.49, "1,234.49"],
+    [0.005, "0.01"],
+    [-1234.5, "-1,234.50"],
+    [-0.004, "0.00"],
+    [0.1 + 0.2, "0.30"],
+    [1234567.8, "1,234,567.80"],
+    [999, "999.00"],
+    [1000, "1,000.00"],
+    [Number.NaN, "0.00"],
   ])("%s → %s", (monto, texto) => {
     expect(textoDinero(monto)).toBe(texto);
   });
   it("writes $ and MXN around it", () => {
-    expect(dineroMxn(700)).toBe("$700 MXN");
+    expect(dineroMxn(700)).toBe("$700.00 MXN");
   });
 });
 
@@ -123,8 +125,8 @@ describe("renderSeguimiento", () => {
     const texto = doc.body.textContent!;
     expect(texto).toContain("Nissan Versa (ABC123)");
     expect(texto).toContain("Afinación");
-    expect(texto).toContain("$235 MXN");
-    expect(texto).toContain("$1235 MXN");
+    expect(texto).toContain("$234.50 MXN");
+    expect(texto).toContain("$1,234.50 MXN");
     const form = doc.querySelector("form")!;
     expect(form.getAttribute("method")).toBe("post");
     expect(form.getAttribute("action")).toBe("/seguimiento/aprobar");
@@ -189,9 +191,9 @@ describe("renderNota", () => {
     const texto = doc.body.textContent!;
     expect(texto).toContain("2026-03-01 10:15:00");
     expect(texto).toContain("Efectivo");
-    expect(texto).toMatch(/Total\$1200 MXN/);
-    expect(texto).toMatch(/Pagado\$700 MXN/);
-    expect(texto).toMatch(/Saldo\$500 MXN/);
+    expect(texto).toMatch(/Total\$1,200\.00 MXN/);
+    expect(texto).toMatch(/Pagado\$700\.00 MXN/);
+    expect(texto).toMatch(/Saldo\$500\.00 MXN/);
     expect(doc.getElementById("imprimir")).not.toBeNull();
     expect(renderNota(nota())).toContain("@media print");
   });
@@ -199,10 +201,10 @@ describe("renderNota", () => {
   it("an overpaid order has balance 0, and centavos add up exactly", () => {
     expect(
       parse(renderNota(nota({ pagos: [{ fecha: "x", metodo: "Efectivo", monto: 1300 }] }))).body.textContent,
-    ).toMatch(/Saldo\$0 MXN/);
+    ).toMatch(/Saldo\$0\.00 MXN/);
     const pagos = Array.from({ length: 10 }, () => ({ fecha: "x", metodo: "Efectivo", monto: 0.1 }));
     expect(parse(renderNota(nota({ cotizacion: 1.5, pagos }))).body.textContent).toMatch(
-      /Pagado\$1 MXN.*Saldo\$1 MXN/s,
+      /Total\$1\.50 MXN.*Pagado\$1\.00 MXN.*Saldo\$0\.50 MXN/s,
     );
   });
 

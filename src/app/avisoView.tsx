@@ -2,6 +2,14 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle } from "@mui/mat
 import type { Aviso, OverlayViewProps } from "./overlays";
 import { COLORES } from "./theme";
 
+/**
+ * Adapter answers end their lines with a bare carriage return, which the browser draws as
+ * nothing; as line feeds each ECU's answer keeps its own line. The text itself is unchanged.
+ */
+export function lineasVisibles(texto: string): string {
+  return texto.replace(/\r\n?/g, "\n");
+}
+
 /** The generic message dialog: a title, a text and its buttons. */
 export function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
   const a = overlay.data;
@@ -19,7 +27,7 @@ export function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
             wordBreak: "break-word",
           }}
         >
-          {a.texto}
+          {lineasVisibles(a.texto)}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -1,5 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar } from "@mui/material";
 import { useEffect, useState } from "react";
+import { toquesBloqueados } from "./escudoToques";
 import type { Aviso, Overlay } from "./overlays";
 import { vistaOverlay } from "./overlayViews";
 import type { _HomeScreenState } from "./state";
@@ -78,9 +79,33 @@ function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
   );
 }
 
+/**
+ * A transparent layer above everything while taps are held back (after a dialog or sheet closed,
+ * or a form was emptied for the next entry); it goes by itself when the moment is over.
+ */
+function EscudoToques({ s }: { s: _HomeScreenState }) {
+  const hasta = s.toquesBloqueadosHasta;
+  const activo = toquesBloqueados(s);
+  const [, redibujar] = useState(0);
+  useEffect(() => {
+    if (!activo) return;
+    const t = setTimeout(() => redibujar((n) => n + 1), Math.max(0, hasta - s.ports.now()) + 1);
+    return () => clearTimeout(t);
+  }, [s, hasta, activo]);
+  if (!activo) return null;
+  return (
+    <div
+      data-testid="escudo-toques"
+      aria-hidden
+      style={{ position: "fixed", inset: 0, zIndex: 2000, touchAction: "none", background: "transparent" }}
+    />
+  );
+}
+
 /** Every open dialog and sheet, bottom first, and the one transient message. */
 export function CapaOverlays({ s }: { s: _HomeScreenState }) {
   const t = s.toastActual;
+  const arriba = s.overlays.length > 0;
   const [cerrado, setCerrado] = useState<number | null>(null);
   useEffect(() => {
     // Escape with the focus outside the top dialog (for example after the button that had it
@@ -107,13 +132,18 @@ export function CapaOverlays({ s }: { s: _HomeScreenState }) {
           onClose={(_e, reason) => {
             if (reason !== "clickaway") setCerrado(t.id);
           }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: s.sesionIniciada ? 72 : 16 }}
+          // With a dialog or sheet open the message goes to the top, clear of its buttons;
+          // otherwise it floats above the bottom navigation. Only the panel takes taps.
+          anchorOrigin={{ vertical: arriba ? "top" : "bottom", horizontal: "center" }}
+          sx={
+            arriba ? { top: 12, pointerEvents: "none" } : { bottom: s.sesionIniciada ? 72 : 16, pointerEvents: "none" }
+          }
         >
           <Box
             role="status"
             data-testid="toast"
             sx={{
+              pointerEvents: "auto",
               bgcolor: COLORES.toast,
               color: "#FFFFFF",
               fontWeight: 700,
@@ -130,6 +160,7 @@ export function CapaOverlays({ s }: { s: _HomeScreenState }) {
           </Box>
         </Snackbar>
       )}
+      <EscudoToques s={s} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import type { DatosDetalle, DatosHistorial } from "../orders/detail";
 import type { DatosPuntos } from "../orders/inspection";
 import type { DatosEscaneo } from "../orders/scan";
 import type { DatosFirma } from "../orders/signature";
+import { bloquearToques } from "./escudoToques";
 import type { DatosRecuperar } from "./login";
 import type { _HomeScreenState } from "./state";
 import type { DatosActualizacion } from "./update";
@@ -80,6 +81,8 @@ export function abrirOverlay<K extends TipoOverlay>(
         if (!open) return;
         open = false;
         s.overlays = s.overlays.filter((o) => o !== overlay);
+        // The rest of the tap that closed it, or a quick second one, must not land underneath.
+        bloquearToques(s);
         s.setState();
       },
       get isOpen() {

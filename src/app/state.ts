@@ -149,6 +149,8 @@ export class _HomeScreenState {
   overlays: Overlay[] = [];
   /** The one visible transient message. */
   toastActual: Toast | null = null;
+  /** Until this instant (ms) taps are held back (see escudoToques). */
+  toquesBloqueadosHasta = 0;
   /** Number of rebuilds so far (the view re-renders on each). */
   version = 0;
   private listener: (() => void) | null = null;

@@ -68,6 +68,12 @@ describe("summary load", () => {
     expect(s.ordenes).toEqual([{ id: "previa" }]);
   });
 
+  it("without network the message is Spanish, after the same prefix", async () => {
+    const s = crearEstadoPrueba({ api: () => Promise.reject(new TypeError("Failed to fetch")) });
+    await _cargarTaller(s);
+    expect(s.toastActual?.texto).toBe("Error cargando taller: Exception: Sin conexión con el servidor del taller");
+  });
+
   it.each([
     [44, false],
     [45, true],

@@ -74,7 +74,13 @@ describe("forced update", () => {
 
   it.each([
     ["the cache directory", { obtenerCacheDir: falla("sin caché") }, () => new Response("x"), "sin caché", false],
-    ["the connection", {}, () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch", false],
+    [
+      "the connection",
+      {},
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "Sin conexión con el servidor del taller",
+      false,
+    ],
     ["the installer", { instalarApk: falla("firma distinta") }, () => new Response("x"), "firma distinta", true],
     [
       "the installer and the browser",

@@ -1,4 +1,4 @@
-import { textoError } from "../backend/ApiClient";
+import { ErrorSinConexion, textoError } from "../backend/ApiClient";
 import { abrirOverlay, type Overlay } from "./overlays";
 import { type _HomeScreenState, BUILD_APP } from "./state";
 
@@ -103,6 +103,8 @@ export async function _descargarEInstalar(s: _HomeScreenState, o: Overlay<DatosA
     let res: Response;
     try {
       res = await s.ports.fetch(direccionDescarga(s, build), { method: "GET", signal: ctrl.signal });
+    } catch (e) {
+      throw new ErrorSinConexion(e);
     } finally {
       s.ports.clearTimeout(timer);
     }

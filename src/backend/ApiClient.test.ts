@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { ApiClient, ApiError, textoError, textoErrorLimpio } from "./ApiClient";
+import { describe, expect, it, vi } from "vitest";
+import { ApiClient, ApiError, ErrorSinConexion, textoError, textoErrorLimpio } from "./ApiClient";
 
 function cliente(status: number, body: string, token = "") {
   const vistos: { url: string; init: RequestInit }[] = [];
@@ -60,5 +60,35 @@ describe("ApiClient.request", () => {
     await con.c.request("GET", "/api/b");
     expect((con.vistos[0]!.init.headers as Record<string, string>).Authorization).toBe("Bearer abc");
     expect(con.vistos[0]!.init.body).toBeUndefined();
+  });
+});
+
+describe("no connection", () => {
+  it.each([
+    ["the network is down", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["the server refuses", () => Promise.reject(new TypeError("fetch failed"))],
+  ])("when %s the user reads Spanish words after the prefix", async (_c, f) => {
+    const c = new ApiClient("https://t", f);
+    const e = await c.request("GET", "/api/taller/resumen").catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ErrorSinConexion);
+    expect(textoError(e)).toBe("Exception: Sin conexión con el servidor del taller");
+    expect(textoErrorLimpio(e)).toBe("Sin conexión con el servidor del taller");
+    expect(String((e as Error).cause)).toMatch(/fetch/);
+  });
+
+  it("a time-out reads the same", async () => {
+    vi.useFakeTimers();
+    try {
+      const c = new ApiClient(
+        "https://t",
+        (_i, init) =>
+          new Promise((_r, rej) => init.signal?.addEventListener("abort", () => rej(new DOMException("aborted")))),
+      );
+      const p = c.request("GET", "/x").catch((x: unknown) => x);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(textoError(await p)).toBe("Exception: Sin conexión con el servidor del taller");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,20 @@ export class ApiError extends Error {
   }
 }
 
+/** What the user reads when the workshop server cannot be reached. */
+export const TEXTO_SIN_CONEXION = "Sin conexión con el servidor del taller";
+
+/**
+ * The request never got an answer (no network, refused, timed out). The browser's own words
+ * for it are English and technical; the user reads TEXTO_SIN_CONEXION, and `cause` keeps them.
+ */
+export class ErrorSinConexion extends Error {
+  constructor(cause?: unknown) {
+    super(TEXTO_SIN_CONEXION, { cause });
+    this.name = "ErrorSinConexion";
+  }
+}
+
 /** Display text of any failure, the way the app shows errors ("Exception: " + message). */
 export function textoError(e: unknown): string {
   if (e instanceof ApiError) return e.toString();
@@ -58,8 +72,10 @@ export class ApiClient {
     try {
       res = await this.fetchImpl(address, init);
     } catch (e) {
-      if (ctrl.signal.aborted) throw new Error(`Connection timed out after ${TIEMPO_CONEXION_MS} ms: ${address}`);
-      throw e;
+      if (ctrl.signal.aborted) {
+        throw new ErrorSinConexion(new Error(`Connection timed out after ${TIEMPO_CONEXION_MS} ms: ${address}`));
+      }
+      throw new ErrorSinConexion(e);
     } finally {
       clearTimeout(timer);
     }

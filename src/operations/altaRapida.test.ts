@@ -100,7 +100,7 @@ describe("reception body", () => {
     expect([b.motivoOrden, b.nivelGasolina]).toEqual(["Frenos rechinan", "Reserva"]);
   });
 
-  it.each(["", "12,500", "12.5", "abc", "99999999999999999999"])("sends an odometer typed %j as 0", (km) => {
+  it.each(["", "12,500", "12.5", "abc", "99999999999999999999", "-5"])("sends an odometer typed %j as 0", (km) => {
     const s = crearEstadoPrueba();
     expect((cuerpoAltaRapida({ ...formAltaRapidaInicial(s), km }, "—") as any).vehiculos[0].kmActual).toBe(0);
   });

@@ -74,7 +74,8 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
         anio: f.anio.trim(),
         placas: f.placas.trim(),
         vin: vin.length === 17 ? vin : "",
-        kmActual: enteroTecleado(f.km),
+        // an odometer reads no less than 0 (the field takes digits only anyway)
+        kmActual: Math.max(0, enteroTecleado(f.km)),
       },
     ],
     crearOrden: true,

@@ -1,6 +1,7 @@
 import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { soloDigitos } from "../ui/montoTecleado";
 import {
   _guardarAltaRapida,
   type DatosAltaRapida,
@@ -15,11 +16,17 @@ type Clave = keyof FormAltaRapida;
 
 export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida>) {
   const [f, setF] = useState<FormAltaRapida>(overlay.data.inicial);
+  // Odometer and year take digits only: a sign, a comma or a point never reaches them.
+  const limpiar = (clave: Clave, v: string) =>
+    clave === "km" ? soloDigitos(v, 7) : clave === "anio" ? soloDigitos(v, 4) : v;
   const campo = (clave: Clave, label: string, extra: Record<string, unknown> = {}) => (
     <TextField
       label={label}
       value={f[clave]}
-      onChange={(e) => setF((prev) => ({ ...prev, [clave]: e.target.value }))}
+      onChange={(e) => {
+        const v = limpiar(clave, e.target.value);
+        setF((prev) => ({ ...prev, [clave]: v }));
+      }}
       size="small"
       fullWidth
       {...extra}

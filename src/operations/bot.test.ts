@@ -19,10 +19,13 @@ describe("status line", () => {
   it.each([
     [
       { estado: "conectado", numero: "5215512345678", mensajesUltimaHora: 12 },
-      "Estado: conectado (5215512345678) • Enviados/hr: 12",
+      "Estado: Conectado (5215512345678) • Enviados/hr: 12",
     ],
-    [{ estado: "esperando_qr" }, "Estado: esperando_qr  • Enviados/hr: 0"],
-    [{}, "Estado: desconectado  • Enviados/hr: 0"],
+    [{ estado: "esperando_qr" }, "Estado: Esperando que escanees el QR  • Enviados/hr: 0"],
+    [{ estado: "desconectado", mensajesUltimaHora: 3 }, "Estado: Desconectado  • Enviados/hr: 3"],
+    [{}, "Estado: Desconectado  • Enviados/hr: 0"],
+    [{ estado: "reconectando" }, "Estado: reconectando  • Enviados/hr: 0"],
+    [{ estado: "constructor" }, "Estado: constructor  • Enviados/hr: 0"],
   ])("%o reads %s", (st, linea) => {
     expect(lineaEstadoBot(st)).toBe(linea);
   });
@@ -88,7 +91,7 @@ describe("bot sheet", () => {
     const { s } = montar({ "GET /api/bot/estado": () => [500, {}] });
     await _modalBotWhatsApp(s);
     const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
-    expect(lineaEstadoBot(ov.data.estado)).toBe("Estado: desconectado  • Enviados/hr: 0");
+    expect(lineaEstadoBot(ov.data.estado)).toBe("Estado: Desconectado  • Enviados/hr: 0");
     expect(ov.data.config).toEqual({ activo: true, saludo: "", respUbicacion: "", respServicios: "" });
     expect(imagenQr(ov.data.estado)).toBeNull();
   });
@@ -120,6 +123,49 @@ describe("bot sheet", () => {
       "POST /api/bot/conectar",
       "GET /api/bot/estado",
     ]);
+  });
+
+  it("keeps reading every 2 s while the QR waits, and stops once connected", async () => {
+    const respuestas: Record<string, unknown>[] = [
+      { estado: "desconectado" },
+      { estado: "esperando_qr", qrDataUrl: QR },
+      { estado: "esperando_qr", qrDataUrl: QR },
+      { estado: "conectado", numero: "521" },
+    ];
+    let i = 0;
+    const { s, api } = montar({
+      "GET /api/bot/estado": () => [200, respuestas[Math.min(i++, respuestas.length - 1)]],
+      "POST /api/bot/conectar": () => [200, { estado: "esperando_qr", qrDataUrl: QR }],
+    });
+    await _modalBotWhatsApp(s);
+    expect(timers).toHaveLength(0); // disconnected: nothing to wait for
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    await _conectarBot(s, ov);
+    for (const esperado of ["esperando_qr", "esperando_qr", "conectado"]) {
+      const t = timers.at(-1)!;
+      expect([t.ms, t.cancelado]).toEqual([2000, false]);
+      t.fn();
+      await vi.waitFor(() => expect(ov.data.estado.estado).toBe(esperado));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(lineaEstadoBot(ov.data.estado)).toBe("Estado: Conectado (521) • Enviados/hr: 0");
+    expect(imagenQr(ov.data.estado)).toBeNull();
+    expect(timers).toHaveLength(3);
+    expect(api.pedidos.filter((p) => p.metodo === "GET")).toHaveLength(4);
+  });
+
+  it("a sheet opened while the QR waits reads the status by itself; a failed read tries again", async () => {
+    let i = 0;
+    const { s } = montar({
+      "GET /api/bot/estado": () => (i++ === 1 ? [502, {}] : [200, { estado: i > 2 ? "conectado" : "esperando_qr" }]),
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    timers.at(-1)!.fn(); // fails: the sheet keeps waiting
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
+    expect(ov.data.estado.estado).toBe("esperando_qr");
+    timers.at(-1)!.fn();
+    await vi.waitFor(() => expect(ov.data.estado.estado).toBe("conectado"));
   });
 
   it("stops the re-read when the sheet closes", async () => {

@@ -7,8 +7,24 @@ import { textoValor } from "./numeros";
 
 export const KIND_BOT = "botWhatsApp";
 
-/** Wait before the status is read again after a connect (the QR or the link may have changed). */
+/**
+ * While the sheet is open and the link waits for its QR to be scanned, the status is read again
+ * every this many ms, so the sheet turns to connected by itself once the phone has scanned it.
+ */
 export const RELECTURA_BOT_MS = 2000;
+
+export const ESPERANDO_QR = "esperando_qr";
+
+/** The words a person reads for the server's link states; any other value is shown as it comes. */
+const PALABRAS_ESTADO: Record<string, string> = {
+  desconectado: "Desconectado",
+  [ESPERANDO_QR]: "Esperando que escanees el QR",
+  conectado: "Conectado",
+};
+
+export function palabraEstadoBot(estado: string): string {
+  return Object.hasOwn(PALABRAS_ESTADO, estado) ? PALABRAS_ESTADO[estado]! : estado;
+}
 
 export interface ConfigBot {
   activo: boolean;
@@ -26,7 +42,7 @@ export interface DatosBot {
 
 export function lineaEstadoBot(st: Mapa): string {
   const numero = st.numero === undefined || st.numero === null ? "" : `(${textoValor(st.numero)})`;
-  return `Estado: ${textoValor(st.estado, "desconectado")} ${numero} • Enviados/hr: ${textoValor(st.mensajesUltimaHora, "0")}`;
+  return `Estado: ${palabraEstadoBot(textoValor(st.estado, "desconectado"))} ${numero} • Enviados/hr: ${textoValor(st.mensajesUltimaHora, "0")}`;
 }
 
 /**
@@ -61,7 +77,12 @@ export async function _modalBotWhatsApp(s: _HomeScreenState): Promise<void> {
     estado = {};
   }
   if (!s.mounted) return;
-  abrirOverlay(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
+  const ov = abrirOverlay(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
+  programarRelectura(s, ov);
+}
+
+function esperandoQr(overlay: Overlay<DatosBot>): boolean {
+  return overlay.data.estado.estado === ESPERANDO_QR;
 }
 
 const relecturas = new WeakMap<Overlay<DatosBot>, TimerHandle>();
@@ -80,17 +101,32 @@ function mostrarEstado(s: _HomeScreenState, overlay: Overlay<DatosBot>, estado: 
   s.setState();
 }
 
+/** The next re-read, only while the sheet is open and waiting for the QR to be scanned. */
+function programarRelectura(s: _HomeScreenState, overlay: Overlay<DatosBot>): void {
+  _detenerRelecturaBot(s, overlay);
+  if (!s.mounted || !overlay.handle.isOpen || !esperandoQr(overlay)) return;
+  relecturas.set(
+    overlay,
+    s.ports.setTimeout(() => void releer(s, overlay), RELECTURA_BOT_MS),
+  );
+}
+
 async function releer(s: _HomeScreenState, overlay: Overlay<DatosBot>): Promise<void> {
   relecturas.delete(overlay);
   if (!s.mounted || !overlay.handle.isOpen) return;
   try {
     mostrarEstado(s, overlay, await s.api.request("GET", "/api/bot/estado"));
   } catch {
-    // Silent: the sheet keeps the status it shows.
+    // Silent: the sheet keeps the status it shows (and, still waiting, tries again).
   }
+  // A newer action (connect, disconnect) may have scheduled its own read meanwhile.
+  if (!relecturas.has(overlay)) programarRelectura(s, overlay);
 }
 
-/** Starts the link: shows the answer (with its QR) at once and reads the status again after 2 s. */
+/**
+ * Starts the link: shows the answer (with its QR) at once and reads the status again after 2 s,
+ * and every 2 s after that while the link still waits for the QR.
+ */
 export async function _conectarBot(s: _HomeScreenState, overlay: Overlay<DatosBot>): Promise<void> {
   _detenerRelecturaBot(s, overlay);
   try {
@@ -99,6 +135,7 @@ export async function _conectarBot(s: _HomeScreenState, overlay: Overlay<DatosBo
     return;
   }
   if (!s.mounted || !overlay.handle.isOpen) return;
+  // Connecting always reads the status again 2 s later, whatever its answer said.
   relecturas.set(
     overlay,
     s.ports.setTimeout(() => void releer(s, overlay), RELECTURA_BOT_MS),

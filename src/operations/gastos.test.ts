@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { toquesBloqueados } from "../app/escudoToques";
 import { crearEstadoPrueba, fetchFalso } from "../app/testing";
-import { _registrarGasto, figurasCaja, ultimosGastos } from "./gastos";
+import { _registrarGasto, figurasCaja, registrandoGasto, ultimosGastos } from "./gastos";
 
 describe("cash figures", () => {
   it.each([
@@ -67,6 +68,46 @@ describe("recording an expense", () => {
     expect(s.toastActual?.texto).toBe("✅ Gasto registrado");
     expect(figurasCaja(s.totales).map((f) => f.valor)).toEqual(["$500", "$151", "$350"]);
     expect(s.gastos).toEqual([{ concepto: "Balatas" }]);
+  });
+
+  it.each(["350,50", "1e3", "1,500.00"])(
+    "refuses %j with the decimal-point message, records nothing",
+    async (monto) => {
+      const { api, s } = montar();
+      await _registrarGasto(s, { concepto: "Balatas", categoria: "Insumos", monto }, () => {});
+      expect(s.toastActual?.texto).toBe("Escribe el monto con punto decimal, por ejemplo 350.50");
+      expect(api.pedidos).toHaveLength(0);
+    },
+  );
+
+  it("after a save the sheet ignores taps until it shows the new figures, and a moment more", async () => {
+    let soltar: () => void = () => {};
+    const recarga = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const api = fetchFalso({
+      "POST /api/gastos": () => [200, { id: "g1" }],
+      "GET /api/taller/resumen": async () => {
+        await recarga;
+        return [200, {}];
+      },
+    });
+    const s = crearEstadoPrueba({ api });
+    const v = { concepto: "Balatas", categoria: "Insumos", monto: "150" };
+    let vaciado = false;
+    const p = _registrarGasto(s, v, () => {
+      vaciado = true;
+    });
+    expect(registrandoGasto(s)).toBe(true);
+    await vi.waitFor(() => expect(vaciado).toBe(true));
+    // emptied, but the reload has not landed: the button still ignores taps
+    expect(registrandoGasto(s)).toBe(true);
+    await _registrarGasto(s, { concepto: "", categoria: "Insumos", monto: "" }, () => {});
+    expect(s.toastActual?.texto).toBe("✅ Gasto registrado"); // the emptied form was not judged
+    soltar();
+    await p;
+    expect(registrandoGasto(s)).toBe(false);
+    expect(toquesBloqueados(s)).toBe(true);
   });
 
   it("a double tap records one expense", async () => {

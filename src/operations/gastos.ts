@@ -1,10 +1,12 @@
+import { bloquearToques } from "../app/escudoToques";
 import { abrirOverlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoErrorLimpio } from "../backend/ApiClient";
 import { textoDinero } from "../ui/money";
-import { numeroDe, realTecleado, textoValor } from "./numeros";
+import { leerMonto, MENSAJE_MONTO_PUNTO, valorMonto } from "../ui/montoTecleado";
+import { numeroDe, textoValor } from "./numeros";
 
 /** Expense categories: the value sent and the text shown. */
 export const CATEGORIAS_GASTO: readonly (readonly [valor: string, texto: string])[] = [
@@ -59,9 +61,10 @@ export function registrandoGasto(s: _HomeScreenState): boolean {
 }
 
 /**
- * Records an expense; a second tap while the request runs does nothing, so a double tap never
- * records the expense twice. On success the caller's fields are emptied (alRegistrar) and the summary is
- * reloaded, so the open sheet shows the new figures and stays open for the next one.
+ * Records an expense; a second tap while the request and the reload after it run does nothing,
+ * so a double tap never records the expense twice. On success the caller's fields are emptied
+ * (alRegistrar) and the summary is reloaded, so the open sheet shows the new figures and stays
+ * open for the next one.
  */
 export async function _registrarGasto(
   s: _HomeScreenState,
@@ -69,24 +72,38 @@ export async function _registrarGasto(
   alRegistrar: () => void,
 ): Promise<void> {
   const concepto = valores.concepto.trim();
-  const monto = realTecleado(valores.monto);
+  const leido = leerMonto(valores.monto);
   if (gastoEnCurso.has(s)) return;
+  if (leido.tipo === "formato") {
+    _toast(s, MENSAJE_MONTO_PUNTO);
+    return;
+  }
+  const monto = valorMonto(leido);
   if (concepto === "" || monto <= 0) {
     _toast(s, "Escribe concepto y monto válido");
     return;
   }
   gastoEnCurso.add(s);
   s.setState();
+  const listo = () => {
+    gastoEnCurso.delete(s);
+    if (s.mounted) s.setState();
+  };
   try {
     await s.api.request("POST", "/api/gastos", { concepto, categoria: valores.categoria, monto });
   } catch (e) {
+    listo();
     _toast(s, textoErrorLimpio(e));
     return;
-  } finally {
-    gastoEnCurso.delete(s);
-    if (s.mounted) s.setState();
   }
   alRegistrar();
   _toast(s, "✅ Gasto registrado");
-  await _cargarTaller(s);
+  try {
+    await _cargarTaller(s);
+  } finally {
+    // The sheet takes the next expense once it shows the new figures; a quick second tap of
+    // the one that saved must not meet the emptied fields.
+    bloquearToques(s);
+    listo();
+  }
 }

@@ -31,11 +31,3 @@ export function enteroTecleado(texto: string): number {
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
 }
-
-/** A typed decimal amount ("150.50", ".5", "1e3"); anything else gives 0. */
-export function realTecleado(texto: string): number {
-  const t = texto.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}

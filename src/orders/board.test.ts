@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba, fetchFalso } from "../app/testing";
 import {
   _avanzarEtapa,
@@ -8,8 +8,10 @@ import {
   _regresarEtapa,
   barraEtapa,
   chipsFiltro,
+  moviendoEtapa,
   tarjetasOrdenes,
 } from "./board";
+import { _abrirDetalleOds, _cambiarEtapaDetalle } from "./detail";
 
 function estadoConOrdenes(ordenes: Record<string, unknown>[], o: Parameters<typeof crearEstadoPrueba>[0] = {}) {
   const s = crearEstadoPrueba(o);
@@ -118,20 +120,89 @@ describe("stage bar", () => {
   it("forward and back send the neighbour stage, report it and reload", async () => {
     const f = fetchFalso({
       "PATCH /api/ordenes/7": () => [200, {}],
+      "PATCH /api/ordenes/8": () => [200, {}],
       "GET /api/taller/resumen": () => [200, { ordenes: [] }],
     });
     const s = crearEstadoPrueba({ api: f });
     await _avanzarEtapa(s, { id: "7", estado: "En Rampa" });
     expect(s.toastActual?.texto).toBe("Avanzó a: En Diagnóstico");
-    await _regresarEtapa(s, { id: "7", estado: "En Rampa" });
+    await _regresarEtapa(s, { id: "8", estado: "En Rampa" });
     expect(s.toastActual?.texto).toBe("Regresó a: En Recepción");
     await new Promise((r) => setTimeout(r, 0));
     expect(f.pedidos.map((p) => `${p.metodo} ${p.ruta} ${JSON.stringify(p.body ?? null)}`)).toEqual([
       'PATCH /api/ordenes/7 {"estado":"En Diagnóstico"}',
       "GET /api/taller/resumen null",
-      'PATCH /api/ordenes/7 {"estado":"En Recepción"}',
+      'PATCH /api/ordenes/8 {"estado":"En Recepción"}',
       "GET /api/taller/resumen null",
     ]);
+  });
+
+  describe("one move per tap", () => {
+    function montarMovimiento() {
+      let soltar: () => void = () => {};
+      const enVuelo = new Promise<void>((r) => {
+        soltar = r;
+      });
+      const f = fetchFalso({
+        "PATCH /api/ordenes/7": async () => {
+          await enVuelo;
+          return [200, {}];
+        },
+        "GET /api/taller/resumen": () => [200, { ordenes: [{ id: "7", estado: "En Diagnóstico" }] }],
+      });
+      const timers: (() => void)[] = [];
+      const s = crearEstadoPrueba({ api: f, ports: { setTimeout: (fn) => timers.push(fn) } });
+      const orden = { id: "7", estado: "En Rampa" };
+      s.ordenes = [orden];
+      const patches = () => f.pedidos.filter((p) => p.metodo === "PATCH").map((p) => p.body);
+      return { s, orden, patches, soltar, timers };
+    }
+
+    it("a second tap while the request runs, or on the button redrawn after the reload, moves nothing", async () => {
+      const m = montarMovimiento();
+      const primero = _avanzarEtapa(m.s, m.orden);
+      expect(moviendoEtapa(m.s, m.orden)).toBe(true);
+      expect(await _avanzarEtapa(m.s, m.orden)).toBe(false);
+      expect(await _regresarEtapa(m.s, m.orden)).toBe(false);
+      m.soltar();
+      expect(await primero).toBe(true);
+      await vi.waitFor(() => expect(m.s.ordenes[0]?.estado).toBe("En Diagnóstico"));
+      await vi.waitFor(() => expect(m.timers).toHaveLength(1));
+      // the reload landed and the button now reads the next stage: still locked a moment
+      const redibujada = m.s.ordenes[0]!;
+      expect(await _avanzarEtapa(m.s, redibujada)).toBe(false);
+      m.timers[0]!();
+      expect(moviendoEtapa(m.s, redibujada)).toBe(false);
+      expect(m.patches()).toEqual([{ estado: "En Diagnóstico" }]);
+    });
+
+    it("a tap drawn for a stage the order already left does nothing", async () => {
+      const m = montarMovimiento();
+      m.s.ordenes = [{ id: "7", estado: "En Reparación" }];
+      expect(await _avanzarEtapa(m.s, m.orden)).toBe(false);
+      expect(m.patches()).toEqual([]);
+    });
+
+    it("a failed request frees the buttons at once", async () => {
+      const f = fetchFalso({ "PATCH /api/ordenes/7": () => [500, { error: "no" }] });
+      const s = crearEstadoPrueba({ api: f });
+      const orden = { id: "7", estado: "En Rampa" };
+      expect(await _avanzarEtapa(s, orden)).toBe(false);
+      expect(moviendoEtapa(s, orden)).toBe(false);
+      expect(await _avanzarEtapa(s, orden)).toBe(false);
+      expect(f.pedidos).toHaveLength(2);
+    });
+
+    it("the sheet's stage chips share the lock with the board", async () => {
+      const m = montarMovimiento();
+      const ov = _abrirDetalleOds(m.s, m.orden, null, "Vehículo");
+      const tablero = _avanzarEtapa(m.s, m.orden);
+      await _cambiarEtapaDetalle(m.s, ov, "Entregado");
+      expect(ov.handle.isOpen).toBe(true);
+      m.soltar();
+      await tablero;
+      expect(m.patches()).toEqual([{ estado: "En Diagnóstico" }]);
+    });
   });
 
   it("an odd id stays inside the order's path", async () => {

@@ -1,4 +1,5 @@
 import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -8,6 +9,7 @@ import {
   esActiva,
   etiquetaVehiculo,
   mensajeListo,
+  mismoId,
   rutaOrden,
   saldoDe,
   texto,
@@ -36,6 +38,10 @@ export interface TarjetaOrden {
   saldo: number;
   titulo: string;
   subtitulo: string;
+  /** The part of the subtitle that may be cut with an ellipsis: client and reason. */
+  subtituloInicio: string;
+  /** " • $amount" after it, never cut (null for users who do not see money). */
+  subtituloMonto: string | null;
   /** The tag line; null when the card has none. */
   etiquetas: string[] | null;
   /** The bold red balance tag, when shown. */
@@ -135,8 +141,8 @@ function textoBuscableCache(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | 
 function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDinero: boolean): TarjetaOrden {
   const vehiculoTexto = etiquetaVehiculo(vehiculo);
   const saldo = saldoDe(orden);
-  let subtitulo = `${texto(cliente?.nombre, "N/A")} • ${texto(orden.motivo)}`;
-  if (verDinero) subtitulo += ` • $${textoDinero(cotizacionDe(orden))}`;
+  const inicio = `${texto(cliente?.nombre, "N/A")} • ${texto(orden.motivo)}`;
+  const monto = verDinero ? ` • $${textoDinero(cotizacionDe(orden))}` : null;
   const rampa = texto(orden.rampa);
   const mecanico = texto(orden.mecanicoNombre);
   const escaneo = orden.diagnostico !== undefined && orden.diagnostico !== null;
@@ -155,7 +161,9 @@ function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDi
     vehiculoTexto,
     saldo,
     titulo: `${texto(orden.folio)} — ${vehiculoTexto}`,
-    subtitulo,
+    subtitulo: inicio + (monto ?? ""),
+    subtituloInicio: inicio,
+    subtituloMonto: monto,
     etiquetas,
     etiquetaSaldo,
     barra: barraEtapa(orden),
@@ -250,18 +258,59 @@ export function _escanearOrden(s: _HomeScreenState, orden: Mapa): void {
   });
 }
 
+// Orders whose stage request runs, per state, and until shortly after its reload lands.
+const etapasEnCurso = new WeakMap<_HomeScreenState, Set<string>>();
+
+function enCurso(s: _HomeScreenState): Set<string> {
+  let e = etapasEnCurso.get(s);
+  if (!e) {
+    e = new Set();
+    etapasEnCurso.set(s, e);
+  }
+  return e;
+}
+
+/** A stage request of this order is running: its stage buttons (board and sheet) ignore taps. */
+export function moviendoEtapa(s: _HomeScreenState, orden: Mapa): boolean {
+  return enCurso(s).has(texto(orden.id));
+}
+
 /**
- * Sends a stage; on success reports it and reloads. A failure shows nothing and leaves the
- * board as it was.
+ * Sends a stage; on success reports it, runs `alAvanzar` (the sheet closes) and reloads. A
+ * failure shows nothing and leaves the board as it was.
+ *
+ * `orden` is the record the tapped button was drawn from. A tap for a stage the order has left
+ * meanwhile does nothing, and while a request runs the order's stage buttons ignore taps; the
+ * lock lasts until a moment after the reload lands, so a double tap on a button that redrew in
+ * place with the next stage moves the order once.
  */
-export async function _cambiarEtapa(s: _HomeScreenState, orden: Mapa, etapa: string, aviso: string): Promise<boolean> {
+export async function _cambiarEtapa(
+  s: _HomeScreenState,
+  orden: Mapa,
+  etapa: string,
+  aviso: string,
+  alAvanzar?: () => void,
+): Promise<boolean> {
+  const id = texto(orden.id);
+  const bloqueadas = enCurso(s);
+  if (bloqueadas.has(id)) return false;
+  const actual = ordenPorId(s, orden.id);
+  if (actual && texto(actual.estado) !== texto(orden.estado)) return false;
+  bloqueadas.add(id);
+  s.setState();
+  const soltar = () => {
+    bloqueadas.delete(id);
+    if (s.mounted) s.setState();
+  };
   try {
     await s.api.request("PATCH", rutaOrden(orden.id), { estado: etapa });
   } catch {
+    soltar();
     return false;
   }
   _toast(s, aviso);
-  void _cargarTaller(s);
+  alAvanzar?.();
+  void _cargarTaller(s).finally(() => s.ports.setTimeout(soltar, VENTANA_TOQUE_FANTASMA_MS));
   return true;
 }
 
@@ -296,4 +345,9 @@ export async function _enviarWhatsAppListo(
     }
     _toast(s, "Mensaje copiado para WhatsApp");
   }
+}
+
+/** Finds an order of the summary by id (the board and the ramp board hand records on). */
+export function ordenPorId(s: _HomeScreenState, id: unknown): Mapa | null {
+  return s.ordenes.find((o) => mismoId(o.id, id)) ?? null;
 }

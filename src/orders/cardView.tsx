@@ -1,6 +1,13 @@
 import { Box, Button, IconButton } from "@mui/material";
 import type { _HomeScreenState } from "../app/state";
-import { _avanzarEtapa, _enviarWhatsAppListo, _escanearOrden, _regresarEtapa, type TarjetaOrden } from "./board";
+import {
+  _avanzarEtapa,
+  _enviarWhatsAppListo,
+  _escanearOrden,
+  _regresarEtapa,
+  moviendoEtapa,
+  type TarjetaOrden,
+} from "./board";
 import { _abrirDetalleOds } from "./detail";
 
 const VERDE = "#16A34A";
@@ -28,6 +35,7 @@ function Etiqueta({ children, fuerte }: { children: string; fuerte?: boolean }) 
 /** One order on the board: title, subtitle, tags, stage bar and the ready button. */
 export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrden }) {
   const { barra } = t;
+  const moviendo = moviendoEtapa(s, t.orden);
   return (
     <Box
       data-testid="tarjeta-orden"
@@ -39,16 +47,17 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
           <Box sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3, wordBreak: "break-word" }}>{t.titulo}</Box>
           <Box
             data-testid="subtitulo-orden"
-            sx={{
-              fontSize: 12.5,
-              color: "rgba(255,255,255,0.65)",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              mt: 0.25,
-            }}
+            sx={{ display: "flex", fontSize: 12.5, color: "rgba(255,255,255,0.65)", whiteSpace: "nowrap", mt: 0.25 }}
           >
-            {t.subtitulo}
+            {/* a long reason is cut; the amount after it always shows */}
+            <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+              {t.subtituloInicio}
+            </Box>
+            {t.subtituloMonto && (
+              <Box component="span" data-testid="monto-orden" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+                {t.subtituloMonto}
+              </Box>
+            )}
           </Box>
         </Box>
         <IconButton
@@ -83,6 +92,7 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
             size="small"
             aria-label={`Regresar a ${barra.anterior}`}
             title={`Regresar a ${barra.anterior}`}
+            disabled={moviendo}
             onClick={() => void _regresarEtapa(s, t.orden)}
             sx={{ fontSize: 16, p: 0.5 }}
           >
@@ -94,6 +104,7 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
           <Button
             size="small"
             variant="contained"
+            disabled={moviendo}
             onClick={() => void _avanzarEtapa(s, t.orden)}
             sx={{ fontSize: 12, py: 0.5, px: 1.25, borderRadius: "8px", ml: "auto" }}
           >

@@ -2,7 +2,7 @@ import { BAHIAS } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
-import { _enviarWhatsAppListo } from "./board";
+import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
 import { _modalPuntosRevision } from "./inspection";
 import { cotizacionDe, mismoId, pagadoDe, rutaHistorial, rutaOrden, saldoDe, texto } from "./record";
 import { cerrarYRecargar } from "./reload";
@@ -110,8 +110,11 @@ export function _asignarRampa(s: _HomeScreenState, ov: OverlayDetalle, bahia: st
   return cambio(s, ov, { rampa: bahia }, `Asignada a ${bahia}`);
 }
 
-export function _cambiarEtapaDetalle(s: _HomeScreenState, ov: OverlayDetalle, etapa: string): Promise<void> {
-  return cambio(s, ov, { estado: etapa }, `Estado: ${etapa}`);
+/** A stage chip: the same lock as the board's stage buttons (one request per order at a time). */
+export async function _cambiarEtapaDetalle(s: _HomeScreenState, ov: OverlayDetalle, etapa: string): Promise<void> {
+  await _cambiarEtapa(s, ov.data.orden, etapa, `Estado: ${etapa}`, () => {
+    if (ov.handle.isOpen) ov.handle.close();
+  });
 }
 
 /** The mechanic shown as chosen: only one that is listed. */

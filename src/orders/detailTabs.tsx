@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { BAHIAS, ETAPAS } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
+import { moviendoEtapa } from "./board";
 import {
   _abrirEscaneoGuardado,
   _abrirEscanerDeOrden,
@@ -61,6 +62,7 @@ function Rotulo({ children }: { children: string }) {
 
 export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle }) {
   const orden = ov.data.orden;
+  const moviendo = moviendoEtapa(s, orden);
   return (
     <>
       {s.mecanicos.length > 0 && (
@@ -102,6 +104,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
               color={sel ? "primary" : "default"}
               variant={sel ? "filled" : "outlined"}
               aria-pressed={sel}
+              disabled={moviendo}
               onClick={() => void _cambiarEtapaDetalle(s, ov, e)}
             />
           );

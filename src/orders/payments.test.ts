@@ -49,11 +49,19 @@ describe("record a payment", () => {
     expect(c.f.pedidos.at(-1)?.ruta).toBe("/api/taller/resumen");
   });
 
-  it.each(["0", "-20", "350,50", "abc", ""])("%j records nothing and shows nothing", async (t) => {
+  it.each(["0", "-20", "abc", ""])("%j records nothing and shows nothing", async (t) => {
     const c = montar();
     await _registrarPago(c.s, c.ov, t);
     expect(c.f.pedidos).toEqual([]);
     expect(c.s.toastActual).toBeNull();
+  });
+
+  it.each(["350,50", "1e3", "1,000", "350.505"])("%j records nothing and asks for a decimal point", async (t) => {
+    const c = montar();
+    await _registrarPago(c.s, c.ov, t);
+    expect(c.f.pedidos).toEqual([]);
+    expect(c.s.toastActual?.texto).toBe("Escribe el monto con punto decimal, por ejemplo 350.50");
+    expect(c.ov.handle.isOpen).toBe(true);
   });
 
   it("a double tap while the first request runs records one payment", async () => {

@@ -2,23 +2,26 @@ import { METODO_EFECTIVO } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
+import { leerMonto, MENSAJE_MONTO_PUNTO, valorMonto } from "../ui/montoTecleado";
 import { cerrarYRecargar, type OverlayDetalle, unaVez } from "./detail";
 import { enlaceWhatsAppCliente, ligaNota, mensajeCotizacion, rutaOrden } from "./record";
 
-/**
- * The typed payment amount: a plain decimal number ("350", " 350 ", "350.50", ".5"); any other
- * text ("350,50", "1e3", "NaN", "") counts as 0.
- */
+/** The typed payment amount as a number: 0 for anything that is not a plain decimal. */
 export function montoAbono(textoCampo: string): number {
-  const t = textoCampo.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return valorMonto(leerMonto(textoCampo));
 }
 
-/** "+ Registrar Pago": a cash payment; nothing happens for an amount of 0 or less. */
+/**
+ * "+ Registrar Pago": a cash payment. An amount written with a comma or an exponent is refused
+ * with a message; an amount of 0 or less, or no amount, does nothing.
+ */
 export function _registrarPago(s: _HomeScreenState, ov: OverlayDetalle, textoCampo: string): Promise<void> {
-  const monto = montoAbono(textoCampo);
+  const leido = leerMonto(textoCampo);
+  if (leido.tipo === "formato") {
+    _toast(s, MENSAJE_MONTO_PUNTO);
+    return Promise.resolve();
+  }
+  const monto = valorMonto(leido);
   if (monto <= 0) return Promise.resolve();
   return unaVez(s, ov, "pago", async () => {
     try {

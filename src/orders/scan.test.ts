@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { overlayAbierto } from "../app/overlays";
 import { crearEstadoPrueba } from "../app/testing";
-import { _abrirFallaGuardada, _verEscaneoOrden, datosEscaneo, lineaFalla } from "./scan";
+import { _abrirFallaGuardada, _verEscaneoOrden, datosEscaneo, lineaFalla, textoVoltaje } from "./scan";
 
 describe("saved scan", () => {
   it("without vin, voltage and chip shows the fallbacks and Ninguna counts of 0", () => {
@@ -43,5 +43,29 @@ describe("saved scan", () => {
     const det = overlayAbierto<{ falla: Record<string, unknown> }>(s, "detalleDTC");
     expect(det?.data.falla).toEqual(falla);
     expect(det?.data.falla).not.toBe(falla);
+  });
+});
+
+describe("saved voltage", () => {
+  it.each([
+    [12, "12.0"],
+    [12.0, "12.0"],
+    [12.6, "12.6"],
+    [12.64, "12.6"],
+    [11.95, "12.0"],
+    [0, "0.0"],
+    ["12", "12.0"],
+    ["13.8", "13.8"],
+    ["sin lectura", "sin lectura"],
+    [null, "—"],
+    [undefined, "—"],
+    [Number.NaN, "NaN"],
+  ])("%j shows %s", (v, texto) => {
+    expect(textoVoltaje(v)).toBe(texto);
+  });
+
+  it("a scan saved with 12.0 V reads Voltaje: 12.0 V", () => {
+    const d = datosEscaneo(JSON.parse('{"folio":"OT-3","diagnostico":{"voltajeBateria":12.0}}'), "Vehículo");
+    expect(d.resumen).toBe("VIN: N/A\nVoltaje: 12.0 V\nChip: ELM327");
   });
 });

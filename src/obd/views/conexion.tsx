@@ -6,11 +6,14 @@ import { _toast } from "../../app/toast";
 import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "../index";
 import { colorBoton, Tarjeta } from "./piezas";
 
-/** The protocol chips: only the universal OBD-II one works today. */
+/**
+ * The protocol chips: only the universal OBD-II one works today. On a narrow phone the row wraps
+ * to a second line rather than hiding a chip past the edge.
+ */
 export function chipsProtocolo(s: _HomeScreenState): ReactNode {
   const pronto = { bgcolor: "#1E293B", color: "rgba(255,255,255,0.8)", flexShrink: 0 };
   return (
-    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5, "&::-webkit-scrollbar": { display: "none" } }}>
+    <Box data-testid="chips-protocolo" sx={{ display: "flex", flexWrap: "wrap", gap: 1, pb: 0.5 }}>
       <Chip label="🔌 OBD-II Universal" color="primary" sx={{ fontWeight: 700, flexShrink: 0 }} />
       <Chip
         label="🚛 Diésel J1939 (Pronto)"
