@@ -15,7 +15,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import pg from "pg";
 import type { Db } from "../server/db/connect";
-import { nuevoId } from "../server/lib/ids";
+import { nuevoCodigoPublico, nuevoId } from "../server/lib/ids";
 import { fechaLocal } from "../server/lib/time";
 import { startServer } from "../server/server";
 
@@ -86,6 +86,7 @@ async function sembrar(db: Db, tallerId: string): Promise<void> {
           estado: activa ? ETAPAS[n % ETAPAS.length]! : "Entregado",
           motivo: "Servicio de mantenimiento",
           cotizacion_c: cot,
+          codigo_publico: nuevoCodigoPublico(),
           pagado_c: pagado,
           rampa: "",
           mecanico_id: "",
