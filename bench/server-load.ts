@@ -16,7 +16,7 @@ import { parseArgs } from "node:util";
 import pg from "pg";
 import { ETAPA_ENTREGADO, ETAPAS_CONTADAS, METODO_EFECTIVO } from "../contract";
 import type { Db } from "../server/db/connect";
-import { nuevoId } from "../server/lib/ids";
+import { nuevoCodigoPublico, nuevoId } from "../server/lib/ids";
 import { fechaLocal } from "../server/lib/time";
 import { startServer } from "../server/server";
 
@@ -88,6 +88,7 @@ async function sembrar(db: Db, tallerId: string): Promise<void> {
           estado: activa ? ETAPAS_ABIERTAS[n % ETAPAS_ABIERTAS.length]! : ETAPA_ENTREGADO,
           motivo: "Servicio de mantenimiento",
           cotizacion_c: cot,
+          codigo_publico: nuevoCodigoPublico(),
           pagado_c: pagado,
           rampa: "",
           mecanico_id: "",

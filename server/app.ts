@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import fastifySwagger from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -8,7 +10,9 @@ import type { Ajustes, App, Contexto } from "./context";
 import { abrirBaseDatos } from "./db/connect";
 import { instalarCors, ORIGENES_APP_NATIVA } from "./lib/cors";
 import { HttpError } from "./lib/errors";
-import { LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
+import { limitarJson } from "./lib/json-limits";
+import { opcionesLog } from "./lib/log";
+import { almacenLimites, LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
 import { textoValidacion } from "./lib/validation-text";
 import { createBot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
@@ -33,8 +37,13 @@ export interface OpcionesApp extends Partial<Ajustes> {
   connector?: WhatsAppConnector;
   /** Which connector to build when none is given, and its settings (default: the development one). */
   whatsapp?: AjustesWhatsApp;
-  /** true logs warnings to stdout; an object chooses the level and where lines go (tests capture them). */
-  logger?: boolean | { level?: string; stream?: { write(linea: string): void } };
+  /**
+   * The request log: true logs warnings, a pino level ("info" logs every request), or an object
+   * with the level and where lines go (tests capture them); absent or false logs nothing.
+   */
+  logger?: boolean | string | { level?: string; stream?: { write(linea: string): void } };
+  /** Where the log goes (tests read it); standard output by default. */
+  logStream?: { write(linea: string): void };
   poolMax?: number;
   /** Behind a reverse proxy: trust its X-Forwarded-For (true, or a list of proxy addresses). */
   trustProxy?: boolean | string;
@@ -74,14 +83,14 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   }
   const limites = { ...LIMITES_POR_DEFECTO, ...o.limites };
   const limitadores = Object.fromEntries(
-    Object.entries(limites).map(([k, v]) => [k, new Limitador(v)]),
+    Object.entries(limites).map(([k, v]) => [k, new Limitador(base.db, k, v)]),
   ) as Contexto["limitadores"];
   // The bot reads its base URL at each reply, so the address the server ends up listening on can
   // stand in when no public URL was configured.
   const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
   const bot = createBot(opcionesBot);
-  const ctx: Contexto = { base, ajustes, connector, bot, limitadores };
-  const app = await montar(ctx, o.logger ?? false, o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
+  const ctx: Contexto = { base, ajustes, connector, bot, limitadores, limites };
+  const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
   connector.usarRegistro?.(app.log);
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
@@ -89,14 +98,20 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   return app;
 }
 
+function registroDe(o: OpcionesApp): ReturnType<typeof opcionesLog> | false {
+  if (!o.logger) return false;
+  if (typeof o.logger === "object") return opcionesLog(o.logger.level ?? "warn", o.logger.stream ?? o.logStream);
+  return opcionesLog(o.logger === true ? "warn" : o.logger, o.logStream);
+}
+
 async function montar(
   ctx: Contexto,
-  logger: NonNullable<OpcionesApp["logger"]>,
+  logger: ReturnType<typeof opcionesLog> | false,
   trustProxy: boolean | string,
   origenesCors: string[],
 ): Promise<App> {
   const app = Fastify({
-    logger: logger === true ? { level: "warn" } : logger ? { level: "warn", ...logger } : false,
+    logger,
     // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
     trustProxy,
     bodyLimit: LIMITE_CUERPO,
@@ -112,7 +127,16 @@ async function montar(
   });
   instalarParsers(app);
   instalarErrores(app);
-  instalarCors(app, origenesCors);
+  // Security headers on every answer; the customer pages send their own stricter policy, and the
+  // app's bundle needs inline styles, so no global content policy here.
+  await app.register(fastifyHelmet, { contentSecurityPolicy: false, frameguard: { action: "deny" } });
+  await instalarCors(app, origenesCors);
+  // The public limits are counted in the database, so every process behind a balancer shares them.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: almacenLimites(ctx.base.db) as never,
+    errorResponseBuilder: () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo."),
+  });
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -139,17 +163,24 @@ function instalarParsers(app: App): void {
     if (/"(__proto__|constructor|prototype)"\s*:/.test(t)) {
       return done(new HttpError(400, "El cuerpo contiene claves no permitidas"), undefined);
     }
+    let valor: unknown;
     try {
-      done(null, JSON.parse(t));
+      valor = JSON.parse(t);
     } catch {
-      done(new HttpError(400, "El cuerpo no es JSON válido"), undefined);
+      return done(new HttpError(400, "El cuerpo no es JSON válido"), undefined);
     }
+    const falla = limitarJson(valor);
+    done(falla ? new HttpError(400, falla) : null, falla ? undefined : valor);
   });
   // The customer pages post plain HTML forms.
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: 16 * 1024 },
-    (_req, texto, done) => done(null, Object.fromEntries(new URLSearchParams(String(texto)))),
+    (_req, texto, done) => {
+      const valor = Object.fromEntries(new URLSearchParams(String(texto)));
+      const falla = limitarJson(valor);
+      done(falla ? new HttpError(400, falla) : null, falla ? undefined : valor);
+    },
   );
 }
 

@@ -70,12 +70,14 @@ describe.each(MOTORES)("sign-in, sessions and account creation (%s)", (motor) =>
     expect(conocida[0]).toBe("Correo o contraseña incorrectos");
     expect(conocida[3]).toContain("ADVERTENCIA");
     expect(conocida[4]).toContain("BLOQUEADA");
-    // Locked: even the right password is refused, from any address.
-    const r = await login(p, cuenta.email, cuenta.password, "10.0.0.3");
+    // Locked for the guessing address: even the right password is refused there…
+    const r = await login(p, cuenta.email, cuenta.password, "10.0.0.1");
     expect(r.statusCode).toBe(429);
     expect(JSON.parse(r.body).error).toBe(
       "Cuenta BLOQUEADA temporalmente por intentos fallidos. Intenta en 15 minutos.",
     );
+    // …while the owner at another address still gets in: one address cannot shut the owner out.
+    expect((await login(p, cuenta.email, cuenta.password, "10.0.0.3")).statusCode).toBe(200);
   });
 
   it("counts parallel guesses too: a burst locks the account", async () => {
@@ -93,14 +95,9 @@ describe.each(MOTORES)("sign-in, sessions and account creation (%s)", (motor) =>
     expect(Number(f.bloqueado_hasta_ms)).toBeGreaterThan(Date.now());
   });
 
-  it("locks an address that tries many accounts", async () => {
-    let ultimo = "";
-    for (let i = 0; i < 20; i++)
-      ultimo = JSON.parse((await login(p, `x${i}@prueba.mx`, "mala", "10.9.9.9")).body).error;
-    expect(ultimo).toContain("BLOQUEAD");
-    const r = await login(p, t.email, t.password, "10.9.9.9");
-    expect(r.statusCode).toBe(429);
-    expect((await login(p, t.email, t.password, "10.9.9.10")).statusCode).toBe(200);
+  it("failures on many accounts behind one address (a shared NAT) do not lock its other users", async () => {
+    for (let i = 0; i < 20; i++) await login(p, `x${i}@prueba.mx`, "mala", "10.9.9.9");
+    expect((await login(p, t.email, t.password, "10.9.9.9")).statusCode).toBe(200);
   });
 
   it.each([

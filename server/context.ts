@@ -23,6 +23,8 @@ export interface Contexto {
   connector: WhatsAppConnector;
   bot: Bot;
   limitadores: Record<keyof LimitesPublicos, Limitador>;
+  /** The same limits as options of the rate-limit plugin's routes. */
+  limites: LimitesPublicos;
 }
 
 declare module "fastify" {

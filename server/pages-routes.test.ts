@@ -32,6 +32,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
   let p: Prueba;
   let t: Taller;
   let orden: { id: string; folio: string };
+  let codigo: string;
   beforeAll(async () => {
     base = await crearBase(motor);
     p = await crearApp(base, {
@@ -52,6 +53,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/paquete`, { paqueteId }, t.token);
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/pagos`, { monto: 500, metodo: "Efectivo" }, t.token);
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/firma`, { firmaDataUrl: PNG_2X2 }, t.token);
+    codigo = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).codigoPublico;
   });
   afterAll(async () => {
     await p?.app.close();
@@ -59,7 +61,11 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
   });
 
   it("the tracking page shows the order escaped, without phone or e-mail", async () => {
-    const r = await pagina(p, `/seguimiento.html?taller=${t.tallerId}&folio=${orden.folio}`, "10.0.1.1");
+    const r = await pagina(
+      p,
+      `/seguimiento.html?taller=${t.tallerId}&folio=${orden.folio}&codigo=${codigo}`,
+      "10.0.1.1",
+    );
     expect(r.statusCode).toBe(200);
     expect(r.headers["content-type"]).toContain("text/html");
     expect(r.body).toContain(orden.folio);
@@ -84,9 +90,10 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
 
   it("approving the quote is recorded once, as cotizacionAprobada", async () => {
     const url = "/seguimiento/aprobar";
-    const a = await form(p, url, { taller: t.tallerId, folio: orden.folio, nombre: "Ana" }, "10.0.2.1");
+    const campos = { taller: t.tallerId, folio: orden.folio, codigo, total: "180000" };
+    const a = await form(p, url, { ...campos, nombre: "Ana" }, "10.0.2.1");
     expect(a.statusCode).toBe(200);
-    const b = await form(p, url, { taller: t.tallerId, folio: orden.folio, nombre: "Otra persona" }, "10.0.2.1");
+    const b = await form(p, url, { ...campos, nombre: "Otra persona" }, "10.0.2.1");
     expect(b.statusCode).toBe(200);
     const o = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id);
     expect(o.cotizacionAprobada).toMatchObject({ nombre: "Ana", monto: 1800 });
@@ -95,10 +102,11 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
 
   it("an order without a quote cannot be approved, nor without a name", async () => {
     const otra = await nuevaOrden(p.app, t.token);
+    const suyo = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === otra.orden.id).codigoPublico;
     const r = await form(
       p,
       "/seguimiento/aprobar",
-      { taller: t.tallerId, folio: otra.orden.folio, nombre: "Ana" },
+      { taller: t.tallerId, folio: otra.orden.folio, codigo: suyo, total: "0", nombre: "Ana" },
       "10.0.2.2",
     );
     expect(r.statusCode).toBe(400);
@@ -107,7 +115,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
   });
 
   it("the service note shows packages, payments and the signature, escaped", async () => {
-    const r = await pagina(p, `/nota/${t.tallerId}/${orden.folio}`, "10.0.3.1");
+    const r = await pagina(p, `/nota/${t.tallerId}/${orden.folio}?codigo=${codigo}`, "10.0.3.1");
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain(PNG_2X2);
     expect(r.body).toContain("Ana Secreta");

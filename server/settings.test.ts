@@ -16,6 +16,7 @@ describe("server settings from the environment", () => {
       appMinBuild: 0,
       requireOtp: false,
       trustProxy: false,
+      logger: "warn",
       origenesCors: ["https://localhost", "http://localhost", "capacitor://localhost"],
     });
   });
@@ -39,6 +40,7 @@ describe("server settings from the environment", () => {
       REQUIRE_OTP: "1",
       TRUST_PROXY: "10.0.0.1",
       CORS_ORIGINS: " https://app.taller.mx/ , capacitor://localhost,",
+      LOG_LEVEL: "info",
     });
     expect(a).toMatchObject({
       port: 9000,
@@ -50,9 +52,13 @@ describe("server settings from the environment", () => {
       appMinBuild: 45,
       requireOtp: true,
       trustProxy: "10.0.0.1",
+      logger: "info",
       origenesCors: ["https://app.taller.mx", "capacitor://localhost"],
     });
   });
 
-  it("refuses a port that is not one", () => expect(() => ajustesDesdeEntorno({ PORT: "http" })).toThrow("PORT"));
+  it.each([
+    ["PORT", "http"],
+    ["LOG_LEVEL", "verbose"],
+  ])("refuses a %s that is not one", (k, v) => expect(() => ajustesDesdeEntorno({ [k]: v })).toThrow(k));
 });

@@ -11,6 +11,9 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
   const dataDir = env.DATA_DIR || "data";
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
+  const nivelLog = env.LOG_LEVEL?.trim() || "warn";
+  if (!/^(fatal|error|warn|info|debug|trace|silent)$/.test(nivelLog))
+    throw new Error(`LOG_LEVEL inválido: ${env.LOG_LEVEL}`);
   const minBuild = Number(env.APP_MIN_BUILD || 0);
   if (!Number.isFinite(minBuild)) throw new Error(`APP_MIN_BUILD inválido: ${env.APP_MIN_BUILD}`);
   return {
@@ -26,6 +29,8 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
     appMinBuild: Math.trunc(minBuild),
     requireOtp: activo(env.REQUIRE_OTP, false),
     soporteWhatsapp: env.SOPORTE_WHATSAPP || "",
+    // Errors always leave a trace; "info" logs every request (secrets left out).
+    logger: nivelLog,
     trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
     urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
     origenesCors: env.CORS_ORIGINS

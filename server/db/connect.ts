@@ -40,8 +40,12 @@ export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     tipo = "postgres";
   } else {
-    fs.mkdirSync(o.dataDir, { recursive: true });
-    const archivo = new SQLite(path.join(o.dataDir, "zavurovazoz.sqlite"));
+    fs.mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+    const ruta = path.join(o.dataDir, "zavurovazoz.sqlite");
+    // Readable by the server's own user only; SQLite gives its -wal and -shm files the same mode.
+    fs.closeSync(fs.openSync(ruta, "a", 0o600));
+    fs.chmodSync(ruta, 0o600);
+    const archivo = new SQLite(ruta);
     archivo.pragma("journal_mode = WAL");
     // FULL: an acknowledged write survives a power cut, not only a killed process.
     archivo.pragma("synchronous = FULL");

@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { nuevoCodigoPublico } from "../lib/ids";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
 // bigint), no dialect-specific defaults. Booleans are integers 0/1; JSON is text.
@@ -250,10 +251,50 @@ const whatsappCloud: Migration = {
   },
 };
 
+// Login locks that grow with each lock of the same key, and the public limits' counters in the
+// database so that several server processes count together.
+const limitesCompartidos: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable("intentos_login")
+      .addColumn("bloqueos", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable("limites_uso")
+      .addColumn("clave", "text", (c) => c.primaryKey())
+      .addColumn("n", "integer", (c) => c.notNull())
+      .addColumn("inicio_ms", "bigint", (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** Gives every order still without a customer-link code a random one of its own. */
+export async function rellenarCodigosPublicos(db: Kysely<any>): Promise<number> {
+  const ids: { id: string }[] = await db.selectFrom("ordenes").select("id").where("codigo_publico", "=", "").execute();
+  for (const { id } of ids) {
+    await db.updateTable("ordenes").set({ codigo_publico: nuevoCodigoPublico() }).where("id", "=", id).execute();
+  }
+  return ids.length;
+}
+
+// Each order's customer links carry a random code; existing orders get one here.
+const codigoPublico: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable("ordenes")
+      .addColumn("codigo_publico", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+    // Pages find the order by workshop and folio and then compare its code: no index needed.
+    await rellenarCodigosPublicos(db);
+  },
+};
+
 const migraciones: Record<string, Migration> = {
   "0001_inicial": inicial,
   "0002_version_taller": version,
   "0003_indice_vehiculos_cliente": indiceClienteVehiculo,
+  "0010_limites_compartidos": limitesCompartidos,
+  "0011_codigo_publico": codigoPublico,
   "0040_whatsapp_cloud": whatsappCloud,
 };
 

@@ -37,6 +37,14 @@ export interface IntentosLoginTable {
   fallos: number;
   desde_ms: number;
   bloqueado_hasta_ms: number;
+  bloqueos: Generated<number>;
+}
+
+/** Fixed-window use counters of the public limits, shared by every server process. */
+export interface LimitesUsoTable {
+  clave: string;
+  n: number;
+  inicio_ms: number;
 }
 
 export interface OtpCodigosTable {
@@ -90,6 +98,8 @@ export interface OrdenesTable {
   inspeccion: string | null;
   multipunto: string | null;
   cotizacion_aprobada: string | null;
+  /** Random code the customer's links carry; without it the public pages show only the stage. */
+  codigo_publico: string;
   km_entrada: number;
   nivel_gasolina: string;
   fecha_cita: string | null;
@@ -251,6 +261,7 @@ export interface Database {
   usuarios: UsuariosTable;
   sesiones: SesionesTable;
   intentos_login: IntentosLoginTable;
+  limites_uso: LimitesUsoTable;
   otp_codigos: OtpCodigosTable;
   clientes: ClientesTable;
   vehiculos: VehiculosTable;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import fastifyCors from "@fastify/cors";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /**
  * Origins of the Capacitor WebView a native build runs in (Android with the https or http scheme,
@@ -6,30 +7,25 @@ import type { FastifyInstance } from "fastify";
  */
 export const ORIGENES_APP_NATIVA = ["https://localhost", "http://localhost", "capacitor://localhost"];
 
-const METODOS = "GET, POST, PUT, PATCH";
-const CABECERAS = "Content-Type, Authorization";
-
 /**
  * Lets the listed origins call the JSON API from another origin (the native build's WebView).
  * Access goes by bearer token, never by cookie, so no credentials mode is offered; "*" in the
- * list admits any origin.
+ * list admits any origin. Pages and the app's files are never offered to other origins.
  */
-export function instalarCors(app: FastifyInstance, origenes: readonly string[]): void {
+export async function instalarCors(app: FastifyInstance, origenes: readonly string[]): Promise<void> {
   const todos = origenes.includes("*");
   const admitidos = new Set(origenes);
-  app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/api/")) return;
-    const origen = req.headers.origin;
-    if (typeof origen !== "string" || !(todos || admitidos.has(origen))) return;
-    reply.header("access-control-allow-origin", todos ? "*" : origen);
-    if (!todos) reply.header("vary", "Origin");
-    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
-      return reply
-        .code(204)
-        .header("access-control-allow-methods", METODOS)
-        .header("access-control-allow-headers", CABECERAS)
-        .header("access-control-max-age", "600")
-        .send();
-    }
+  await app.register(fastifyCors, {
+    delegator: (req: FastifyRequest, cb: (e: Error | null, o: Record<string, unknown>) => void) => {
+      const origen = req.headers.origin;
+      const admitido = req.url.startsWith("/api/") && typeof origen === "string" && (todos || admitidos.has(origen));
+      cb(null, {
+        origin: admitido ? (todos ? "*" : origen) : false,
+        methods: ["GET", "POST", "PUT", "PATCH"],
+        allowedHeaders: ["Content-Type", "Authorization"],
+        maxAge: 600,
+        strictPreflight: false,
+      });
+    },
   });
 }

@@ -6,7 +6,11 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = "HttpError";
+    this.statusCode = status;
   }
+
+  /** Fastify and its plugins (and the pages' error handler) read the status under this name. */
+  statusCode: number;
 }
 
 export const noEncontrado = (que = "Registro") => new HttpError(404, `${que} no encontrado`);

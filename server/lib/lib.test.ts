@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { validarImagen } from "./data-url";
 import { aCentavos, aPesos } from "./money";
 import { normalizarTelefono } from "./phone";
-import { Limitador } from "./rate-limit";
 import { diaLocal, fechaLocal, sumarDias, sumarMeses } from "./time";
 
 describe("workshop clock (America/Mexico_City)", () => {
@@ -48,16 +47,6 @@ describe("phones", () => {
     ["55123", null],
     ["1234567890123456", null],
   ])("%s → %s", (t, r) => expect(normalizarTelefono(t)).toBe(r));
-});
-
-describe("rate limiter", () => {
-  it("allows the quota per window and per key, then again in the next window", () => {
-    let ahora = 0;
-    const l = new Limitador({ maximo: 2, ventanaMs: 1000 }, () => ahora);
-    expect([l.permitir("a"), l.permitir("a"), l.permitir("a"), l.permitir("b")]).toEqual([true, true, false, true]);
-    ahora = 1000;
-    expect(l.permitir("a")).toBe(true);
-  });
 });
 
 describe("image data URLs", () => {

@@ -61,7 +61,7 @@ async function respuestaFolio(c: Contexto, folio: string): Promise<string> {
   const etapa = pos ? `${orden.estado} (${pos}/${ETAPAS.length})` : orden.estado;
   let r = `🚗 Tu orden ${orden.folio} está en la etapa: ${etapa}.`;
   if (c.urlPublica) {
-    r += `\nSigue tu servicio aquí: ${c.urlPublica}/seguimiento.html?taller=${encodeURIComponent(c.tallerId)}&folio=${encodeURIComponent(orden.folio)}`;
+    r += `\nSigue tu servicio aquí: ${c.urlPublica}/seguimiento.html?taller=${encodeURIComponent(c.tallerId)}&folio=${encodeURIComponent(orden.folio)}${orden.codigoPublico ? `&codigo=${encodeURIComponent(orden.codigoPublico)}` : ""}`;
   }
   return r;
 }

@@ -137,13 +137,15 @@ describe("responder", () => {
 
   it("tells an order's stage only to its own customer", async () => {
     const { bot, store } = armar({ urlPublica: "https://taller.example" });
-    store.ordenes.set("t1", [{ folio: "OT-0007", estado: "En Reparación", telefonoCliente: "(55) 1234-5678" }]);
+    store.ordenes.set("t1", [
+      { folio: "OT-0007", estado: "En Reparación", telefonoCliente: "(55) 1234-5678", codigoPublico: "Zx9_a-b" },
+    ]);
     const propio = await bot.responder("t1", CLIENTE, "mi folio es ot-7");
     expect(propio).toEqual({
       enviado: true,
       texto:
         "🚗 Tu orden OT-0007 está en la etapa: En Reparación (5/7).\n" +
-        "Sigue tu servicio aquí: https://taller.example/seguimiento.html?taller=t1&folio=OT-0007",
+        "Sigue tu servicio aquí: https://taller.example/seguimiento.html?taller=t1&folio=OT-0007&codigo=Zx9_a-b",
     });
     for (const [de, texto] of [
       ["5215500000000", "OT-0007"],

@@ -21,6 +21,8 @@ export interface OrdenBot {
   estado: string;
   /** The order's client phone as stored (any format); the bot compares its last 10 digits. */
   telefonoCliente: string;
+  /** The code the order's customer links carry (the bot answers only the order's own customer). */
+  codigoPublico?: string;
 }
 
 /** What the bot needs from the database. All times are passed in so tests control the clock. */

@@ -1,6 +1,6 @@
 /** The printable service note (receipt) of an order. */
 import { dineroMxn, documento, escapeHtml, etiquetaVehiculo, SCRIPT_IMPRIMIR, sumaPesos } from "./html";
-import { tablaPaquetes } from "./seguimiento";
+import { lineaEtapas, TEXTO_LIGA_INCOMPLETA, tablaPaquetes } from "./seguimiento";
 import type { DatosNota } from "./types";
 
 const CSS_IMPRESION = `
@@ -20,6 +20,13 @@ export function firmaSegura(url: string | null | undefined): string | null {
 }
 
 export function renderNota(d: DatosNota): string {
+  if (d.reducida) {
+    const cuerpo =
+      `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Nota de servicio · Orden ${escapeHtml(d.folio)}</p>` +
+      lineaEtapas(d.estado ?? "") +
+      `<p class="dim">${escapeHtml(TEXTO_LIGA_INCOMPLETA)}</p>`;
+    return documento(`Nota ${d.folio} · ${d.nombreTaller}`, cuerpo);
+  }
   const pagado = sumaPesos(d.pagos.map((p) => p.monto));
   const saldo = Math.max(0, sumaPesos([d.cotizacion, -pagado]));
   const filasPagos = d.pagos

@@ -30,13 +30,21 @@ export function tablaPaquetes(paquetes: PaquetePagina[], total: number): string 
   );
 }
 
+/** Said on a page opened without the order's code, in place of everything personal. */
+export const TEXTO_LIGA_INCOMPLETA = "Para ver los detalles de tu orden abre la liga completa que te envió el taller.";
+
 function bloqueAprobacion(d: DatosSeguimiento): string {
   if (d.cotizacionAprobada) {
     const a = d.cotizacionAprobada;
     return `<p class="ok"><strong>✅ Cotización autorizada</strong> por ${escapeHtml(a.nombre)} el ${escapeHtml(a.fecha.replace("T", " "))}.</p>`;
   }
-  if (!d.aprobar) return "";
+  const antes = d.aprobacionAnterior;
+  const cambio = antes
+    ? `<p class="error">La cotización cambió después de autorizarse${typeof antes.monto === "number" ? ` (${escapeHtml(dineroMxn(antes.monto))} el ${escapeHtml(antes.fecha.replace("T", " "))})` : ""}: el nuevo total de ${escapeHtml(dineroMxn(d.cotizacion))} espera tu autorización.</p>`
+    : "";
+  if (!d.aprobar) return cambio;
   return (
+    cambio +
     `<form method="post" action="${escapeHtml(d.aprobar.accion)}">${camposOcultos(d.aprobar.oculto)}` +
     `<label for="nombre">Tu nombre (quien autoriza)</label>` +
     `<input id="nombre" name="nombre" required maxlength="120" autocomplete="name">` +
@@ -51,6 +59,13 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
   const motivo = d.motivo
     ? `<div class="fila"><span class="dim">Motivo</span><span>${escapeHtml(d.motivo)}</span></div>`
     : "";
+  if (d.reducida) {
+    const cuerpo =
+      `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
+      lineaEtapas(d.estado) +
+      `<p class="dim">${escapeHtml(TEXTO_LIGA_INCOMPLETA)}</p>`;
+    return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
+  }
   const cuerpo =
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +

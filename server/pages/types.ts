@@ -56,6 +56,10 @@ export interface DatosSeguimiento {
    * e.g. when there is nothing quoted yet.
    */
   aprobar: FormularioPagina | null;
+  /** An approval of an earlier total, shown when the quote changed after it. */
+  aprobacionAnterior?: (AprobacionCotizacion & { monto?: number }) | null;
+  /** Opened without the order's code: only the workshop and the stage line are shown. */
+  reducida?: boolean;
   /** A one-line notice at the top, e.g. after approving ("¡Gracias! …") or a form error. */
   aviso?: { texto: string; tipo: "ok" | "error" } | null;
 }
@@ -76,6 +80,10 @@ export interface DatosNota {
   cotizacion: number;
   /** The customer's signature as a data URL; only PNG/JPEG base64 URLs are drawn. */
   firmaDataUrl?: string | null;
+  /** The order's stage, shown on the reduced page. */
+  estado?: string;
+  /** Opened without the order's code: only the workshop and the stage line are shown. */
+  reducida?: boolean;
 }
 
 /** Values of the booking form, as texts (what the customer typed). */

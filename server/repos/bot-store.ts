@@ -55,11 +55,13 @@ export function crearBotStore(db: Db): BotStore {
         .selectFrom("ordenes as o")
         .innerJoin("vehiculos as v", "v.id", "o.vehiculo_id")
         .innerJoin("clientes as c", "c.id", "v.cliente_id")
-        .select(["o.folio", "o.estado", "c.telefono"])
+        .select(["o.folio", "o.estado", "o.codigo_publico", "c.telefono"])
         .where("o.taller_id", "=", tallerId)
         .where("o.folio", "=", folio.trim().toUpperCase())
         .executeTakeFirst();
-      return o ? { folio: o.folio, estado: o.estado, telefonoCliente: o.telefono } : null;
+      return o
+        ? { folio: o.folio, estado: o.estado, telefonoCliente: o.telefono, codigoPublico: o.codigo_publico }
+        : null;
     },
   };
 }

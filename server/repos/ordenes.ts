@@ -3,6 +3,7 @@ import type { Db } from "../db/connect";
 import type { Database, OrdenesTable } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
 import { aPesos } from "../lib/money";
+import { aprobacionVigente, leerAprobacion } from "./paginas";
 
 export type Ejecutor = Db | Transaction<Database> | Kysely<Database>;
 
@@ -85,7 +86,9 @@ export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise
         nombre: p.nombre,
         total: aPesos(p.total_c),
       })),
-      cotizacionAprobada: json(o.cotizacion_aprobada) ?? null,
+      cotizacionAprobada: aprobacionRegistro(o.cotizacion_aprobada, o.cotizacion_c),
+      // The code the customer's tracking and note links carry.
+      codigoPublico: o.codigo_publico,
       fecha: o.fecha,
       fechaCita: o.fecha_cita,
     };
@@ -95,12 +98,28 @@ export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise
   });
 }
 
+/**
+ * The approval as the order record carries it: who, when and the total approved, and whether
+ * that is still the quoted total (a changed quote needs approving again).
+ */
+function aprobacionRegistro(texto: string | null, cotizacionC: number): Registro | null {
+  const a = leerAprobacion(texto);
+  if (!a) return null;
+  return { ...a, vigente: aprobacionVigente(a, cotizacionC) };
+}
+
 /** Removes every money figure from order records, for users without "verDinero". */
 export function sinDinero(ordenes: Registro[]): Registro[] {
   return ordenes.map((o) => {
-    const { cotizacion: _c, ...resto } = o;
+    const { cotizacion: _c, cotizacionAprobada, ...resto } = o;
+    let aprobada = cotizacionAprobada as Registro | null | undefined;
+    if (aprobada) {
+      const { monto: _m, ...sinMonto } = aprobada;
+      aprobada = sinMonto;
+    }
     return {
       ...resto,
+      ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
       pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
       paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
     };

@@ -116,10 +116,11 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
       nombre: i.nombre,
       stock: Number(i.stock),
       stockMinimo: Number(i.stock_minimo),
-      precioVenta: aPesos(i.precio_venta_c),
+      ...(verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
     })),
     mecanicos,
-    paquetes: paquetes.map((p) => ({ id: p.id, nombre: p.nombre, total: aPesos(p.total_c) })),
+    // Package totals and sale prices are money: a user without "verDinero" gets the names only.
+    paquetes: paquetes.map((p) => ({ id: p.id, nombre: p.nombre, ...(verDinero ? { total: aPesos(p.total_c) } : {}) })),
     gastos: gastos.map((g) => ({
       id: g.id,
       concepto: g.concepto,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import type { Contexto } from "../context";
 import { HttpError } from "../lib/errors";
+import { porDireccion } from "../lib/rate-limit";
 import { ingresar, registrar } from "../services/auth";
 import { Abierto, errores, sinExtras, Texto } from "./schemas";
 
@@ -24,6 +25,7 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
     app.post(
       "/api/auth/login",
       {
+        config: porDireccion("loginPorDireccion", ctx.limites.loginPorDireccion),
         schema: {
           tags: ["auth"],
           body: Type.Object(
@@ -34,7 +36,6 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        if (!ctx.limitadores.loginPorDireccion.permitir(req.ip)) throw demasiadas();
         return { ...(await ingresar(db, req.body, req.ip)) };
       },
     );
@@ -42,6 +43,7 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
     app.post(
       "/api/auth/registro",
       {
+        config: porDireccion("registroPorDireccion", ctx.limites.registroPorDireccion),
         schema: {
           tags: ["auth"],
           body: Type.Object(
@@ -59,7 +61,6 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        if (!ctx.limitadores.registroPorDireccion.permitir(req.ip)) throw demasiadas();
         return { ...(await registrar(db, req.body, ctx.ajustes.requireOtp)) };
       },
     );
@@ -67,6 +68,7 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
     app.post(
       "/api/auth/recuperar",
       {
+        config: porDireccion("recuperarPorDireccion", ctx.limites.recuperarPorDireccion),
         schema: {
           tags: ["auth"],
           body: Type.Object({ email: Texto(254) }, sinExtras),
@@ -77,7 +79,6 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        if (!ctx.limitadores.recuperarPorDireccion.permitir(req.ip)) throw demasiadas();
         const email = req.body.email.trim().toLowerCase();
         const u = email
           ? await db
@@ -89,7 +90,8 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
           : undefined;
         // The owner's number hears about the request; the answer is the same either way, so it
         // cannot be used to learn which e-mails have accounts.
-        if (u?.telefono) {
+        // At most one notice per account per hour, however often the help is asked for.
+        if (u?.telefono && (await ctx.limitadores.avisoRecuperarPorCuenta.permitir(email))) {
           ctx.connector
             .enviar({
               tallerId: "",

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { invalido } from "../lib/errors";
+import { HttpError, invalido } from "../lib/errors";
 import { ErrorBot, LARGO_MAXIMO_TEXTO } from "../messaging/bot";
 import { Abierto, errores, sinExtras } from "./schemas";
 
@@ -16,19 +17,26 @@ const Estado = Abierto({
 export function rutasBot(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { bot } = ctx;
   const esquema = { tags: ["bot"], security: [{ bearer: [] }], response: { 200: Estado, ...errores } };
+  // Linking the number and changing the replies are the team admin's; everyone may see the status.
+  const soloAdmin = async (req: Parameters<typeof identidadDe>[0]) => {
+    if (!puede(identidadDe(req), "adminEquipo")) {
+      throw new HttpError(403, "No tienes permiso para cambiar el bot del taller");
+    }
+  };
   return async (app) => {
     app.get("/api/bot/estado", { schema: esquema }, async (req) => ({
       ...(await bot.estado(identidadDe(req).tallerId)),
     }));
-    app.post("/api/bot/conectar", { schema: esquema }, async (req) => ({
+    app.post("/api/bot/conectar", { schema: esquema, preHandler: soloAdmin }, async (req) => ({
       ...(await bot.conectar(identidadDe(req).tallerId)),
     }));
-    app.post("/api/bot/desconectar", { schema: esquema }, async (req) => ({
+    app.post("/api/bot/desconectar", { schema: esquema, preHandler: soloAdmin }, async (req) => ({
       ...(await bot.desconectar(identidadDe(req).tallerId)),
     }));
     app.put(
       "/api/bot/config",
       {
+        preHandler: soloAdmin,
         schema: {
           tags: ["bot"],
           security: [{ bearer: [] }],

@@ -1,12 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
 import type { Contexto } from "../context";
 import { nuevoId } from "../lib/ids";
-import type { Limitador } from "../lib/rate-limit";
+import { type Limite, porDireccion } from "../lib/rate-limit";
 import { diaLocal, fechaLocal } from "../lib/time";
 import { cabecerasPagina, renderCita, renderMensaje, renderNota, renderSeguimiento, validarCita } from "../pages";
-import { ACCION_APROBAR, datosNota, datosSeguimiento, FOLIO, ID_TALLER } from "../repos/paginas";
+import {
+  ACCION_APROBAR,
+  aprobacionVigente,
+  codigoValido,
+  datosNota,
+  datosSeguimiento,
+  FOLIO,
+  ID_TALLER,
+  leerAprobacion,
+} from "../repos/paginas";
 import { tocarTaller } from "../repos/version";
 import { recibir } from "../services/reception";
 
@@ -19,18 +28,27 @@ const noEncontrada = (reply: FastifyReply) =>
 /** The customer pages: tracking with quote approval, the service note and the booking form. */
 export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
-  const limitar = (l: Limitador) => async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!l.permitir(req.ip)) {
-      return html(reply, 429, renderMensaje("Demasiadas solicitudes", "Espera unos minutos e intenta de nuevo.", 429));
-    }
-  };
-  const paginas = limitar(ctx.limitadores.paginasPorDireccion);
-  const QueryOrden = Type.Object({ taller: Type.Optional(Type.String()), folio: Type.Optional(Type.String()) });
+  // The page routes' limits answer with a page, not JSON.
+  const limitar = (nombre: "paginasPorDireccion" | "citaPorDireccion" | "aprobarPorDireccion", l: Limite) =>
+    porDireccion(nombre, l, () => Object.assign(new Error("Demasiadas solicitudes"), { statusCode: 429 }));
+  const paginas = limitar("paginasPorDireccion", ctx.limites.paginasPorDireccion);
+  const QueryOrden = Type.Object({
+    taller: Type.Optional(Type.String()),
+    folio: Type.Optional(Type.String()),
+    codigo: Type.Optional(Type.String()),
+  });
 
   return async (app) => {
     // Bad links get the not-found page, not a JSON validation error.
     app.setErrorHandler((error, _req, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status === 429) {
+        return html(
+          reply,
+          429,
+          renderMensaje("Demasiadas solicitudes", "Espera unos minutos e intenta de nuevo.", 429),
+        );
+      }
       if (status >= 500) _req.log.error(error);
       const texto = status >= 500 ? "Intenta de nuevo en unos minutos." : "La solicitud no es válida.";
       return html(reply, status >= 500 ? 500 : 400, renderMensaje("No se pudo mostrar la página", texto, status));
@@ -38,9 +56,9 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     app.get(
       "/seguimiento.html",
-      { schema: { hide: true, querystring: QueryOrden }, onRequest: paginas },
+      { schema: { hide: true, querystring: QueryOrden }, config: paginas },
       async (req, reply) => {
-        const datos = await datosSeguimiento(db, req.query.taller, req.query.folio);
+        const datos = await datosSeguimiento(db, req.query.taller, req.query.folio, req.query.codigo);
         return datos ? html(reply, 200, renderSeguimiento(datos)) : noEncontrada(reply);
       },
     );
@@ -50,64 +68,81 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       {
         schema: { hide: true },
         bodyLimit: 16 * 1024,
-        onRequest: limitar(ctx.limitadores.aprobarPorDireccion),
+        config: limitar("aprobarPorDireccion", ctx.limites.aprobarPorDireccion),
       },
       async (req, reply) => {
         const b = (req.body ?? {}) as Record<string, unknown>;
         const taller = typeof b.taller === "string" ? b.taller : "";
         const folio = typeof b.folio === "string" ? b.folio : "";
+        const codigo = typeof b.codigo === "string" ? b.codigo : "";
         const nombre = typeof b.nombre === "string" ? b.nombre.trim() : "";
-        const antes = await datosSeguimiento(db, taller, folio);
+        const antes = await datosSeguimiento(db, taller, folio, codigo);
         if (!antes) return noEncontrada(reply);
-        if (antes.cotizacionAprobada) {
-          return html(
-            reply,
-            200,
-            renderSeguimiento({ ...antes, aviso: { tipo: "ok", texto: "Esta cotización ya estaba autorizada." } }),
-          );
+        const pagina = (status: number, tipo: "ok" | "error", texto: string, d = antes) =>
+          html(reply, status, renderSeguimiento({ ...d, aviso: { tipo, texto } }));
+        // Without the order's own code there is nothing to approve.
+        if (antes.reducida) return pagina(403, "error", "Abre la liga completa que te envió el taller para autorizar.");
+        if (antes.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.");
+        if (!antes.aprobar) return pagina(400, "error", "Aún no hay cotización para autorizar.");
+        if (!nombre || nombre.length > 120) return pagina(400, "error", "Escribe tu nombre para autorizar.");
+        // The customer approves the total the page showed; a quote changed since then is shown anew.
+        const totalC = Number(antes.aprobar.oculto?.total);
+        if (typeof b.total !== "string" || Number(b.total) !== totalC) {
+          return pagina(409, "error", "La cotización cambió. Revisa el nuevo total antes de autorizar.");
         }
-        if (!antes.aprobar) {
-          return html(
-            reply,
-            400,
-            renderSeguimiento({ ...antes, aviso: { tipo: "error", texto: "Aún no hay cotización para autorizar." } }),
-          );
-        }
-        if (!nombre || nombre.length > 120) {
-          return html(
-            reply,
-            400,
-            renderSeguimiento({ ...antes, aviso: { tipo: "error", texto: "Escribe tu nombre para autorizar." } }),
-          );
-        }
-        // Only the first approval is kept: a second post (or a double tap) changes nothing.
-        await db
-          .updateTable("ordenes")
-          .set({ cotizacion_aprobada: JSON.stringify({ nombre, fecha: fechaLocal(), monto: antes.cotizacion }) })
+        const fila = await db
+          .selectFrom("ordenes")
+          .select(["id", "cotizacion_aprobada", "codigo_publico"])
           .where("taller_id", "=", taller)
           .where("folio", "=", antes.folio)
-          .where("cotizacion_aprobada", "is", null)
-          .execute();
-        await tocarTaller(db, taller);
-        const despues = (await datosSeguimiento(db, taller, folio))!;
-        return html(
-          reply,
-          200,
-          renderSeguimiento({ ...despues, aviso: { tipo: "ok", texto: "¡Gracias! La cotización quedó autorizada." } }),
-        );
+          .executeTakeFirstOrThrow();
+        if (!codigoValido(fila.codigo_publico, codigo)) return noEncontrada(reply);
+        // Read with the row the update below compares against: an approval stored meanwhile for
+        // this same total is the one that counts.
+        if (aprobacionVigente(leerAprobacion(fila.cotizacion_aprobada), totalC)) {
+          return pagina(
+            200,
+            "ok",
+            "Esta cotización ya estaba autorizada.",
+            (await datosSeguimiento(db, taller, folio, codigo))!,
+          );
+        }
+        const aprobacion = JSON.stringify({ nombre, fecha: fechaLocal(), monto: totalC / 100 });
+        // One statement decides: the row must still hold this total and the approval this page
+        // saw, so of parallel approvals exactly one is stored and only that one is thanked.
+        let q = db
+          .updateTable("ordenes")
+          .set({ cotizacion_aprobada: aprobacion })
+          .where("id", "=", fila.id)
+          .where("cotizacion_c", "=", totalC);
+        q =
+          fila.cotizacion_aprobada === null
+            ? q.where("cotizacion_aprobada", "is", null)
+            : q.where("cotizacion_aprobada", "=", fila.cotizacion_aprobada);
+        const r = await q.executeTakeFirst();
+        const guardada = Number(r.numUpdatedRows) === 1;
+        if (guardada) await tocarTaller(db, taller);
+        const despues = (await datosSeguimiento(db, taller, folio, codigo))!;
+        if (guardada) return pagina(200, "ok", "¡Gracias! La cotización quedó autorizada.", despues);
+        if (despues.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.", despues);
+        return pagina(409, "error", "No se pudo guardar la autorización. Revisa el total e intenta de nuevo.", despues);
       },
     );
 
     app.get(
       "/nota/:tallerId/:folio",
       {
-        schema: { hide: true, params: Type.Object({ tallerId: Type.String(), folio: Type.String() }) },
-        onRequest: paginas,
+        schema: {
+          hide: true,
+          params: Type.Object({ tallerId: Type.String(), folio: Type.String() }),
+          querystring: Type.Object({ codigo: Type.Optional(Type.String()) }),
+        },
+        config: paginas,
       },
       async (req, reply) => {
         const { tallerId, folio } = req.params;
         if (!ID_TALLER.test(tallerId) || !FOLIO.test(folio)) return noEncontrada(reply);
-        const datos = await datosNota(db, tallerId, folio);
+        const datos = await datosNota(db, tallerId, folio, req.query.codigo);
         return datos ? html(reply, 200, renderNota(datos)) : noEncontrada(reply);
       },
     );
@@ -122,7 +157,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     app.get(
       "/cita/:tallerId",
-      { schema: { hide: true, params: ParamsTaller }, onRequest: paginas },
+      { schema: { hide: true, params: ParamsTaller }, config: paginas },
       async (req, reply) => {
         const t = await tallerDe(req.params.tallerId);
         if (!t) return sinTaller(reply);
@@ -144,7 +179,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       {
         schema: { hide: true, params: ParamsTaller },
         bodyLimit: 16 * 1024,
-        onRequest: limitar(ctx.limitadores.citaPorDireccion),
+        config: limitar("citaPorDireccion", ctx.limites.citaPorDireccion),
       },
       async (req, reply) => {
         const t = await tallerDe(req.params.tallerId);

@@ -5,6 +5,7 @@ import { Type } from "typebox";
 import type { Contexto } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { normalizarTelefono } from "../lib/phone";
+import { porDireccion } from "../lib/rate-limit";
 import { enviarOtp } from "../services/otp";
 import { demasiadas, rutasAuth } from "./auth";
 import { errores, sinExtras, Texto } from "./schemas";
@@ -17,6 +18,7 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
     app.post(
       "/api/public/enviar-otp-registro",
       {
+        config: porDireccion("otpPorDireccion", ctx.limites.otpPorDireccion),
         schema: {
           tags: ["public"],
           body: Type.Object({ telefonoTaller: Texto(30) }, sinExtras),
@@ -26,9 +28,7 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req) => {
         const telefono = normalizarTelefono(req.body.telefonoTaller);
         if (!telefono) throw invalido("Escribe tu WhatsApp de 10 dígitos primero");
-        if (!ctx.limitadores.otpPorDireccion.permitir(req.ip) || !ctx.limitadores.otpPorTelefono.permitir(telefono)) {
-          throw demasiadas();
-        }
+        if (!(await ctx.limitadores.otpPorTelefono.permitir(telefono))) throw demasiadas();
         await enviarOtp(ctx.base.db, ctx.connector, telefono);
         return { mensaje: "✅ Código enviado a tu WhatsApp" };
       },

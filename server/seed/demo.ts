@@ -1,7 +1,7 @@
 import { METODO_EFECTIVO } from "../../contract";
 import { hashPassword } from "../auth/passwords";
 import type { Db } from "../db/connect";
-import { nuevoId } from "../lib/ids";
+import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
 import { recibir } from "../services/reception";
@@ -168,6 +168,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
           estado,
           motivo,
           cotizacion_c: cot,
+          codigo_publico: nuevoCodigoPublico(),
           pagado_c: pagado,
           rampa,
           mecanico_id: m?.id ?? "",

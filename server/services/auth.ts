@@ -1,13 +1,13 @@
 import {
-  bloqueadoHasta,
   claveCuenta,
-  claveDireccion,
+  clavePar,
+  devolver,
   FALLOS_POR_CUENTA,
-  FALLOS_POR_DIRECCION,
-  limpiarFallos,
-  registrarFallo,
-  TEXTO_BLOQUEADA,
-  TEXTO_DIRECCION_BLOQUEADA,
+  FALLOS_POR_PAR,
+  fallido,
+  limpiarPar,
+  reservarIntento,
+  textoBloqueada,
 } from "../auth/login-limit";
 import { gastarTiempoComoVerificacion, hashPassword, verificarPassword } from "../auth/passwords";
 import { crearSesion, leerPermisos } from "../auth/sessions";
@@ -24,6 +24,13 @@ export interface RespuestaIdentidad {
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
 
+/** A locked key, or one whose every allowed attempt is being checked right now. */
+const rechazo = (hasta: number, ahora: number) =>
+  new HttpError(
+    429,
+    hasta ? textoBloqueada(hasta, ahora) : "Demasiados intentos al mismo tiempo. Espera un momento e intenta de nuevo.",
+  );
+
 export async function ingresar(
   db: Db,
   b: { email: string; password: string; deviceId?: string },
@@ -32,10 +39,15 @@ export async function ingresar(
   const email = b.email.trim().toLowerCase();
   if (!email || !b.password) throw invalido("Escribe tu correo y tu contraseña");
   const ahora = Date.now();
-  const kCuenta = claveCuenta(email);
-  const kIp = claveDireccion(ip);
-  if (await bloqueadoHasta(db, kCuenta, ahora)) throw new HttpError(429, TEXTO_BLOQUEADA);
-  if (await bloqueadoHasta(db, kIp, ahora)) throw new HttpError(429, TEXTO_DIRECCION_BLOQUEADA);
+  // Both counters take this attempt before the password is checked: a burst sent at once gets at
+  // most the limit checked, the rest are refused unchecked.
+  const par = await reservarIntento(db, clavePar(email, ip), FALLOS_POR_PAR, ahora);
+  if (!par.libre) throw rechazo(par.hasta, ahora);
+  const cuenta = await reservarIntento(db, claveCuenta(email), FALLOS_POR_CUENTA, ahora);
+  if (!cuenta.libre) {
+    await devolver(db, par.clave, ahora);
+    throw rechazo(cuenta.hasta, ahora);
+  }
 
   const u = await db
     .selectFrom("usuarios as u")
@@ -48,10 +60,12 @@ export async function ingresar(
   else await gastarTiempoComoVerificacion(b.password);
 
   if (!u || !valida) {
-    const quedan = await registrarFallo(db, kCuenta, FALLOS_POR_CUENTA, ahora);
-    const quedanIp = await registrarFallo(db, kIp, FALLOS_POR_DIRECCION, ahora);
-    if (quedan === 0) throw new HttpError(429, TEXTO_BLOQUEADA);
-    if (quedanIp === 0) throw new HttpError(429, TEXTO_DIRECCION_BLOQUEADA);
+    const despues = Date.now();
+    const hastaPar = await fallido(db, par, despues);
+    const hastaCuenta = await fallido(db, cuenta, despues);
+    const hasta = Math.max(hastaPar, hastaCuenta);
+    if (hasta) throw new HttpError(429, textoBloqueada(hasta, despues));
+    const quedan = Math.min(par.maximo - par.intento, cuenta.maximo - cuenta.intento);
     if (quedan <= 2) {
       throw new HttpError(
         401,
@@ -60,7 +74,10 @@ export async function ingresar(
     }
     throw new HttpError(401, TEXTO_CREDENCIALES);
   }
-  await limpiarFallos(db, kCuenta);
+  // The right password clears this address's own failures; others' failures on the account
+  // stay counted (only this attempt is given back).
+  await limpiarPar(db, par.clave);
+  await devolver(db, cuenta.clave, Date.now());
   const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
   return {
     token,

@@ -35,18 +35,20 @@ export async function enviarOtp(db: Db, connector: WhatsAppConnector, telefono: 
 export async function consumirOtp(db: Db, telefono: string, codigo: string): Promise<void> {
   const malo = invalido("Código de WhatsApp inválido o vencido. Solicita uno nuevo.");
   if (!/^\d{6}$/.test(codigo)) throw invalido("Escribe el código de 6 dígitos que llegó a tu WhatsApp");
-  const f = await db.selectFrom("otp_codigos").selectAll().where("telefono", "=", telefono).executeTakeFirst();
-  if (!f || Number(f.expira_ms) < Date.now() || f.intentos >= INTENTOS_MAXIMOS) throw malo;
+  // The try is counted in the same statement that reads the code, before the comparison: a
+  // burst of guesses sent at once gets at most the allowed number compared.
+  const f = await db
+    .updateTable("otp_codigos")
+    .set((eb) => ({ intentos: eb("intentos", "+", 1) }))
+    .where("telefono", "=", telefono)
+    .where("intentos", "<", INTENTOS_MAXIMOS)
+    .where("expira_ms", ">=", Date.now())
+    .returning(["codigo_hash"])
+    .executeTakeFirst();
+  if (!f) throw malo;
   const a = Buffer.from(f.codigo_hash, "hex");
   const b = Buffer.from(hashCodigo(telefono, codigo), "hex");
-  if (!timingSafeEqual(a, b)) {
-    await db
-      .updateTable("otp_codigos")
-      .set((eb) => ({ intentos: eb("intentos", "+", 1) }))
-      .where("telefono", "=", telefono)
-      .execute();
-    throw malo;
-  }
+  if (!timingSafeEqual(a, b)) throw malo;
   // Deleting by hash makes the code single-use even when two sign-ups race with it.
   const r = await db
     .deleteFrom("otp_codigos")

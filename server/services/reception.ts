@@ -1,5 +1,5 @@
 import type { Db } from "../db/connect";
-import { nuevoId } from "../lib/ids";
+import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
 
@@ -82,6 +82,7 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
           estado: d.estado ?? "En Recepción",
           motivo: d.motivoOrden,
           cotizacion_c: 0,
+          codigo_publico: nuevoCodigoPublico(),
           pagado_c: 0,
           rampa: "",
           mecanico_id: "",

@@ -140,7 +140,8 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
                 key={i}
                 clickable
                 disabled={!!ov.data.enCurso.paquete}
-                label={`⚡ ${texto(p.nombre)}${conPrecio ? ` ($${texto(p.total)})` : ""}`}
+                // A user without the money permission receives the package without its total.
+                label={`⚡ ${texto(p.nombre)}${conPrecio && p.total !== undefined ? ` ($${texto(p.total)})` : ""}`}
                 onClick={() => void _agregarPaquete(s, ov, p)}
                 sx={{ bgcolor: "#1E293B" }}
               />

@@ -107,13 +107,15 @@ describe("stage tab", () => {
 
 describe("packages tab", () => {
   it.each([
-    ["Dueño", ["⚡ Afinación ($2499.5)", "⚡ Frenos ($1800)"]],
-    ["Jefe de Mecánicos", ["⚡ Afinación", "⚡ Frenos"]],
-  ])("%s sees the package chips %j", (puesto, esperado) => {
+    ["Dueño", true, ["⚡ Afinación ($2499.5)", "⚡ Frenos ($1800)"]],
+    ["Jefe de Mecánicos", true, ["⚡ Afinación", "⚡ Frenos"]],
+    // The server leaves the totals out for a user without the money permission.
+    ["Dueño", false, ["⚡ Afinación", "⚡ Frenos"]],
+  ])("%s (totals received: %s) sees the package chips %j", (puesto, conTotales, esperado) => {
     const s = estado(puesto);
     s.paquetes = [
-      { id: "p1", nombre: "Afinación", total: 2499.5 },
-      { id: "p2", nombre: "Frenos", total: 1800 },
+      { id: "p1", nombre: "Afinación", ...(conTotales ? { total: 2499.5 } : {}) },
+      { id: "p2", nombre: "Frenos", ...(conTotales ? { total: 1800 } : {}) },
     ];
     const c = pintar(<TabPaquetes s={s} ov={hoja(s, {})} />);
     expect(chips(c).slice(0, 2)).toEqual(esperado);

@@ -36,7 +36,7 @@ export function _registrarPago(s: _HomeScreenState, ov: OverlayDetalle, textoCam
 
 /** Opens the printable service note; without a browser the link goes to the clipboard. */
 export async function _abrirNotaServicio(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
-  const url = ligaNota(s, ov.data.orden.folio);
+  const url = ligaNota(s, ov.data.orden);
   try {
     await s.host.abrirUrl({ url });
   } catch {

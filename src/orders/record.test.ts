@@ -5,6 +5,8 @@ import {
   digitosTelefono,
   enlaceWhatsAppCliente,
   etiquetaVehiculo,
+  ligaNota,
+  ligaSeguimiento,
   mensajeCotizacion,
   mensajeListo,
   pagadoDe,
@@ -114,6 +116,21 @@ describe("order messages", () => {
     expect(
       mensajeListo(estado(), orden, null, "Vehículo", 0, true).startsWith("Hola , tu Vehículo (Orden OT-0007)"),
     ).toBe(true);
+  });
+
+  it.each([
+    ["with its code", { folio: "OT-0007", codigoPublico: "a-B_9" }, "&codigo=a-B_9", "?codigo=a-B_9"],
+    ["a code needing encoding", { folio: "OT-0007", codigoPublico: "a+b/c" }, "&codigo=a%2Bb%2Fc", "?codigo=a%2Bb%2Fc"],
+    ["without a code (older server)", { folio: "OT-0007" }, "", ""],
+  ])("customer links of an order %s", (_n, o, enSeguimiento, enNota) => {
+    const s = estado();
+    expect(ligaSeguimiento(s, o)).toBe(
+      `https://taller.example.mx/seguimiento.html?taller=t1&folio=OT-0007${enSeguimiento}`,
+    );
+    expect(ligaNota(s, o)).toBe(`https://taller.example.mx/nota/t1/OT-0007${enNota}`);
+    expect(mensajeCotizacion(s, o, ana, "Vehículo", 10)).toMatch(
+      new RegExp(`${enSeguimiento.replace(/[?+]/g, "\\$&")}$`),
+    );
   });
 
   it("quote message", () => {

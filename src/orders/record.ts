@@ -87,14 +87,21 @@ export function digitosTelefono(cliente: Mapa | null): string {
   return d.length === 10 ? `52${d}` : d;
 }
 
+/**
+ * The order's own code for its customer links: without it the pages show only the stage. An
+ * order record without one (an older server) gives the link without it.
+ */
+const parametroCodigo = (orden: Mapa, separador: string) =>
+  texto(orden.codigoPublico) ? `${separador}codigo=${encodeURIComponent(texto(orden.codigoPublico))}` : "";
+
 /** The public tracking page of an order (the folio goes in as it is). */
-export function ligaSeguimiento(s: _HomeScreenState, folio: unknown): string {
-  return `${s.api.url}/seguimiento.html?taller=${s.tallerId}&folio=${texto(folio)}`;
+export function ligaSeguimiento(s: _HomeScreenState, orden: Mapa): string {
+  return `${s.api.url}/seguimiento.html?taller=${s.tallerId}&folio=${texto(orden.folio)}${parametroCodigo(orden, "&")}`;
 }
 
 /** The printable service note of an order. */
-export function ligaNota(s: _HomeScreenState, folio: unknown): string {
-  return `${s.api.url}/nota/${s.tallerId}/${texto(folio)}`;
+export function ligaNota(s: _HomeScreenState, orden: Mapa): string {
+  return `${s.api.url}/nota/${s.tallerId}/${texto(orden.folio)}${parametroCodigo(orden, "?")}`;
 }
 
 /** The order-ready message; the balance sentence only for users who see money. */
@@ -110,7 +117,7 @@ export function mensajeListo(
   const folio = texto(orden.folio);
   return (
     `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ya está LISTO para entrega en ` +
-    `${s.nombreTaller}.${frase} Sigue tu servicio aquí: ${ligaSeguimiento(s, orden.folio)}`
+    `${s.nombreTaller}.${frase} Sigue tu servicio aquí: ${ligaSeguimiento(s, orden)}`
   );
 }
 
@@ -125,7 +132,7 @@ export function mensajeCotizacion(
   const folio = texto(orden.folio);
   return (
     `Hola ${texto(cliente?.nombre)}, te envío el presupuesto de ${vehiculoTexto} (Orden ${folio}) por ` +
-    `$${textoDinero(cotizacion)} MXN. Autorízalo aquí: ${ligaSeguimiento(s, orden.folio)}`
+    `$${textoDinero(cotizacion)} MXN. Autorízalo aquí: ${ligaSeguimiento(s, orden)}`
   );
 }
 
