@@ -218,7 +218,9 @@ describe("money on the customer's note", () => {
     await hoja.getByText("$1800 MXN").first().waitFor(); // the app's own figures stay whole pesos
     expect(await hoja.locator('[data-kpi="Pagado / Abonos"]').innerText()).toContain("$351 MXN");
     const nota = await browser.newPage({ viewport: { width: 360, height: 800 } });
-    await nota.goto(`${sis.url}/nota/${(await login()).taller.id}/${orden.folio}`);
+    const { ordenes } = await api("GET", "/api/taller/resumen");
+    const codigo = (ordenes as { id: string; codigoPublico: string }[]).find((o) => o.id === orden.id)!.codigoPublico;
+    await nota.goto(`${sis.url}/nota/${(await login()).taller.id}/${orden.folio}?codigo=${codigo}`);
     const texto = await nota.locator("body").innerText();
     await captura(nota, "nota-centavos");
     await nota.close();
