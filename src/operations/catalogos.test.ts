@@ -64,6 +64,10 @@ describe("catalogue lines", () => {
     expect(lineaInventario(item)).toBe(linea);
   });
 
+  it("leaves the price out for users who may not see money", () => {
+    expect(lineaInventario({ nombre: "Filtro", stock: 3 }, false)).toBe("Stock: 3 pzas ✅");
+  });
+
   it("numbers keep their plain form", () => {
     expect([textoValor(350), textoValor(350.5), textoValor(0.1 + 0.2), textoValor(-3)]).toEqual([
       "350",

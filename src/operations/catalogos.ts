@@ -140,11 +140,10 @@ export function stockBajo(item: Mapa): boolean {
   return numeroDe(item.stock, 0) <= numeroDe(item.stockMinimo, STOCK_MINIMO_PREDETERMINADO);
 }
 
-export function lineaInventario(item: Mapa): string {
-  return (
-    `Stock: ${textoValor(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}` +
-    ` • $${textoValor(item.precioVenta, "0")}`
-  );
+/** An item's stock line; the sale price only for users who may see money (the server sends them none). */
+export function lineaInventario(item: Mapa, conPrecio = true): string {
+  const stock = `Stock: ${textoValor(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}`;
+  return conPrecio ? `${stock} • $${textoValor(item.precioVenta, "0")}` : stock;
 }
 
 /** −1 / +1 on an item's stock; the backend decides whether it may go below 0. */

@@ -4,6 +4,7 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
 import type { _HomeScreenState } from "../app/state";
+import { _puede } from "../app/taller";
 import { _modalAltaRapida } from "./altaRapida";
 import {
   _ajustarStock,
@@ -106,7 +107,7 @@ export function _buildInventario(s: _HomeScreenState) {
         <Tarjeta key={textoValor(item.id, `#${i}`)} testId="tarjeta-inventario">
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Titulo>{textoValor(item.nombre)}</Titulo>
-            <Subtitulo>{lineaInventario(item)}</Subtitulo>
+            <Subtitulo>{lineaInventario(item, _puede(s, "verDinero"))}</Subtitulo>
           </Box>
           <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>
             <RemoveCircleIcon />
