@@ -23,6 +23,7 @@ export interface RespuestaIdentidad {
 }
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
+export const TEXTO_SUSPENDIDA = "Cuenta SUSPENDIDA por el taller. Pide al dueño que la vuelva a activar.";
 
 export async function ingresar(
   db: Db,
@@ -40,7 +41,17 @@ export async function ingresar(
   const u = await db
     .selectFrom("usuarios as u")
     .innerJoin("talleres as t", "t.id", "u.taller_id")
-    .select(["u.id", "u.taller_id", "u.hash", "u.sal", "u.puesto", "u.rol", "u.permisos", "t.nombre as taller"])
+    .select([
+      "u.id",
+      "u.taller_id",
+      "u.hash",
+      "u.sal",
+      "u.puesto",
+      "u.rol",
+      "u.permisos",
+      "u.activo",
+      "t.nombre as taller",
+    ])
     .where("u.email", "=", email)
     .executeTakeFirst();
   let valida = false;
@@ -61,6 +72,7 @@ export async function ingresar(
     throw new HttpError(401, TEXTO_CREDENCIALES);
   }
   await limpiarFallos(db, kCuenta);
+  if (!Number(u.activo)) throw new HttpError(403, TEXTO_SUSPENDIDA);
   const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
   return {
     token,

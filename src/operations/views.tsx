@@ -1,4 +1,5 @@
 // The workshop-operations sections; importing the sheet views registers them with the frame.
+import "./ajustesView";
 import "./altaRapidaView";
 import "./botView";
 import "./corteView";
