@@ -43,7 +43,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
       },
     });
     t = await registrarTaller(p.app, `Taller ${HTML}`);
-    const r = await nuevaOrden(p.app, t.token, { nombre: "Ana Secreta", motivo: HTML });
+    const r = await nuevaOrden(p.app, t.token, { nombre: "Ana Secreta", motivo: HTML, telefono: "55 1234 5678" });
     orden = r.orden;
     const paqueteId = nuevoId();
     await p.app.baseDatos.db

@@ -32,14 +32,22 @@ export interface Identidad {
   puesto: string;
   rol: string;
   permisos: Record<string, unknown>;
+  /** The workshop's time zone, for every local date this request writes. */
+  zona: string;
+  /** Hash of this request's token, so logout can end exactly this session. */
+  tokenHash: string;
 }
 
 export async function buscarSesion(db: Db, token: string): Promise<Identidad | null> {
+  const tokenHash = hashToken(token);
   const fila = await db
     .selectFrom("sesiones as s")
     .innerJoin("usuarios as u", "u.id", "s.usuario_id")
-    .select(["u.id", "u.taller_id", "u.nombre", "u.puesto", "u.rol", "u.permisos", "s.expira_ms"])
-    .where("s.token_hash", "=", hashToken(token))
+    .innerJoin("talleres as t", "t.id", "u.taller_id")
+    .select(["u.id", "u.taller_id", "u.nombre", "u.puesto", "u.rol", "u.permisos", "s.expira_ms", "t.zona"])
+    .where("s.token_hash", "=", tokenHash)
+    // A disabled user's sessions are deleted too; this keeps a race with that delete harmless.
+    .where("u.activo", "=", 1)
     .executeTakeFirst();
   if (!fila || Number(fila.expira_ms) < Date.now()) return null;
   return {
@@ -49,7 +57,16 @@ export async function buscarSesion(db: Db, token: string): Promise<Identidad | n
     puesto: fila.puesto,
     rol: fila.rol,
     permisos: leerPermisos(fila.permisos),
+    zona: fila.zona,
+    tokenHash,
   };
+}
+
+/** Ends every session of a user, or all but the one given (a password change keeps the phone that made it). */
+export async function cerrarSesiones(db: Db, usuarioId: string, salvo?: string): Promise<void> {
+  let q = db.deleteFrom("sesiones").where("usuario_id", "=", usuarioId);
+  if (salvo) q = q.where("token_hash", "<>", salvo);
+  await q.execute();
 }
 
 export function leerPermisos(texto: string): Record<string, unknown> {

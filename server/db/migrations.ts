@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
+import { ajustesTaller } from "./migration-settings";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
 // bigint), no dialect-specific defaults. Booleans are integers 0/1; JSON is text.
@@ -289,7 +290,8 @@ const codigoPublico: Migration = {
   },
 };
 
-const migraciones: Record<string, Migration> = {
+export const migraciones: Record<string, Migration> = {
+  "0020_ajustes_taller": ajustesTaller,
   "0001_inicial": inicial,
   "0002_version_taller": version,
   "0003_indice_vehiculos_cliente": indiceClienteVehiculo,

@@ -8,6 +8,12 @@ export interface TalleresTable {
   folio_siguiente: number;
   creado_ms: number;
   version: Generated<number>;
+  /** IANA zone of the workshop's clock (local dates of payments, expenses and day totals). */
+  zona: Generated<string>;
+  direccion: Generated<string>;
+  /** 1 while the public booking page takes bookings. */
+  citas_activas: Generated<number>;
+  bahias: Generated<number>;
 }
 
 export interface UsuariosTable {
@@ -21,6 +27,8 @@ export interface UsuariosTable {
   rol: string;
   permisos: string;
   creado_ms: number;
+  /** 0 once the owner disabled the account: no login, no session. */
+  activo: Generated<number>;
 }
 
 export interface SesionesTable {
@@ -62,6 +70,8 @@ export interface ClientesTable {
   telefono: string;
   tipo: string;
   creado_ms: number;
+  /** The phone's ten digits ("" when it has none), to recognise a returning client. */
+  telefono_clave: Generated<string>;
 }
 
 export interface VehiculosTable {
@@ -78,6 +88,8 @@ export interface VehiculosTable {
   proximo_servicio_km: number | null;
   proximo_servicio_fecha: string | null;
   creado_ms: number;
+  /** The plates upper-cased without spaces or dashes, to recognise a returning vehicle. */
+  placas_clave: Generated<string>;
 }
 
 export interface OrdenesTable {
@@ -203,6 +215,9 @@ export interface PaquetesTable {
   nombre: string;
   total_c: number;
   creado_ms: number;
+  incluye: Generated<string>;
+  /** Set when retired: no longer offered, still named on the orders that carry it. */
+  retirado_ms: Generated<number | null>;
 }
 
 export interface BotConfigTable {

@@ -1,27 +1,48 @@
-/** The workshop's clock: every local date and time is America/Mexico_City. */
+/** A workshop's clock runs in its own time zone; this one when it has chosen none. */
 export const ZONA = "America/Mexico_City";
 
-const formato = new Intl.DateTimeFormat("en-CA", {
-  timeZone: ZONA,
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
+/** The zones a workshop in Mexico may choose. */
+export const ZONAS_MEXICO = [
+  "America/Mexico_City",
+  "America/Cancun",
+  "America/Merida",
+  "America/Monterrey",
+  "America/Chihuahua",
+  "America/Mazatlan",
+  "America/Hermosillo",
+  "America/Tijuana",
+] as const;
 
-/** Local date-time text "YYYY-MM-DDTHH:mm:ss". */
-export function fechaLocal(ms: number = Date.now()): string {
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+function formato(zona: string): Intl.DateTimeFormat {
+  let f = formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-CA", {
+      timeZone: zona,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    });
+    formatos.set(zona, f);
+  }
+  return f;
+}
+
+/** Local date-time text "YYYY-MM-DDTHH:mm:ss" in the zone (the default zone when none is given). */
+export function fechaLocal(ms: number = Date.now(), zona: string = ZONA): string {
   const p: Record<string, string> = {};
-  for (const parte of formato.formatToParts(new Date(ms))) p[parte.type] = parte.value;
+  for (const parte of formato(zona).formatToParts(new Date(ms))) p[parte.type] = parte.value;
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
 }
 
-/** Local date "YYYY-MM-DD". */
-export function diaLocal(ms: number = Date.now()): string {
-  return fechaLocal(ms).slice(0, 10);
+/** Local date "YYYY-MM-DD" in the zone. */
+export function diaLocal(ms: number = Date.now(), zona: string = ZONA): string {
+  return fechaLocal(ms, zona).slice(0, 10);
 }
 
 /** Adds whole calendar months to a "YYYY-MM-DD" date, clamping the day to the month's end. */

@@ -5,14 +5,13 @@ import type { VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
 import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
+import { zonaTaller } from "./version";
 
 const DIAS_ENTREGADAS = 35;
 const DIAS_SERVICIO_PROXIMO = 30;
 const KM_SERVICIO_PROXIMO = 1000;
 const GASTOS_RECIENTES = 20;
-const CLIENTES_RECIENTES = 300;
 const ORDEN_NOMBRES = new Intl.Collator("es-MX");
-const VEHICULOS_POR_SERVICIO = 300;
 
 /**
  * The workshop summary. "ordenes" holds the open work plus the delivered orders the cash close
@@ -21,7 +20,7 @@ const VEHICULOS_POR_SERVICIO = 300;
  */
 export async function armarResumen(db: Db, tallerId: string, verDinero: boolean): Promise<Registro> {
   const ahora = Date.now();
-  const hoy = diaLocal(ahora);
+  const hoy = diaLocal(ahora, await zonaTaller(db, tallerId));
   const inicioMes = `${hoy.slice(0, 7)}-01`;
   const hace7 = sumarDias(hoy, -6);
   const desdePagos = hace7 < inicioMes ? hace7 : inicioMes;
@@ -62,12 +61,7 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
     await Promise.all([
       armarOrdenes(db, filas),
       totalesDelTaller(db, tallerId, hoy),
-      catalogoClientes(
-        db,
-        tallerId,
-        hoy,
-        filas.map((o) => o.vehiculo_id),
-      ),
+      catalogoClientes(db, tallerId),
       db
         .selectFrom("proveedores")
         .select(["id", "nombre", "especialidad", "telefono", "email"])
@@ -85,6 +79,7 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
         .selectFrom("paquetes")
         .select(["id", "nombre", "total_c"])
         .where("taller_id", "=", tallerId)
+        .where("retirado_ms", "is", null)
         .orderBy("nombre")
         .execute(),
       verDinero
@@ -132,73 +127,34 @@ export async function armarResumen(db: Db, tallerId: string, verDinero: boolean)
 }
 
 /**
- * The clients and vehicles the sections need: the newest clients with all their vehicles, the
- * vehicles (and owners) of the listed orders, and the vehicles whose service is due soon. A large
- * workshop's full client history stays in the database, not in every phone's summary.
+ * Every client and every vehicle of the workshop: the clients and services lists show all of
+ * them, and a returning customer is recognised on the phone from these lists. Both are small
+ * records (see bench/summary-size.ts for the size with thousands of them).
  */
-export async function catalogoClientes(db: Db, tallerId: string, hoy: string, vehiculosDeOrdenes: string[]) {
-  const columnasVehiculo = [
-    "id",
-    "cliente_id",
-    "tipo_unidad",
-    "marca",
-    "modelo",
-    "anio",
-    "placas",
-    "vin",
-    "km_actual",
-    "proximo_servicio_km",
-    "proximo_servicio_fecha",
-    "creado_ms",
-  ] as const;
-  const [recientes, porServicio] = await Promise.all([
-    db
-      .selectFrom("clientes")
-      .select(["id", "nombre", "tipo", "telefono", "creado_ms"])
-      .where("taller_id", "=", tallerId)
-      .orderBy("creado_ms", "desc")
-      .limit(CLIENTES_RECIENTES)
-      .execute(),
+export async function catalogoClientes(db: Db, tallerId: string) {
+  const [clientes, vehiculos] = await Promise.all([
+    db.selectFrom("clientes").select(["id", "nombre", "tipo", "telefono"]).where("taller_id", "=", tallerId).execute(),
     db
       .selectFrom("vehiculos")
-      .select(columnasVehiculo)
+      .select([
+        "id",
+        "cliente_id",
+        "tipo_unidad",
+        "marca",
+        "modelo",
+        "anio",
+        "placas",
+        "vin",
+        "km_actual",
+        "proximo_servicio_km",
+        "proximo_servicio_fecha",
+        "creado_ms",
+      ])
       .where("taller_id", "=", tallerId)
-      .where(condicionServicioProximo(hoy))
-      .orderBy("proximo_servicio_fecha")
-      .limit(VEHICULOS_POR_SERVICIO)
       .execute(),
   ]);
-  const idsClientes = recientes.map((c) => c.id);
-  const idsVehiculos = [...new Set([...vehiculosDeOrdenes, ...porServicio.map((v) => v.id)])];
-  const [deClientes, deOrdenes] = await Promise.all([
-    idsClientes.length
-      ? db.selectFrom("vehiculos").select(columnasVehiculo).where("cliente_id", "in", idsClientes).execute()
-      : Promise.resolve([]),
-    idsVehiculos.length
-      ? db
-          .selectFrom("vehiculos")
-          .select(columnasVehiculo)
-          .where("taller_id", "=", tallerId)
-          .where("id", "in", idsVehiculos)
-          .execute()
-      : Promise.resolve([]),
-  ]);
-  const porId = new Map([...deClientes, ...deOrdenes].map((v) => [v.id, v]));
-  const delCatalogo = [...porId.values()];
-  const conocidos = new Set(idsClientes);
-  const faltan = [...new Set(delCatalogo.map((v) => v.cliente_id).filter((id) => !conocidos.has(id)))];
-  const otros = faltan.length
-    ? await db
-        .selectFrom("clientes")
-        .select(["id", "nombre", "tipo", "telefono", "creado_ms"])
-        .where("taller_id", "=", tallerId)
-        .where("id", "in", faltan)
-        .execute()
-    : [];
-  const clientes = [...recientes, ...otros]
-    .sort((a, b) => ORDEN_NOMBRES.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : 1))
-    .map(({ creado_ms: _c, ...c }) => c);
-  const vehiculos = delCatalogo.sort((a, b) => Number(b.creado_ms) - Number(a.creado_ms) || (a.id < b.id ? -1 : 1));
+  clientes.sort((a, b) => ORDEN_NOMBRES.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : 1));
+  vehiculos.sort((a, b) => Number(b.creado_ms) - Number(a.creado_ms) || (a.id < b.id ? -1 : 1));
   return { clientes, vehiculos };
 }
 
@@ -212,7 +168,7 @@ function condicionServicioProximo(hoy: string) {
     ]);
 }
 
-export function vehiculoRegistro(v: Omit<VehiculosTable, "taller_id" | "creado_ms">): Registro {
+export function vehiculoRegistro(v: Omit<VehiculosTable, "taller_id" | "creado_ms" | "placas_clave">): Registro {
   const r: Registro = {
     id: v.id,
     clienteId: v.cliente_id,

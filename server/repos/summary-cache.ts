@@ -1,6 +1,5 @@
 import { gzipSync } from "node:zlib";
 import type { Db } from "../db/connect";
-import { diaLocal } from "../lib/time";
 import { armarResumen } from "./resumen";
 import { versionTaller } from "./version";
 
@@ -16,7 +15,7 @@ const MAXIMO = 200;
 /**
  * The summary is read after every change by every phone, and changes far less often than it is
  * read. It is kept serialised (and gzipped) per workshop, money permission, permission set and
- * day, and rebuilt when the workshop's version in the database moves. The version is read before
+ * hour, and rebuilt when the workshop's version in the database moves. The version is read before
  * the data, so an entry is never older than the version it is filed under.
  */
 export class CacheResumen {
@@ -31,7 +30,9 @@ export class CacheResumen {
     const version = await versionTaller(this.db, tallerId);
     const permisosJson = JSON.stringify(permisos);
     const llave = `${tallerId}|${verDinero ? 1 : 0}|${permisosJson}`;
-    const clave = `${version}|${diaLocal()}`;
+    // Every Mexican zone is a whole number of hours from UTC, so "today" in the workshop's zone
+    // can only change when the UTC hour does.
+    const clave = `${version}|${Math.floor(Date.now() / 3_600_000)}`;
     const e = this.entradas.get(llave);
     if (e && e.clave === clave) return e;
     const r = await armarResumen(this.db, tallerId, verDinero);

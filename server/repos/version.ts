@@ -13,3 +13,9 @@ export async function versionTaller(db: Db, tallerId: string): Promise<number> {
   const f = await db.selectFrom("talleres").select("version").where("id", "=", tallerId).executeTakeFirst();
   return Number(f?.version ?? 0);
 }
+
+/** The workshop's time zone (the default zone for a workshop that no longer exists). */
+export async function zonaTaller(db: Db, tallerId: string): Promise<string> {
+  const f = await db.selectFrom("talleres").select("zona").where("id", "=", tallerId).executeTakeFirst();
+  return f?.zona ?? "America/Mexico_City";
+}

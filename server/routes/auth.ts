@@ -97,12 +97,14 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
               tallerId: "",
               para: u.telefono,
               texto:
-                "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de tu cuenta. Si no fuiste tú, ignora este mensaje.",
+                "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de una cuenta de tu taller. Si es de un empleado, dale una nueva en ⚙️ Ajustes del Taller → 👥 Equipo y Accesos → Restablecer contraseña. Si no fue nadie de tu equipo, ignora este mensaje.",
             })
             .catch(() => undefined);
         }
         return {
-          mensaje: "Si el correo está registrado, te contactaremos para restablecer tu contraseña.",
+          // Without a support number nobody would call back, so the answer says who can help.
+          mensaje:
+            "Si el correo está registrado, avisamos al WhatsApp del taller. Si eres empleado, el dueño puede darte una contraseña nueva en ⚙️ Ajustes del Taller.",
           whatsappSoporte: ctx.ajustes.soporteWhatsapp,
           tallerNombre: "",
         };

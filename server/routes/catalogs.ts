@@ -114,7 +114,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const monto = aCentavos(req.body.monto);
         if (!concepto || monto < 1) throw invalido("Escribe concepto y monto válido");
         const ahora = Date.now();
-        const fecha = fechaLocal(ahora);
+        const fecha = fechaLocal(ahora, ident.zona);
         const fila = {
           id: nuevoId(),
           taller_id: ident.tallerId,

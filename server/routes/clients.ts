@@ -7,7 +7,7 @@ import { diaLocal, sumarMeses } from "../lib/time";
 import { armarOrdenes, sinDinero } from "../repos/ordenes";
 import { vehiculoRegistro } from "../repos/resumen";
 import { recibir } from "../services/reception";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 const KM_MAXIMO = 10_000_000;
 
@@ -24,6 +24,7 @@ const Recepcion = Type.Object(
           placas: Texto(15),
           vin: Type.String({ pattern: "^([A-Za-z0-9]{17})?$" }),
           kmActual: Type.Integer({ minimum: 0, maximum: KM_MAXIMO }),
+          vehiculoId: Type.Optional(Id),
         },
         sinExtras,
       ),
@@ -69,6 +70,7 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
           placas: v.placas.trim().toUpperCase(),
           vin: v.vin.toUpperCase(),
           kmActual: v.kmActual,
+          vehiculoId: v.vehiculoId,
         }));
         if (!nombre || vehiculos.some((v) => !v.marca || !v.modelo)) {
           throw invalido("Nombre, Marca y Modelo son obligatorios.");
@@ -135,14 +137,14 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
+        const { tallerId, zona } = identidadDe(req);
         const b = req.body;
         const r = await db
           .updateTable("vehiculos")
           .set({
             km_actual: b.kmActual,
             proximo_servicio_km: b.kmActual + b.intervaloKm,
-            proximo_servicio_fecha: sumarMeses(diaLocal(), b.intervaloMeses),
+            proximo_servicio_fecha: sumarMeses(diaLocal(Date.now(), zona), b.intervaloMeses),
           })
           .where("id", "=", req.params.id)
           .where("taller_id", "=", tallerId)

@@ -36,7 +36,7 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
+        const { tallerId, zona } = identidadDe(req);
         await ordenDelTaller(db, tallerId, req.params.id);
         validarImagen(req.body.dataUrl, FOTO_MAX_BYTES);
         const ahora = Date.now();
@@ -49,7 +49,7 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
               orden_id: req.params.id,
               data_url: req.body.dataUrl,
               nota: req.body.nota ?? "",
-              fecha: fechaLocal(ahora),
+              fecha: fechaLocal(ahora, zona),
               creado_ms: ahora,
             })
             .execute();
@@ -72,13 +72,13 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
+        const { tallerId, zona } = identidadDe(req);
         await ordenDelTaller(db, tallerId, req.params.id);
         const img = validarImagen(req.body.firmaDataUrl, FIRMA_MAX_BYTES);
         // The service note draws PNG or JPEG only.
         if (img.tipo === "webp") throw invalido("La firma debe ser una imagen PNG o JPEG");
         const ahora = Date.now();
-        const valores = { data_url: req.body.firmaDataUrl, fecha: fechaLocal(ahora), creado_ms: ahora };
+        const valores = { data_url: req.body.firmaDataUrl, fecha: fechaLocal(ahora, zona), creado_ms: ahora };
         // A new signature replaces the previous one.
         await db.transaction().execute(async (trx) => {
           await trx

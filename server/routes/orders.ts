@@ -121,7 +121,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         const monto = aCentavos(req.body.monto);
         if (monto < 1) throw invalido("Datos inválidos: «monto» debe ser de al menos un centavo");
         const ahora = Date.now();
-        const fecha = fechaLocal(ahora);
+        const fecha = fechaLocal(ahora, ident.zona);
         await db.transaction().execute(async (trx) => {
           await ordenDelTaller(trx, ident.tallerId, req.params.id);
           await trx
@@ -168,6 +168,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
             .selectAll()
             .where("id", "=", req.body.paqueteId)
             .where("taller_id", "=", tallerId)
+            .where("retirado_ms", "is", null)
             .executeTakeFirst();
           if (!p) throw noEncontrado("Paquete");
           await trx
@@ -206,7 +207,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         bodyLimit: TAMANO_MAXIMO_ESCANEO + 1024,
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
+        const { tallerId, zona } = identidadDe(req);
         const texto = JSON.stringify(req.body.diagnostico);
         if (texto.length > TAMANO_MAXIMO_ESCANEO) throw invalido("El escaneo es demasiado grande");
         const ahora = Date.now();
@@ -219,7 +220,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
               taller_id: tallerId,
               orden_id: req.params.id,
               diagnostico: texto,
-              fecha: fechaLocal(ahora),
+              fecha: fechaLocal(ahora, zona),
               creado_ms: ahora,
             })
             .execute();

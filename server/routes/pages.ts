@@ -149,11 +149,22 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     const tallerDe = async (tallerId: string) =>
       ID_TALLER.test(tallerId)
-        ? await db.selectFrom("talleres").select(["id", "nombre"]).where("id", "=", tallerId).executeTakeFirst()
+        ? await db
+            .selectFrom("talleres")
+            .select(["id", "nombre", "zona", "citas_activas"])
+            .where("id", "=", tallerId)
+            .executeTakeFirst()
         : undefined;
     const ParamsTaller = Type.Object({ tallerId: Type.String() });
     const sinTaller = (reply: FastifyReply) =>
       html(reply, 404, renderMensaje("Taller no encontrado", "Revisa que la liga esté completa.", 404));
+    // The owner can switch the booking page off; the link then says so instead of taking bookings.
+    const sinCitas = (reply: FastifyReply, nombre: string) =>
+      html(
+        reply,
+        403,
+        renderMensaje(`${nombre}: citas en línea no disponibles`, "Llama o escribe al taller para agendar.", 403),
+      );
 
     app.get(
       "/cita/:tallerId",
@@ -161,6 +172,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const t = await tallerDe(req.params.tallerId);
         if (!t) return sinTaller(reply);
+        if (!Number(t.citas_activas)) return sinCitas(reply, t.nombre);
         return html(
           reply,
           200,
@@ -168,7 +180,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
             tipo: "formulario",
             nombreTaller: t.nombre,
             formulario: { accion: `/cita/${t.id}` },
-            fechaMinima: diaLocal(),
+            fechaMinima: diaLocal(Date.now(), t.zona),
           }),
         );
       },
@@ -184,7 +196,8 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const t = await tallerDe(req.params.tallerId);
         if (!t) return sinTaller(reply);
-        const hoy = diaLocal();
+        if (!Number(t.citas_activas)) return sinCitas(reply, t.nombre);
+        const hoy = diaLocal(Date.now(), t.zona);
         const v = validarCita(req.body, hoy);
         const formulario = { accion: `/cita/${t.id}` };
         if (!v.ok) {

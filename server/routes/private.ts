@@ -5,6 +5,7 @@ import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
 import { CacheResumen } from "../repos/summary-cache";
 import { tocarTaller } from "../repos/version";
+import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
@@ -90,5 +91,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
     await app.register(rutasClientes(ctx));
     await app.register(rutasCatalogos(ctx));
     await app.register(rutasBot(ctx));
+    await app.register(rutasAjustes(ctx));
   };
 }

@@ -23,6 +23,7 @@ export interface RespuestaIdentidad {
 }
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
+export const TEXTO_SUSPENDIDA = "Cuenta SUSPENDIDA por el taller. Pide al dueño que la vuelva a activar.";
 
 /** A locked key, or one whose every allowed attempt is being checked right now. */
 const rechazo = (hasta: number, ahora: number) =>
@@ -52,7 +53,17 @@ export async function ingresar(
   const u = await db
     .selectFrom("usuarios as u")
     .innerJoin("talleres as t", "t.id", "u.taller_id")
-    .select(["u.id", "u.taller_id", "u.hash", "u.sal", "u.puesto", "u.rol", "u.permisos", "t.nombre as taller"])
+    .select([
+      "u.id",
+      "u.taller_id",
+      "u.hash",
+      "u.sal",
+      "u.puesto",
+      "u.rol",
+      "u.permisos",
+      "u.activo",
+      "t.nombre as taller",
+    ])
     .where("u.email", "=", email)
     .executeTakeFirst();
   let valida = false;
@@ -78,6 +89,7 @@ export async function ingresar(
   // stay counted (only this attempt is given back).
   await limpiarPar(db, par.clave);
   await devolver(db, cuenta.clave, Date.now());
+  if (!Number(u.activo)) throw new HttpError(403, TEXTO_SUSPENDIDA);
   const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
   return {
     token,

@@ -1,5 +1,9 @@
+import type { Transaction } from "kysely";
 import type { Db } from "../db/connect";
+import type { Database } from "../db/tables";
+import { noEncontrado } from "../lib/errors";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
+import { clavePlacas, claveTelefono, claveVin } from "../lib/matching";
 import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
 
@@ -13,6 +17,8 @@ export interface DatosRecepcion {
     placas: string;
     vin: string;
     kmActual: number;
+    /** A vehicle already on file, chosen by the user; another workshop's id is "not found". */
+    vehiculoId?: string;
   }[];
   crearOrden: boolean;
   motivoOrden: string;
@@ -26,28 +32,92 @@ export interface Recepcion {
   clienteId: string;
   vehiculoIds: string[];
   orden: { id: string; folio: string } | null;
+  /** Whether the client and the first vehicle were already on file. */
+  reconocido: { cliente: boolean; vehiculo: boolean };
 }
 
-/** Creates client, vehicles and (optionally) the order of the first vehicle in one transaction. */
+/**
+ * Receives a car in one transaction. A returning vehicle (the one chosen in the app, else the
+ * same VIN, else the same plates however written) keeps its record and its owner and gets the
+ * new odometer; otherwise a client with the same ten-digit phone is reused; only a customer
+ * seen for the first time makes a new client. The order is opened for the first vehicle.
+ */
 export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Promise<Recepcion> {
   const ahora = Date.now();
   return db.transaction().execute(async (trx) => {
-    const clienteId = nuevoId();
-    await trx
-      .insertInto("clientes")
-      .values({
-        id: clienteId,
-        taller_id: tallerId,
-        nombre: d.cliente.nombre,
-        telefono: d.cliente.telefono,
-        tipo: d.cliente.tipo || "Particular",
-        creado_ms: ahora,
-      })
-      .execute();
+    // Locks the workshop's row first (PostgreSQL), so two receptions of one new customer at the
+    // same moment cannot both miss the other and make two clients or vehicles.
+    const taller = await trx
+      .updateTable("talleres")
+      .set((eb) => ({ folio_siguiente: eb.ref("folio_siguiente") }))
+      .where("id", "=", tallerId)
+      .returning("zona")
+      .executeTakeFirst();
+    const encontrados: (Existente | undefined)[] = [];
+    for (const v of d.vehiculos) encontrados.push(await vehiculoExistente(trx, tallerId, v));
+    const telefonoClave = claveTelefono(d.cliente.telefono);
+    const primero = encontrados.find((e) => e !== undefined);
+    let clienteId = primero?.cliente_id;
+    if (!clienteId && telefonoClave) {
+      const c = await trx
+        .selectFrom("clientes")
+        .select("id")
+        .where("taller_id", "=", tallerId)
+        .where("telefono_clave", "=", telefonoClave)
+        .orderBy("creado_ms")
+        .orderBy("id")
+        .executeTakeFirst();
+      clienteId = c?.id;
+    }
+    const clienteExistente = clienteId !== undefined;
+    if (clienteId) {
+      // A phone learnt on a later visit fills the one the first visit lacked.
+      if (telefonoClave) {
+        await trx
+          .updateTable("clientes")
+          .set({ telefono: d.cliente.telefono, telefono_clave: telefonoClave })
+          .where("id", "=", clienteId)
+          .where("telefono", "=", "")
+          .execute();
+      }
+    } else {
+      clienteId = nuevoId();
+      await trx
+        .insertInto("clientes")
+        .values({
+          id: clienteId,
+          taller_id: tallerId,
+          nombre: d.cliente.nombre,
+          telefono: d.cliente.telefono,
+          telefono_clave: telefonoClave,
+          tipo: d.cliente.tipo || "Particular",
+          creado_ms: ahora,
+        })
+        .execute();
+    }
     const vehiculoIds: string[] = [];
-    for (const v of d.vehiculos) {
+    const kms: number[] = [];
+    for (const [i, v] of d.vehiculos.entries()) {
+      const e = encontrados[i];
+      if (e) {
+        vehiculoIds.push(e.id);
+        const km = v.kmActual > 0 ? v.kmActual : Number(e.km_actual);
+        kms.push(km);
+        await trx
+          .updateTable("vehiculos")
+          .set({
+            km_actual: km,
+            placas: e.placas || v.placas,
+            placas_clave: e.placas ? clavePlacas(e.placas) : clavePlacas(v.placas),
+            vin: e.vin || claveVin(v.vin),
+          })
+          .where("id", "=", e.id)
+          .execute();
+        continue;
+      }
       const id = nuevoId();
       vehiculoIds.push(id);
+      kms.push(v.kmActual);
       await trx
         .insertInto("vehiculos")
         .values({
@@ -59,6 +129,7 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
           modelo: v.modelo,
           anio: v.anio,
           placas: v.placas,
+          placas_clave: clavePlacas(v.placas),
           vin: v.vin,
           km_actual: v.kmActual,
           proximo_servicio_km: null,
@@ -91,16 +162,55 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
           inspeccion: null,
           multipunto: null,
           cotizacion_aprobada: null,
-          km_entrada: d.vehiculos[0]!.kmActual,
+          km_entrada: kms[0]!,
           nivel_gasolina: d.nivelGasolina,
           fecha_cita: d.fechaCita ?? null,
-          fecha: fechaLocal(ahora),
+          fecha: fechaLocal(ahora, taller?.zona),
           creado_ms: ahora,
           actualizado_ms: ahora,
         })
         .execute();
       orden = { id, folio };
     }
-    return { clienteId, vehiculoIds, orden };
+    return {
+      clienteId,
+      vehiculoIds,
+      orden,
+      reconocido: { cliente: clienteExistente, vehiculo: encontrados[0] !== undefined },
+    };
   });
+}
+
+interface Existente {
+  id: string;
+  cliente_id: string;
+  km_actual: number;
+  placas: string;
+  vin: string;
+}
+
+/** The stored vehicle this one is: the id chosen in the app, else the same VIN, else the same plates. */
+async function vehiculoExistente(
+  trx: Transaction<Database>,
+  tallerId: string,
+  v: DatosRecepcion["vehiculos"][number],
+): Promise<Existente | undefined> {
+  const base = trx
+    .selectFrom("vehiculos")
+    .select(["id", "cliente_id", "km_actual", "placas", "vin"])
+    .where("taller_id", "=", tallerId)
+    .orderBy("creado_ms")
+    .orderBy("id");
+  if (v.vehiculoId) {
+    const e = await base.where("id", "=", v.vehiculoId).executeTakeFirst();
+    if (!e) throw noEncontrado("Vehículo");
+    return e;
+  }
+  const vin = claveVin(v.vin);
+  if (vin) {
+    const e = await base.where("vin", "=", vin).executeTakeFirst();
+    if (e) return e;
+  }
+  const placas = clavePlacas(v.placas);
+  return placas ? base.where("placas_clave", "=", placas).executeTakeFirst() : undefined;
 }

@@ -134,15 +134,26 @@ export async function registrarTaller(app: App, nombre = "Taller Prueba"): Promi
   return { token: r.body.token, tallerId: r.body.taller.id, email, password };
 }
 
-export const recepcion = (extra: { nombre?: string; placas?: string; km?: number; motivo?: string } = {}) => ({
-  cliente: { nombre: extra.nombre ?? "Ana López", telefono: "55 1234 5678", tipo: "Particular" },
+let recibidos = 0;
+/**
+ * A quick-reception body. Each call brings a customer of its own (own plates and phone) unless
+ * the test names them, since the server recognises a returning vehicle or client by those.
+ */
+export const recepcion = (
+  extra: { nombre?: string; placas?: string; km?: number; motivo?: string; telefono?: string } = {},
+) => ({
+  cliente: {
+    nombre: extra.nombre ?? "Ana López",
+    telefono: extra.telefono ?? `55 ${String(1000 + (++recibidos % 9000))} 5678`,
+    tipo: "Particular",
+  },
   vehiculos: [
     {
       tipoUnidad: "Auto / Sedán",
       marca: "Nissan",
       modelo: "Versa",
       anio: "2019",
-      placas: extra.placas ?? "ABC123",
+      placas: extra.placas ?? `ABC${recibidos}`,
       vin: "",
       kmActual: extra.km ?? 45_000,
     },

@@ -59,11 +59,14 @@ export function _onLogoTap(s: _HomeScreenState): void {
 }
 
 /**
- * Logout: release the adapter without waiting and show the login view at once. The bearer
- * token is cleared too, so nothing signed-in can be sent after logging out.
+ * Logout: release the adapter and end the server session without waiting, and show the login
+ * view at once. The bearer token is cleared too, so nothing signed-in can be sent after logging out.
  */
 export function _cerrarSesion(s: _HomeScreenState): void {
   void _desconectarOBD(s).catch(() => undefined);
+  // The server ends the session too, so the token stops working even if it was copied; the
+  // request takes the token before it is cleared below, and a failure changes nothing here.
+  if (s.api.token !== "") void s.api.request("POST", "/api/auth/salir").catch(() => undefined);
   s.api.token = "";
   s.setState(() => {
     s.sesionIniciada = false;

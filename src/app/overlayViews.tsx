@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { VistaBitacora } from "../obd/views/bitacora";
 import { VistaDetalleDTC } from "../obd/views/detalleDTCView";
+import { VistaHoja, VistaMenu } from "../operations/ajustesView";
 import { VistaAltaRapida } from "../operations/altaRapidaView";
 import { VistaBot } from "../operations/botView";
 import { VistaCorte } from "../operations/corteView";
@@ -65,6 +66,8 @@ const VISTAS: { readonly [K in TipoOverlay]: VistaDe<K> } = {
   corteCaja: { Component: VistaCorte, options: { paperSx: { height: "72vh" } } },
   gastosYCaja: { Component: VistaGastos },
   nuevoProveedor: { Component: VistaNuevoProveedor },
+  ajustesMenu: { Component: VistaMenu },
+  ajustesHoja: { Component: VistaHoja },
 };
 
 export function vistaOverlay(kind: TipoOverlay): RegisteredOverlayView {

@@ -1,5 +1,6 @@
 import type { DetalleDTC } from "../obd/detalleDTC";
 import type { BitacoraDialogo } from "../obd/views/bitacora";
+import type { DatosHojaAjustes } from "../operations/ajustes";
 import type { DatosAltaRapida } from "../operations/altaRapida";
 import type { DatosBot } from "../operations/bot";
 import type { DatosRampas } from "../operations/rampas";
@@ -36,6 +37,8 @@ export interface DatosOverlay {
   corteCaja: SinDatos;
   gastosYCaja: SinDatos;
   nuevoProveedor: SinDatos;
+  ajustesMenu: SinDatos;
+  ajustesHoja: DatosHojaAjustes;
 }
 
 export type TipoOverlay = keyof DatosOverlay;

@@ -4,6 +4,7 @@ import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoError } from "../backend/ApiClient";
 import { enteroTecleado } from "./numeros";
+import { vehiculoElegido } from "./yaVino";
 
 export const TIPOS_CLIENTE = ["Particular", "Flotilla / Taxis", "Empresa / Camiones"] as const;
 export const TIPOS_UNIDAD = [
@@ -30,6 +31,8 @@ export interface FormAltaRapida {
   tipoUnidad: string;
   gasolina: string;
   motivo: string;
+  /** A vehicle on file chosen with "Usar" (a returning customer); the order is opened for it. */
+  vehiculoId?: string;
 }
 
 /** Data of the reception sheet: the starting form and whether a save is in flight. */
@@ -76,6 +79,7 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
         vin: vin.length === 17 ? vin : "",
         // an odometer reads no less than 0 (the field takes digits only anyway)
         kmActual: Math.max(0, enteroTecleado(f.km)),
+        ...(f.vehiculoId ? { vehiculoId: f.vehiculoId } : {}),
       },
     ],
     crearOrden: true,
@@ -103,7 +107,7 @@ export async function _guardarAltaRapida(
     _toast(s, MENSAJE_OBLIGATORIOS);
     return;
   }
-  const cuerpo = cuerpoAltaRapida(f, s.vin);
+  const cuerpo = cuerpoAltaRapida({ ...f, vehiculoId: vehiculoElegido(s, f) ? f.vehiculoId : undefined }, s.vin);
   overlay.data.guardando = true;
   s.setState();
   let creado = false;

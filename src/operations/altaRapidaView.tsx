@@ -11,6 +11,7 @@ import {
   TIPOS_UNIDAD,
 } from "./altaRapida";
 import { EncabezadoHoja } from "./hoja";
+import { OfertaYaVinoVista } from "./yaVinoView";
 
 type Clave = keyof FormAltaRapida;
 
@@ -67,6 +68,7 @@ export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida
           {campo("placas", "Placas")}
           {campo("km", "Km actual", { slotProps: { htmlInput: { inputMode: "numeric" } } })}
         </Box>
+        <OfertaYaVinoVista s={s} f={f} setF={setF} />
         {lista("tipoUnidad", "Tipo de Unidad", TIPOS_UNIDAD)}
         {lista("gasolina", "⛽ Nivel de Gasolina", NIVELES_GASOLINA, (v) => `⛽ ${v}`)}
         {campo("motivo", "Motivo de ingreso (abre ODS)")}

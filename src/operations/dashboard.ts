@@ -2,6 +2,7 @@ import { ETAPAS_CONTADAS } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
+import { _abrirHojaAjustes, _modalAjustesTaller, puedeAjustes } from "./ajustes";
 import { _modalAltaRapida } from "./altaRapida";
 import { _modalBotWhatsApp } from "./bot";
 import { _modalCorteCaja } from "./corte";
@@ -137,6 +138,16 @@ export function botonesDashboard(s: _HomeScreenState): { primera: BotonDashboard
   if (dinero) segunda.push({ texto: "💰 Gastos / Caja Neta", tocar: () => _modalGastosYCaja(s) });
   segunda.push({ texto: "📅 Copiar Liga Citas", tocar: () => void _copiarLigaCitas(s) });
   return { primera, segunda };
+}
+
+/**
+ * The owner's settings, for a user holding "adminEquipo"; everybody else gets only the change of
+ * their own password there (an employee starts with the one the owner handed over).
+ */
+export function botonAjustes(s: _HomeScreenState): BotonDashboard {
+  if (!puedeAjustes(s))
+    return { texto: "🔒 Cambiar mi Contraseña", tocar: () => void _abrirHojaAjustes(s, "password") };
+  return { texto: "⚙️ Ajustes del Taller", tocar: () => _modalAjustesTaller(s) };
 }
 
 /** Search from the home section: the orders board applies it. */

@@ -6,6 +6,7 @@ import { _cargarTaller } from "../app/taller";
 import { _kpiBox } from "../ui/kpiBox";
 import {
   _buscarOrdenes,
+  botonAjustes,
   botonesDashboard,
   columnasDashboard,
   figurasDashboard,
@@ -96,6 +97,7 @@ function Dashboard({ s }: { s: _HomeScreenState }) {
   const columnas = columnasDashboard(useAnchoPantalla());
   const rejilla = { display: "grid", gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))`, gap: 1 };
   const botones = botonesDashboard(s);
+  const ajustes = botonAjustes(s);
   const filaBotones = (lista: { texto: string; tocar: () => void }[]) => (
     <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
       {lista.map((b) => (
@@ -195,6 +197,7 @@ function Dashboard({ s }: { s: _HomeScreenState }) {
           <Box sx={{ mt: 1 }}>
             {filaBotones(botones.primera)}
             {botones.segunda && filaBotones(botones.segunda)}
+            {filaBotones([ajustes])}
           </Box>
         </Box>
       </PullToRefresh>

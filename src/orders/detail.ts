@@ -171,7 +171,8 @@ export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Pr
     if (!s.mounted) return;
     abrirOverlay(s, KIND_HISTORIAL, {
       titulo: `📜 Historial (${ov.data.vehiculoTexto})`,
-      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object"),
+      // The order being worked on is no earlier visit of its vehicle.
+      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object" && x.id !== ov.data.orden.id),
     });
   } catch {
     _toast(s, "Error al cargar historial");

@@ -1,0 +1,304 @@
+import { Box, Button, TextField } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import {
+  _guardarMecanico,
+  _guardarPaquete,
+  _guardarProducto,
+  _guardarRampas,
+  _quitarMecanico,
+  _retirarPaquete,
+  type FormMecanico,
+  type FormPaquete,
+  type FormProducto,
+  formPerfil,
+  listaAjustes,
+  mecanicoVacio,
+  type OverlayAjustes,
+  paqueteVacio,
+  productoVacio,
+} from "./ajustes";
+import { Tarjeta, textoTenue } from "./hoja";
+import { textoValor } from "./numeros";
+
+interface Props {
+  s: _HomeScreenState;
+  overlay: OverlayAjustes;
+}
+
+const verde = { bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
+
+/** A text field bound to one key of a form held by the caller. */
+function useCampos<F extends { [K in keyof F]: string }>(inicial: F) {
+  const [f, setF] = useState<F>(inicial);
+  const campo = (clave: keyof F & string, label: string, extra: Record<string, unknown> = {}) => (
+    <TextField
+      label={label}
+      value={f[clave]}
+      onChange={(e) => setF((p) => ({ ...p, [clave]: e.target.value }))}
+      size="small"
+      fullWidth
+      {...extra}
+    />
+  );
+  return { f, setF, campo };
+}
+
+const numerico = (modo: "decimal" | "numeric") => ({ slotProps: { htmlInput: { inputMode: modo } } });
+
+function Formulario({ titulo, children }: { titulo: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.25,
+        p: 1.5,
+        mb: 2,
+        borderRadius: "10px",
+        bgcolor: "#0F172A",
+      }}
+    >
+      <Box sx={{ fontWeight: 700, fontSize: 14 }}>{titulo}</Box>
+      {children}
+    </Box>
+  );
+}
+
+function Fila({ titulo, detalle, acciones }: { titulo: ReactNode; detalle: ReactNode; acciones: ReactNode }) {
+  return (
+    <Tarjeta testId="fila-ajuste">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: 14.5 }}>{titulo}</Box>
+        <Box sx={{ color: textoTenue, fontSize: 12.5, wordBreak: "break-word" }}>{detalle}</Box>
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>{acciones}</Box>
+    </Tarjeta>
+  );
+}
+
+const chico = { minWidth: 0, px: 1, py: 0.25, fontSize: 12.5 } as const;
+
+export function HojaPaquetes({ s, overlay }: Props) {
+  const { f, setF, campo } = useCampos<FormPaquete>(paqueteVacio);
+  const ocupado = overlay.data.guardando !== "";
+  const paquetes = listaAjustes(overlay.data.ajustes, "paquetes");
+  return (
+    <Box>
+      <Formulario titulo={f.id ? "✏️ Editar paquete" : "➕ Nuevo paquete"}>
+        {campo("nombre", "Nombre del paquete *")}
+        {campo("total", "Precio total (MXN) *", numerico("decimal"))}
+        {campo("incluye", "Qué incluye", { multiline: true, minRows: 2 })}
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {f.id && (
+            <Button variant="outlined" onClick={() => setF(paqueteVacio)} sx={{ flex: 1 }}>
+              Cancelar
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            sx={{ ...verde, flex: 2, height: 44 }}
+            disabled={ocupado}
+            onClick={async () => {
+              if (await _guardarPaquete(s, overlay, f)) setF(paqueteVacio);
+            }}
+          >
+            💾 Guardar Paquete
+          </Button>
+        </Box>
+      </Formulario>
+      {paquetes.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin paquetes aún.</Box>}
+      {paquetes.map((p) => (
+        <Fila
+          key={String(p.id)}
+          titulo={`${p.retirado ? "🗄️ " : "⚡ "}${String(p.nombre)}`}
+          detalle={
+            <>
+              {`$${textoValor(p.total, "0")} MXN`}
+              {p.retirado ? " • Retirado" : ""}
+              {p.incluye ? (
+                <Box component="span" sx={{ display: "block" }}>
+                  {String(p.incluye)}
+                </Box>
+              ) : null}
+            </>
+          }
+          acciones={
+            p.retirado ? null : (
+              <>
+                <Button
+                  size="small"
+                  sx={chico}
+                  onClick={() =>
+                    setF({
+                      id: String(p.id),
+                      nombre: String(p.nombre ?? ""),
+                      total: textoValor(p.total, ""),
+                      incluye: String(p.incluye ?? ""),
+                    })
+                  }
+                >
+                  Editar
+                </Button>
+                <Button
+                  size="small"
+                  color="error"
+                  sx={chico}
+                  disabled={ocupado}
+                  onClick={() => _retirarPaquete(s, overlay, p)}
+                >
+                  Retirar
+                </Button>
+              </>
+            )
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function HojaMecanicos({ s, overlay }: Props) {
+  const { f, setF, campo } = useCampos<FormMecanico>(mecanicoVacio);
+  const [rampas, setRampas] = useState(() => formPerfil(overlay.data.ajustes).bahias);
+  const ocupado = overlay.data.guardando !== "";
+  const mecanicos = listaAjustes(overlay.data.ajustes, "mecanicos");
+  return (
+    <Box>
+      <Formulario titulo="🏗️ Rampas / bahías del taller">
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <TextField
+            label="Número de rampas"
+            value={rampas}
+            onChange={(e) => setRampas(e.target.value)}
+            size="small"
+            sx={{ flex: 1 }}
+            {...numerico("numeric")}
+          />
+          <Button
+            variant="contained"
+            sx={{ ...verde, height: 40 }}
+            disabled={ocupado}
+            onClick={() => void _guardarRampas(s, overlay, rampas)}
+          >
+            💾 Guardar
+          </Button>
+        </Box>
+      </Formulario>
+      <Formulario titulo={f.id ? "✏️ Editar mecánico" : "➕ Nuevo mecánico"}>
+        {campo("nombre", "Nombre *")}
+        {campo("puesto", "Puesto")}
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {f.id && (
+            <Button variant="outlined" onClick={() => setF(mecanicoVacio)} sx={{ flex: 1 }}>
+              Cancelar
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            sx={{ ...verde, flex: 2, height: 44 }}
+            disabled={ocupado}
+            onClick={async () => {
+              if (await _guardarMecanico(s, overlay, f)) setF(mecanicoVacio);
+            }}
+          >
+            💾 Guardar Mecánico
+          </Button>
+        </Box>
+      </Formulario>
+      {mecanicos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin mecánicos aún.</Box>}
+      {mecanicos.map((m: Mapa) => (
+        <Fila
+          key={String(m.id)}
+          titulo={`👷 ${String(m.nombre)}`}
+          detalle={String(m.puesto ?? "")}
+          acciones={
+            <>
+              <Button
+                size="small"
+                sx={chico}
+                onClick={() =>
+                  setF({ id: String(m.id), nombre: String(m.nombre ?? ""), puesto: String(m.puesto ?? "") })
+                }
+              >
+                Editar
+              </Button>
+              <Button
+                size="small"
+                color="error"
+                sx={chico}
+                disabled={ocupado}
+                onClick={() => void _quitarMecanico(s, overlay, m)}
+              >
+                Quitar
+              </Button>
+            </>
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function HojaInventario({ s, overlay }: Props) {
+  const { f, setF, campo } = useCampos<FormProducto>(productoVacio);
+  const ocupado = overlay.data.guardando !== "";
+  const productos = listaAjustes(overlay.data.ajustes, "inventario");
+  return (
+    <Box>
+      <Formulario titulo={f.id ? "✏️ Editar producto" : "➕ Nuevo producto"}>
+        {campo("nombre", "Nombre del producto *")}
+        {campo("precioVenta", "Precio de venta (MXN) *", numerico("decimal"))}
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {!f.id && campo("stock", "Existencias", numerico("numeric"))}
+          {campo("stockMinimo", "Stock mínimo", numerico("numeric"))}
+        </Box>
+        {f.id && (
+          <Box sx={{ color: textoTenue, fontSize: 12 }}>Las existencias se mueven con −1 / +1 en Inventario.</Box>
+        )}
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {f.id && (
+            <Button variant="outlined" onClick={() => setF(productoVacio)} sx={{ flex: 1 }}>
+              Cancelar
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            sx={{ ...verde, flex: 2, height: 44 }}
+            disabled={ocupado}
+            onClick={async () => {
+              if (await _guardarProducto(s, overlay, f)) setF(productoVacio);
+            }}
+          >
+            💾 Guardar Producto
+          </Button>
+        </Box>
+      </Formulario>
+      {productos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin productos aún.</Box>}
+      {productos.map((p) => (
+        <Fila
+          key={String(p.id)}
+          titulo={`🛢️ ${String(p.nombre)}`}
+          detalle={`Stock: ${textoValor(p.stock, "0")} pzas (mín. ${textoValor(p.stockMinimo, "0")}) • $${textoValor(p.precioVenta, "0")}`}
+          acciones={
+            <Button
+              size="small"
+              sx={chico}
+              onClick={() =>
+                setF({
+                  id: String(p.id),
+                  nombre: String(p.nombre ?? ""),
+                  precioVenta: textoValor(p.precioVenta, ""),
+                  stock: "",
+                  stockMinimo: textoValor(p.stockMinimo, "0"),
+                })
+              }
+            >
+              Editar
+            </Button>
+          }
+        />
+      ))}
+    </Box>
+  );
+}

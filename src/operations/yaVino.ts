@@ -1,0 +1,92 @@
+import type { _HomeScreenState, Mapa } from "../app/state";
+import type { FormAltaRapida } from "./altaRapida";
+
+/**
+ * Recognising a returning customer while the reception form is typed, from the clients and
+ * vehicles of the summary (which carries all of them). The server applies the same keys on its
+ * own, so a missed offer still never makes a second vehicle for the same plates.
+ */
+export function clavePlacas(placas: string): string {
+  return placas.toUpperCase().replace(/[^A-Z0-9Ñ]/g, "");
+}
+
+export function claveTelefono(telefono: string): string {
+  const d = telefono.replace(/\D/g, "");
+  if (d.length === 10) return d;
+  if (d.length === 12 && d.startsWith("52")) return d.slice(2);
+  if (d.length === 13 && d.startsWith("521")) return d.slice(3);
+  return "";
+}
+
+export interface OfertaYaVino {
+  vehiculo: Mapa;
+  cliente: Mapa | undefined;
+  texto: string;
+}
+
+const MAXIMO_OFERTAS = 3;
+
+function textoOferta(v: Mapa, c: Mapa | undefined): string {
+  const placas = String(v.placas ?? "") || "S/P";
+  const nombre = c ? ` — ${String(c.nombre ?? "")}` : "";
+  return `🔁 Ya vino: ${String(v.marca ?? "")} ${String(v.modelo ?? "")} (${placas})${nombre}`;
+}
+
+/**
+ * The vehicles on file that the form describes: same plates, same decoded VIN, or any vehicle
+ * of the client with the same ten-digit phone. Plates and VIN come first; at most three.
+ */
+export function ofertasYaVino(s: _HomeScreenState, f: FormAltaRapida): OfertaYaVino[] {
+  const placas = clavePlacas(f.placas);
+  const vin = s.vin.length === 17 ? s.vin.toUpperCase() : "";
+  const tel = claveTelefono(f.telefono);
+  if (!placas && !vin && !tel) return [];
+  const clientes = new Map(s.clientes.map((c) => [String(c.id), c]));
+  const porVehiculo = s.vehiculos.filter(
+    (v) =>
+      (placas !== "" && clavePlacas(String(v.placas ?? "")) === placas) ||
+      (vin !== "" && String(v.vin ?? "").toUpperCase() === vin),
+  );
+  const deClientes = tel
+    ? new Set(s.clientes.filter((c) => claveTelefono(String(c.telefono ?? "")) === tel).map((c) => String(c.id)))
+    : new Set<string>();
+  const porTelefono = deClientes.size ? s.vehiculos.filter((v) => deClientes.has(String(v.clienteId))) : [];
+  const vistos = new Set<string>();
+  const ofertas: OfertaYaVino[] = [];
+  for (const v of [...porVehiculo, ...porTelefono]) {
+    const id = String(v.id);
+    if (vistos.has(id) || ofertas.length >= MAXIMO_OFERTAS) continue;
+    vistos.add(id);
+    const c = clientes.get(String(v.clienteId));
+    ofertas.push({ vehiculo: v, cliente: c, texto: textoOferta(v, c) });
+  }
+  return ofertas;
+}
+
+/** The form after "Usar": the vehicle and its owner as on file, the odometer and reason left to type. */
+export function usarOferta(f: FormAltaRapida, o: OfertaYaVino): FormAltaRapida {
+  const v = o.vehiculo;
+  const c = o.cliente;
+  return {
+    ...f,
+    vehiculoId: String(v.id),
+    nombre: c ? String(c.nombre ?? "") : f.nombre,
+    telefono: c && String(c.telefono ?? "") ? String(c.telefono) : f.telefono,
+    tipo: c ? String(c.tipo ?? "Particular") : f.tipo,
+    marca: String(v.marca ?? ""),
+    modelo: String(v.modelo ?? ""),
+    anio: String(v.anio ?? ""),
+    placas: String(v.placas ?? ""),
+    tipoUnidad: String(v.tipoUnidad ?? f.tipoUnidad) || f.tipoUnidad,
+  };
+}
+
+/** The vehicle chosen with "Usar", while the form still describes it. */
+export function vehiculoElegido(s: _HomeScreenState, f: FormAltaRapida): Mapa | undefined {
+  if (!f.vehiculoId) return undefined;
+  const v = s.vehiculos.find((x) => String(x.id) === f.vehiculoId);
+  if (!v) return undefined;
+  // Plates typed over with other ones are another car: the choice no longer holds.
+  if (clavePlacas(f.placas) !== clavePlacas(String(v.placas ?? ""))) return undefined;
+  return v;
+}
