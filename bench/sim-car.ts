@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { createVirtualCarAdapter } from "../sim/adapter";
 import { VirtualCar } from "../sim/car";
-import { Elm327 } from "../sim/elm327";
+import { Elm327, opcionesElm } from "../sim/elm327";
 import { loadScenario } from "../sim/registry";
 
 const MEZCLA = ["010C", "010D", "0105", "0104", "ATRV", "03", "0902", "090A", "0101", "06A2"];
@@ -13,7 +13,7 @@ const N = 50_000;
 
 function interprete(encabezados: boolean): number {
   const e = loadScenario("fallas");
-  const elm = new Elm327(new VirtualCar(e), { version: e.adaptador.version, sti: e.adaptador.sti });
+  const elm = new Elm327(new VirtualCar(e), opcionesElm(e.adaptador));
   for (const c of ["ATZ", "ATE0", "ATS0", encabezados ? "ATH1" : "ATH0", "0100"]) elm.ejecutar(c);
   const t0 = performance.now();
   for (let i = 0; i < N; i++) elm.ejecutar(MEZCLA[i % MEZCLA.length]!);

@@ -2,6 +2,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
 
+// With ZV_CAPTURAS=1 the progress and failure screens are written under docs/screenshots/.
+const CAPTURAS = process.env.ZV_CAPTURAS === "1";
+async function captura(page: Page, nombre: string): Promise<void> {
+  if (CAPTURAS) await page.screenshot({ path: `docs/screenshots/${nombre}.png` });
+}
+
 let sistema: Sistema;
 let browser: Browser;
 
@@ -130,7 +136,7 @@ describe("scanner section in the browser against the virtual car", () => {
     await boton(page, "🛠️ Ver Log ELM327 (Diagnóstico)").click();
     const log = page.getByTestId("texto-bitacora");
     const textoLog = await log.innerText();
-    expect(textoLog).toMatch(/^> \S+\n< /);
+    expect(textoLog).toMatch(/^> \S.*\n< /);
     expect(textoLog.split("\n\n")).toHaveLength(35);
     await page.getByRole("button", { name: "📋 Copiar" }).click();
     await esperarToast(page, "Log copiado");
@@ -144,8 +150,8 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(aviso).toMatch(/El motor está encendido \(\d+ RPM\)\./);
     expect(await page.locator("[data-testid=falla-activo]").count()).toBe(estado.a);
 
-    // Engine stopped, ignition on: the clear goes through and the stored codes go away.
-    await page.evaluate(async () => ((await (window as unknown as Ventana).__zv.host.auto()) as any).apagarMotor());
+    // Engine stopped from the demo's switch, ignition on: the clear goes through and the stored codes go away.
+    await page.getByTestId("motor-simulado").click();
     await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
     await boton(page, "🗑️ Borrar Check").click();
     await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
@@ -228,7 +234,7 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(await boton(page, "🔍 Escanear Fallas").isDisabled()).toBe(false);
   }, 120_000);
 
-  it("keeps the buttons disabled while a scan runs and enables them again after the link drops mid-scan", async () => {
+  it("keeps the buttons disabled while a scan runs; a link lost mid-scan shows no result and leaves 'Conectado'", async () => {
     const page = await abrirEscaner("host=sim&escenario=inestable&latencia=120");
     // Count the commands on this link (the flaky adapter drops it after its 40th).
     await page.evaluate(() => {
@@ -272,17 +278,70 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(await boton(page, "1. Buscar Escáner Bluetooth (OBDII)").isDisabled()).toBe(false);
     expect(await boton(page, "🛠️ Ver Log ELM327 (Diagnóstico)").isDisabled()).toBe(false);
 
-    expect(await esperarToast(page, /^Escaneo Pro terminado: /)).toMatch(
-      /^Escaneo Pro terminado: \d+ act\. \/ \d+ perm\.$/,
+    // What the user must see: the link is gone, said once; no result that looks like a clean car.
+    await esperarToast(
+      page,
+      "Se perdió la conexión con el adaptador. Revisa el adaptador y vuelve a conectar el escáner.",
     );
+    await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor();
+    expect(await page.getByTestId("titulo-app").getByText("🟢 OBD-II Conectado").count()).toBe(0);
     await page.waitForFunction(() => (window as unknown as Ventana).__zv.ocupado === false);
+    expect(await page.getByTestId("estado-adaptador").innerText()).toMatch(/^Chip: Desconectado {2}\|/);
+    expect(await page.getByText(/^Escaneo Pro terminado/).count()).toBe(0);
+    expect(await page.locator("[data-testid^=falla-]").count()).toBe(0);
+    expect(await page.getByTestId("tarjeta-monitores").count()).toBe(0);
+    expect(await page.getByTestId("progreso-escaneo").count()).toBe(0);
     const fallidos = await page.evaluate(() => (window as unknown as { __fallidos: string[] }).__fallidos);
     expect(fallidos.some((f) => f.includes("Se perdió la conexión con el adaptador"))).toBe(true);
-    for (const n of ["🔍 Escanear Fallas", "🔬 Modo $06", "🏁 Prueba Ruta", "Desconectar Escáner"]) {
+    // Live data stopped with the link; the scanner asks to connect again.
+    expect(await page.evaluate(() => (window as unknown as Ventana).__zv.temporizadorEnVivo)).toBeNull();
+    for (const n of ["🔍 Escanear Fallas", "🔬 Modo $06", "🏁 Prueba Ruta", "2. Conectar al Carro"]) {
       expect(await boton(page, n).isDisabled(), n).toBe(false);
     }
-    // Live data was started again (its commands now fail quietly on the dead link).
-    expect(await page.evaluate(() => (window as unknown as Ventana).__zv.temporizadorEnVivo !== null)).toBe(true);
+    // A certificate of a car that was never read is refused, never "clean".
+    await page.getByRole("button", { name: "🕵️ Inspección Pre-Compra (Auto Usado)" }).click();
+    await esperarToast(page, /^No hay certificado sin un escaneo/);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByText(/VEHÍCULO LIMPIO/).count()).toBe(0);
+  }, 120_000);
+
+  it("shows the progress of connecting and scanning; an ignition-off car is a failure, not a clean car", async () => {
+    const page = await abrirEscaner("host=sim&escenario=pre-can");
+    await page.getByRole("button", { name: "1. Buscar Escáner Bluetooth (OBDII)" }).click();
+    await page.getByRole("button", { name: "2. Conectar al Carro" }).click();
+    const conexion = page.getByTestId("progreso-conexion");
+    await conexion.getByText("Buscando protocolo del vehículo…").waitFor({ timeout: 10_000 });
+    expect(await conexion.getByRole("progressbar").count()).toBe(1);
+    await captura(page, "escaner-buscando-protocolo");
+    await page.getByTestId("titulo-app").getByText("🟢 OBD-II Conectado").waitFor({ timeout: 20_000 });
+    await conexion.waitFor({ state: "detached" });
+    await boton(page, "🔍 Escanear Fallas").click();
+    const escaneo = page.getByTestId("progreso-escaneo");
+    await escaneo.getByText(/^Escaneando \(\d+ de \d+\)…$/).waitFor();
+    await captura(page, "escaner-escaneando");
+    expect(await esperarToast(page, /^Escaneo Pro terminado: /)).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
+    await escaneo.waitFor({ state: "detached" });
+
+    // The demo car's engine can be stopped from the car selector: clearing is then reachable.
+    await page.getByTestId("motor-simulado").click();
+    await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
+    await boton(page, "🗑️ Borrar Check").click();
+    await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
+
+    // The same app with the ignition off: the adapter answers, the car does not.
+    await page.getByLabel("Auto virtual (demo)").click();
+    await page.getByRole("option", { name: /Switch apagado/ }).click();
+    await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor();
+    await page.getByRole("button", { name: "1. Buscar Escáner Bluetooth (OBDII)" }).click();
+    await page.getByRole("button", { name: "2. Conectar al Carro" }).click();
+    await esperarToast(
+      page,
+      "Adaptador conectado, pero el vehículo no responde. Revisa que el switch esté en ON (motor encendido o en contacto) y que el adaptador esté bien conectado al puerto OBD.",
+    );
+    await captura(page, "escaner-sin-contacto");
+    expect(await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as Ventana).__zv.temporizadorEnVivo)).toBeNull();
+    expect((page as unknown as { errores: string[] }).errores).toEqual([]);
   }, 120_000);
 
   it("offers the virtual cars only with the simulated host, and switching closes the link", async () => {

@@ -1,6 +1,6 @@
 import type { AdapterPort } from "../src/host/definitions";
 import { VirtualCar } from "./car";
-import { Elm327 } from "./elm327";
+import { Elm327, opcionesElm } from "./elm327";
 import { respuestaDeSalida } from "./framing";
 import { loadScenario, type NombreEscenario } from "./registry";
 import type { Averia, AveriaCaida, Escenario } from "./scenario";
@@ -135,7 +135,7 @@ export function createVirtualCarAdapter(
   const latenciaAt = opts.atLatencyMs ?? esc.adaptador.latenciaAtMs;
   const busqueda = opts.searchMs ?? esc.adaptador.busquedaMs;
   const car = new VirtualCar(esc, now);
-  const elm = new Elm327(car, { version: esc.adaptador.version, sti: esc.adaptador.sti });
+  const elm = new Elm327(car, opcionesElm(esc.adaptador));
   const averias = new Averias(esc.averias);
   const commands: string[] = [];
   const log: Intercambio[] = [];

@@ -12,9 +12,9 @@ import {
   _pruebaRuta,
   detenerEnVivo,
 } from "../src/obd/index";
-import { createVirtualCarAdapter } from "./adapter";
 import type { Valor } from "./car";
 import { escanear, hostDeTerminal } from "./cli/escaneo";
+import { crearPuertoVirtual } from "./puerto";
 
 // The app's own operations against the virtual car, on fake timers: the car's curves must
 // decode to the values they were set to.
@@ -27,14 +27,19 @@ afterEach(() => {
 });
 
 async function conectado(escenario: string, rutaAutomatica = false) {
-  const carro = createVirtualCarAdapter(escenario, { rutaAutomatica });
+  const carro = crearPuertoVirtual(escenario, { rutaAutomatica });
   const s = new _HomeScreenState({
     host: hostDeTerminal(carro),
     ports: memoryPorts({ fetch: async () => Promise.reject(new Error("sin red")) }),
   });
   await _buscarBluetooth(s);
-  const p = _conectarOBD(s);
-  await vi.advanceTimersByTimeAsync(5000);
+  let listo = false;
+  const p = _conectarOBD(s).finally(() => {
+    listo = true;
+  });
+  // Room for the flaky car's lost command (its time-out, then the wait for a late prompt), but
+  // no live passes beyond the connection.
+  for (let t = 0; t < 20_000 && !listo; t += 50) await vi.advanceTimersByTimeAsync(50);
   await p;
   detenerEnVivo(s);
   expect(s.obdConectado).toBe(true);
@@ -180,8 +185,7 @@ describe("the app over the virtual car", () => {
     ],
     ["pre-can", ["Este vehículo no respondió contadores Modo $06 estándar (común en autos pre-CAN)."]],
   ])("reads Mode $06 of the %s car", async (escenario, lineas) => {
-    const { s, carro } = await conectado(escenario);
-    carro.log.length = 0;
+    const { s } = await conectado(escenario);
     const p = _leerModo06(s);
     await vi.advanceTimersByTimeAsync(8000);
     await p;
@@ -191,7 +195,7 @@ describe("the app over the virtual car", () => {
   });
 
   it("scans the pre-CAN car: little comes back, nothing breaks", async () => {
-    const carro = createVirtualCarAdapter("pre-can");
+    const carro = crearPuertoVirtual("pre-can");
     const p = escanear(carro);
     await vi.advanceTimersByTimeAsync(30_000);
     const { s, diagnostico: d } = await p;

@@ -34,6 +34,8 @@ export class VirtualCar {
   readonly ecus: EcuEstado[];
   /** Mode 04 requests the ECUs accepted. */
   borrados = 0;
+  /** Ignition switch: with it off the ECUs sleep and no request reaches them. */
+  contacto: boolean;
   private readonly now: () => number;
   private acumuladoS: number;
   private arranque: number | null;
@@ -45,6 +47,7 @@ export class VirtualCar {
   constructor(escenario: Escenario, now: () => number = () => Date.now()) {
     this.escenario = escenario;
     this.now = now;
+    this.contacto = escenario.motor.contacto ?? true;
     const copia = (e: EcuEscenario): EcuEscenario => structuredClone(e);
     this.ecus = [
       { ...copia(escenario.ecus.motor), id: "motor", pedido: 0x7e0, respuesta: 0x7e8, direccionKLinea: 0x10 },

@@ -22,10 +22,8 @@ describe("set-up and identification", () => {
   it.each([
     ["sano", "STI", "STN1110 v4.2.1\r\r>"],
     ["fallas", "STI", "?\r\r>"],
-    ["sano", "ATDP", "AUTO, ISO 15765-4 (CAN 11/500)\r\r>"],
-    ["sano", "ATDPN", "A6\r\r>"],
-    ["pre-can", "ATDP", "AUTO, ISO 9141-2\r\r>"],
-    ["pre-can", "ATDPN", "A3\r\r>"],
+    ["sano", "ATDP", "AUTO\r\r>"],
+    ["sano", "ATDPN", "A0\r\r>"],
     ["sano", "AT XYZ", "?\r\r>"],
     ["sano", "HOLA", "?\r\r>"],
     ["sano", "ATSH 7E1", "OK\r\r>"],
@@ -36,6 +34,16 @@ describe("set-up and identification", () => {
     const { run } = banco(esc);
     run("ATZ", "ATE0");
     expect(run(cmd)).toBe(salida);
+  });
+
+  it.each([
+    ["sano", "AUTO, ISO 15765-4 (CAN 11/500)\r\r>", "A6\r\r>"],
+    ["pre-can", "AUTO, ISO 9141-2\r\r>", "A3\r\r>"],
+  ])("names the %s car's protocol once the search found it", (esc, dp, dpn) => {
+    const { run } = banco(esc);
+    run("ATZ", "ATE0", "0100");
+    expect(run("ATDP")).toBe(dp);
+    expect(run("ATDPN")).toBe(dpn);
   });
 
   it("shows the protocol that was set explicitly, without AUTO", () => {

@@ -43,6 +43,19 @@ export interface OpcionesElm {
   version: string;
   /** STI answer; null for a clone ("?"). */
   sti: string | null;
+  /** Clone faults: echo and headers that ATE0 / ATH0 do not turn off. */
+  ecoFijo?: boolean;
+  encabezadosFijos?: boolean;
+}
+
+/** The adapter options of a scenario. */
+export function opcionesElm(a: {
+  version: string;
+  sti: string | null;
+  ecoFijo?: boolean;
+  encabezadosFijos?: boolean;
+}): OpcionesElm {
+  return { version: a.version, sti: a.sti, ecoFijo: a.ecoFijo ?? false, encabezadosFijos: a.encabezadosFijos ?? false };
 }
 
 export class Elm327 {
@@ -62,24 +75,31 @@ export class Elm327 {
   constructor(
     private readonly car: VirtualCar,
     private readonly opts: OpcionesElm,
-  ) {}
+  ) {
+    this.reiniciar();
+  }
 
   private get eol(): string {
     return this.saltosLinea ? "\r\n" : "\r";
   }
 
-  /** Tells a command's kind before it runs (the transport times OBD requests differently). */
-  clasificar(linea: string): { obd: boolean; busqueda: boolean } {
+  /**
+   * Tells a command's kind before it runs (the transport times OBD requests differently), and
+   * what the chip prints at once, before the vehicle answers: the echo and "SEARCHING...".
+   */
+  clasificar(linea: string): { obd: boolean; busqueda: boolean; inmediato: string } {
     const c = normalizar(linea) || normalizar(this.ultimo);
     const obd = esPedidoObd(c);
-    return { obd, busqueda: obd && !this.buscado };
+    const busqueda = obd && !this.buscado;
+    const eco = this.eco ? linea + this.eol : "";
+    return { obd, busqueda, inmediato: busqueda && this.automatico ? `${eco}SEARCHING...${this.eol}` : "" };
   }
 
   reiniciar(): void {
     this.eco = true;
     this.saltosLinea = false;
     this.espacios = true;
-    this.encabezados = false;
+    this.encabezados = this.opts?.encabezadosFijos ?? false;
     this.cabecera = null;
     this.buscado = false;
   }
@@ -117,10 +137,10 @@ export class Elm327 {
     const bandera = /^([ELSH])([01])$/.exec(c);
     if (bandera) {
       const on = bandera[2] === "1";
-      if (bandera[1] === "E") this.eco = on;
+      if (bandera[1] === "E") this.eco = on || this.opts.ecoFijo === true;
       if (bandera[1] === "L") this.saltosLinea = on;
       if (bandera[1] === "S") this.espacios = on;
-      if (bandera[1] === "H") this.encabezados = on;
+      if (bandera[1] === "H") this.encabezados = on || this.opts.encabezadosFijos === true;
       return ["OK"];
     }
     const sp = /^[ST]P(A?)([0-9A-C])$/.exec(c);
@@ -141,8 +161,11 @@ export class Elm327 {
       case "@1":
         return ["OBDII to RS232 Interpreter"];
       case "DP":
+        // Before the automatic search has found the car, the chip knows nothing more.
+        if (this.automatico && !this.buscado) return ["AUTO"];
         return [(this.automatico ? "AUTO, " : "") + NOMBRES[this.protocoloActivo()]];
       case "DPN":
+        if (this.automatico && !this.buscado) return ["A0"];
         return [(this.automatico ? "A" : "") + this.protocoloActivo()];
       case "RV":
         return [`${this.car.valor("voltajeBateria").toFixed(1)}V`];
@@ -176,6 +199,11 @@ export class Elm327 {
     const usado = this.protocoloActivo();
     const can = car.escenario.protocolo === "can11-500";
     const previo: string[] = [];
+    if (!car.contacto) {
+      // Ignition off: nothing answers on any protocol, and the next request searches again.
+      if (this.automatico) return ["SEARCHING...", "UNABLE TO CONNECT"];
+      return [Number.parseInt(usado, 16) >= 6 ? "CAN ERROR" : usado <= "2" ? "NO DATA" : "BUS INIT: ...ERROR"];
+    }
     if (!this.buscado) {
       if (this.automatico) previo.push("SEARCHING...");
       else if (usado !== delCarro)
@@ -205,8 +233,9 @@ export class Elm327 {
       if (h === null || h === "7DF") return ecus;
       return ecus.filter((e) => e.pedido.toString(16).toUpperCase() === h);
     }
-    // K-line: the default functional header reaches the engine; CAN ids reach nobody.
-    if (h === null || h === "7DF" || h === "686AF1" || h === "C133F1") return ecus.filter((e) => e.id === "motor");
+    // K-line: the default functional header reaches the engine. A header set with AT SH stays
+    // until ATD/ATWS/ATZ, also on these protocols ("7DF" is kept as 00 07 DF), and reaches nobody.
+    if (h === null || h === "686AF1" || h === "C133F1") return ecus.filter((e) => e.id === "motor");
     return [];
   }
 }

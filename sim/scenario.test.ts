@@ -18,7 +18,9 @@ describe("scenario files", () => {
   });
 
   it("names the scenarios there are when asked for another", () => {
-    expect(() => loadScenario("nuevo")).toThrow("Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable)");
+    expect(() => loadScenario("nuevo")).toThrow(
+      "Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable, sin-contacto, clon)",
+    );
     expect(() => loadScenario("toString")).toThrow("Escenario desconocido");
   });
 

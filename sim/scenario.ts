@@ -118,11 +118,17 @@ export interface Escenario {
     /** Extra delay of the protocol search before the first OBD answer, ms. */
     busquedaMs: number;
     dispositivos: { name: string; address: string }[];
+    /** A clone whose echo stays on whatever ATE0 says. */
+    ecoFijo?: boolean;
+    /** A clone whose headers stay on whatever ATH0 says. */
+    encabezadosFijos?: boolean;
   };
   vin: string | null;
   ecus: { motor: EcuEscenario; transmision: EcuEscenario | null };
   motor: {
     encendido: boolean;
+    /** Ignition switch; false: the ECUs sleep and every request ends "UNABLE TO CONNECT" (default true). */
+    contacto?: boolean;
     /** Seconds the engine has been running when the car is created (warm-up position). */
     arrancadoHaceS: number;
   };
@@ -335,6 +341,10 @@ export function parseScenario(data: unknown): Escenario {
       latenciaAtMs: num(ad.latenciaAtMs, "adaptador.latenciaAtMs", 0),
       busquedaMs: num(ad.busquedaMs, "adaptador.busquedaMs", 0),
       dispositivos,
+      ...(ad.ecoFijo === undefined ? {} : { ecoFijo: bool(ad.ecoFijo, "adaptador.ecoFijo") }),
+      ...(ad.encabezadosFijos === undefined
+        ? {}
+        : { encabezadosFijos: bool(ad.encabezadosFijos, "adaptador.encabezadosFijos") }),
     },
     vin,
     ecus: {
@@ -343,6 +353,7 @@ export function parseScenario(data: unknown): Escenario {
     },
     motor: {
       encendido: bool(mo.encendido, "motor.encendido"),
+      ...(mo.contacto === undefined ? {} : { contacto: bool(mo.contacto, "motor.contacto") }),
       arrancadoHaceS: num(mo.arrancadoHaceS, "motor.arrancadoHaceS", 0),
     },
     bateria: { apagado: num(bat.apagado, "bateria.apagado", 0) },

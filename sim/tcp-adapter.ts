@@ -1,18 +1,12 @@
 import net from "node:net";
+import { type EnlaceCrudo, type OpcionesLinea, puertoSobreLinea } from "../src/host/adapterLine";
 import type { AdapterPort } from "../src/host/definitions";
-import { respuestaDeSalida } from "./framing";
 
 /**
  * The adapter link to a Wi-Fi ELM327 (they listen on a TCP port, commonly 35000): the five
- * adapter methods of the host bridge over a socket. Node only.
- *
- * Answer form, the same for every transport of this app (Web Serial, the virtual car, TCP):
- * `enviarComando` writes the command and "\r", reads up to the adapter's ">" prompt and returns
- * what came before it without the line ends around it. Inner "\r" separators, an echo (while
- * echo is on) and "SEARCHING..." stay; so "0100" on a first request returns
- * "SEARCHING...\r41 00 BE 3F A8 13". It rejects on time-out, on a lost link and with no link.
- * Commands are sent one at a time, whatever the caller does: a second one written before the
- * prompt would make the adapter answer "STOPPED".
+ * adapter methods of the host bridge over a socket, through the app's one adapter line
+ * protocol (one command at a time, read to the ">" prompt, resynchronise after a time-out).
+ * Node only.
  */
 
 export interface OpcionesTcp {
@@ -20,127 +14,76 @@ export interface OpcionesTcp {
   port: number;
   /** Time allowed to open the socket (ms). */
   connectTimeoutMs?: number;
+  linea?: OpcionesLinea;
 }
 
-export const SIN_CONEXION = "El adaptador no está conectado";
-export const ENLACE_PERDIDO = "Se perdió la conexión con el adaptador";
+export { ENLACE_PERDIDO, SIN_CONEXION } from "../src/host/adapterLine";
 
-interface Enlace {
-  socket: net.Socket;
-  bufer: string;
-  perdido: boolean;
-  avisar: (() => void) | null;
+/** A socket as a raw link to the adapter. */
+export function enlaceTcp(host: string, port: number, connectTimeoutMs = 4000): Promise<EnlaceCrudo> {
+  const direccion = `${host}:${port}`;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port });
+    const t = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`No se pudo abrir ${direccion}: tiempo agotado`));
+    }, connectTimeoutMs);
+    socket.once("error", (err) => {
+      clearTimeout(t);
+      reject(new Error(`No se pudo abrir ${direccion}: ${err.message}`));
+    });
+    socket.once("connect", () => {
+      clearTimeout(t);
+      socket.removeAllListeners("error");
+      socket.setNoDelay(true);
+      let recibir: (t: string) => void = () => {};
+      let perder: (m: string) => void = () => {};
+      let perdido = false;
+      const caer = (m: string) => {
+        if (perdido) return;
+        perdido = true;
+        perder(m);
+      };
+      socket.on("data", (d: Buffer) => recibir(d.toString("latin1")));
+      socket.on("close", () => caer("el socket se cerró"));
+      socket.on("error", (e) => caer(e.message));
+      resolve({
+        escribir: (texto) =>
+          new Promise<void>((ok, mal) => {
+            if (perdido || socket.destroyed) return mal(new Error("socket cerrado"));
+            socket.write(texto, "latin1", (e) => (e ? mal(e) : ok()));
+          }),
+        alRecibir: (cb) => {
+          recibir = cb;
+        },
+        alPerder: (cb) => {
+          perder = cb;
+        },
+        cerrar: () =>
+          new Promise<void>((r) => {
+            perdido = true;
+            if (socket.destroyed) return r();
+            socket.once("close", () => r());
+            socket.end();
+            setTimeout(() => {
+              socket.destroy();
+              r();
+            }, 500).unref();
+          }),
+      });
+    });
+  });
 }
 
 export function createTcpAdapter(opts: OpcionesTcp): AdapterPort {
   const direccion = `${opts.host}:${opts.port}`;
-  let enlace: Enlace | null = null;
-  let cola: Promise<unknown> = Promise.resolve();
-
-  function abrir(): Promise<Enlace> {
-    return new Promise((resolve, reject) => {
-      const socket = net.connect({ host: opts.host, port: opts.port });
-      const t = setTimeout(() => {
-        socket.destroy();
-        reject(new Error(`No se pudo abrir ${direccion}: tiempo agotado`));
-      }, opts.connectTimeoutMs ?? 4000);
-      socket.once("error", (err) => {
-        clearTimeout(t);
-        reject(new Error(`No se pudo abrir ${direccion}: ${err.message}`));
-      });
-      socket.once("connect", () => {
-        clearTimeout(t);
-        socket.removeAllListeners("error");
-        socket.setNoDelay(true);
-        const e: Enlace = { socket, bufer: "", perdido: false, avisar: null };
-        socket.on("data", (d: Buffer) => {
-          e.bufer += d.toString("latin1");
-          e.avisar?.();
-        });
-        const perder = () => {
-          e.perdido = true;
-          e.avisar?.();
-        };
-        socket.on("close", perder);
-        socket.on("error", perder);
-        resolve(e);
-      });
-    });
-  }
-
-  function esperarPrompt(e: Enlace, comando: string, timeoutMs: number): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const fin = (f: () => void) => {
-        clearTimeout(t);
-        e.avisar = null;
-        f();
-      };
-      const revisar = () => {
-        const i = e.bufer.indexOf(">");
-        if (i >= 0) {
-          const salida = e.bufer.slice(0, i + 1);
-          e.bufer = e.bufer.slice(i + 1);
-          fin(() => resolve(respuestaDeSalida(salida)));
-        } else if (e.perdido) fin(() => reject(new Error(ENLACE_PERDIDO)));
-      };
-      const t = setTimeout(
-        () => fin(() => reject(new Error(`Sin respuesta del adaptador a ${comando} en ${timeoutMs} ms`))),
-        Math.max(0, timeoutMs),
-      );
-      e.avisar = revisar;
-      revisar();
-    });
-  }
-
-  async function enviar(comando: string, timeoutMs: number): Promise<string> {
-    const e = enlace;
-    if (!e || e.perdido) throw new Error(e ? ENLACE_PERDIDO : SIN_CONEXION);
-    // A late answer to a command that timed out must not pass for this one's.
-    e.bufer = "";
-    e.socket.write(`${comando}\r`, "latin1");
-    return esperarPrompt(e, comando, timeoutMs);
-  }
-
-  return {
-    async solicitarPermisos() {
-      return true;
+  return puertoSobreLinea({
+    solicitarPermisos: async () => true,
+    listarEmparejados: async () => [{ name: `WiFi OBDII ${direccion}`, address: direccion }],
+    abrir: async (address) => {
+      if (address !== undefined && address !== direccion) throw new Error(`No se encontró el dispositivo ${address}`);
+      return enlaceTcp(opts.host, opts.port, opts.connectTimeoutMs);
     },
-    async listarEmparejados() {
-      return [{ name: `WiFi OBDII ${direccion}`, address: direccion }];
-    },
-    async conectar({ address } = {}) {
-      if (address !== undefined && address !== null && address !== direccion) {
-        throw new Error(`No se encontró el dispositivo ${address}`);
-      }
-      if (enlace) {
-        enlace.socket.destroy();
-        enlace = null;
-      }
-      enlace = await abrir();
-      return undefined;
-    },
-    async desconectar() {
-      const e = enlace;
-      enlace = null;
-      if (e) {
-        e.perdido = true;
-        e.avisar?.();
-        await new Promise<void>((r) => {
-          if (e.socket.destroyed) return r();
-          e.socket.once("close", () => r());
-          e.socket.end();
-          setTimeout(() => {
-            e.socket.destroy();
-            r();
-          }, 500).unref();
-        });
-      }
-      return undefined;
-    },
-    enviarComando({ comando, timeoutMs }) {
-      const r = cola.then(() => enviar(String(comando ?? ""), Math.max(0, Number(timeoutMs) || 0)));
-      cola = r.catch(() => undefined);
-      return r;
-    },
-  };
+    linea: opts.linea,
+  });
 }

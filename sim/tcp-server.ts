@@ -1,8 +1,7 @@
 import net from "node:net";
-import { Averias } from "./adapter";
-import { VirtualCar } from "./car";
-import { Elm327 } from "./elm327";
-import { loadScenario } from "./registry";
+import type { VirtualCar } from "./car";
+import { crearCarroVirtual } from "./chip";
+import type { Elm327 } from "./elm327";
 import type { Escenario } from "./scenario";
 
 /**
@@ -29,79 +28,33 @@ export interface ServidorCarro {
   elm: Elm327;
   /** Every command received, over all connections. */
   commands: string[];
+  /** Drops every open connection now, as an adapter that loses power. */
+  cortar(): void;
   close(): Promise<void>;
 }
 
 export async function startVirtualCarServer(opts: OpcionesServidor): Promise<ServidorCarro> {
-  const esc = typeof opts.escenario === "string" ? loadScenario(opts.escenario) : opts.escenario;
-  const car = new VirtualCar(esc);
-  const elm = new Elm327(car, { version: esc.adaptador.version, sti: esc.adaptador.sti });
-  const averias = new Averias(esc.averias);
-  const latencia = opts.latencyMs ?? esc.adaptador.latenciaMs;
-  const latenciaAt = opts.atLatencyMs ?? esc.adaptador.latenciaAtMs;
-  const busqueda = opts.searchMs ?? esc.adaptador.busquedaMs;
-  const commands: string[] = [];
+  const carro = crearCarroVirtual(opts.escenario, {
+    latencyMs: opts.latencyMs,
+    atLatencyMs: opts.atLatencyMs,
+    searchMs: opts.searchMs,
+  });
+  const { car, elm, commands } = carro;
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
     sockets.add(socket);
     socket.setNoDelay(true);
-    let entrada = "";
-    let enEsteEnlace = 0;
-    const cola: string[] = [];
-    let actual: { obd: boolean; comando: string; timer: ReturnType<typeof setTimeout> } | null = null;
-    const escribir = (t: string) => {
-      if (!socket.destroyed) socket.write(t, "latin1");
-    };
-    const ruido = averias.ruido();
-    if (ruido) escribir(ruido);
-
-    const siguiente = () => {
-      while (!actual && cola.length && !socket.destroyed) {
-        const comando = cola.shift()!;
-        const n = ++enEsteEnlace;
-        const falla = averias.para(comando, n);
-        if (falla?.tipo === "tiempo") {
-          // Lost on the way: the chip never answers it.
-          if (averias.caeTras(n)) socket.destroy();
-          continue;
-        }
-        const tipo = elm.clasificar(comando);
-        const demora = tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt;
-        const timer = setTimeout(() => {
-          actual = null;
-          escribir(
-            falla?.tipo === "texto" ? Averias.salida(comando, elm.eco, falla.texto) : elm.ejecutar(comando).texto,
-          );
-          if (averias.caeTras(n)) socket.destroy();
-          else siguiente();
-        }, demora);
-        actual = { obd: tipo.obd, comando, timer };
-      }
-    };
-
-    socket.on("data", (chunk: Buffer) => {
-      // Any byte arriving while the chip is still answering the vehicle stops that answer.
-      if (actual?.obd) {
-        clearTimeout(actual.timer);
-        escribir(`${elm.eco ? actual.comando + "\r" : ""}STOPPED\r\r>`);
-        actual = null;
-      }
-      entrada += chunk.toString("latin1");
-      let i = entrada.indexOf("\r");
-      while (i >= 0) {
-        const comando = entrada.slice(0, i).replace(/\n/g, "");
-        entrada = entrada.slice(i + 1);
-        commands.push(comando);
-        cola.push(comando);
-        i = entrada.indexOf("\r");
-      }
-      siguiente();
-    });
+    const sesion = carro.sesion(
+      (t) => {
+        if (!socket.destroyed) socket.write(t, "latin1");
+      },
+      // The answer already written still goes out before the link drops.
+      () => socket.destroySoon(),
+    );
+    socket.on("data", (chunk: Buffer) => sesion.recibir(chunk.toString("latin1")));
     const fin = () => {
-      if (actual) clearTimeout(actual.timer);
-      actual = null;
-      cola.length = 0;
+      sesion.cerrar();
       sockets.delete(socket);
     };
     socket.on("close", fin);
@@ -123,6 +76,9 @@ export async function startVirtualCarServer(opts: OpcionesServidor): Promise<Ser
     car,
     elm,
     commands,
+    cortar: () => {
+      for (const s of sockets) s.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

@@ -84,7 +84,8 @@ describe("virtual car over TCP", () => {
     while (!s.commands.includes("010C")) await new Promise((r) => setTimeout(r, 2));
     sock.write("010D\r");
     await hasta(2);
-    expect(recibido).toMatch(/^STOPPED\r\r>SEARCHING\.\.\.\r41 0D 00 \r41 0D 00 \r\r>$/);
+    // "SEARCHING..." comes at once; the vehicle's answer to 010C never does.
+    expect(recibido).toMatch(/^SEARCHING\.\.\.\rSTOPPED\r\r>SEARCHING\.\.\.\r41 0D 00 \r41 0D 00 \r\r>$/);
     sock.destroy();
   });
 
@@ -92,15 +93,17 @@ describe("virtual car over TCP", () => {
     const e = loadScenario("sano");
     e.averias = [
       { tipo: "tiempo", comando: "0131", veces: 1 },
-      { tipo: "caida", trasComandos: 4 },
+      { tipo: "caida", trasComandos: 5 },
     ];
     const s = await servidor(e);
-    const tcp = createTcpAdapter({ host: s.host, port: s.port });
+    const tcp = createTcpAdapter({ host: s.host, port: s.port, linea: { esperaTardiaMs: 200 } });
     await tcp.conectar({});
     const enviar = (comando: string, timeoutMs = 1000) => tcp.enviarComando({ comando, timeoutMs });
     expect(await enviar("ATE0")).toBe("ATE0\rOK");
     await expect(enviar("0131", 150)).rejects.toThrow("Sin respuesta del adaptador a 0131 en 150 ms");
+    // No late prompt came: a bare return brings one (the chip repeats ATE0), then 0131 goes out.
     expect(await enviar("0131")).toMatch(/41 31 21 CA/);
+    expect(s.commands).toEqual(["ATE0", "0131", "", "0131"]);
     expect(await enviar("ATI")).toBe("ELM327 v1.5");
     await expect(enviar("ATI")).rejects.toThrow(ENLACE_PERDIDO);
     await expect(enviar("ATI")).rejects.toThrow(ENLACE_PERDIDO);

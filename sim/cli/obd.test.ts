@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { TEXTO_SIN_VEHICULO } from "../../src/obd/link";
 import { createVirtualCarAdapter } from "../adapter";
 import { type ServidorCarro, startVirtualCarServer } from "../tcp-server";
 import { escanear } from "./escaneo";
@@ -72,7 +73,8 @@ describe("obd command line", () => {
       expect(sinFecha(out[0]!)).toEqual(await enProceso(escenario));
       // The app's own operations ran: its command order, its closing message.
       expect(s.commands.slice(0, 6)).toEqual(["ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATSP0"]);
-      expect(s.commands).toContain("ATSH 7E1");
+      // Header changes only on CAN: a K-line chip would keep the header and the car stop answering.
+      expect(s.commands.includes("ATSH 7E1")).toBe(escenario === "fallas");
       expect(out[1]).toMatch(/^\nEscaneo Pro terminado: \d+ act\. \/ \d+ perm\.\n/);
     },
   );
@@ -107,6 +109,20 @@ describe("obd command line", () => {
     );
     expect(code).toBe(1);
     expect(err[0]).toMatch(/^No se pudo conectar: No se pudo abrir 127\.0\.0\.1:\d+/);
+  });
+
+  it("exits with 1 and says the vehicle does not answer when the ignition is off", async () => {
+    const s = await carroTcp("sin-contacto");
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await main(
+      ["--tcp", `127.0.0.1:${s.port}`],
+      (t) => out.push(t),
+      (t) => err.push(t),
+    );
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err).toEqual([TEXTO_SIN_VEHICULO]);
   });
 
   it("runs as a program: npm run obd -- --tcp HOST:PORT", async () => {

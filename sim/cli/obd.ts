@@ -1,11 +1,11 @@
 /**
  * npm run obd -- --tcp HOST:PORT     scan a Wi-Fi ELM327 (they commonly listen on port 35000)
- * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable)
+ * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable, sin-contacto, clon)
  * Options: --json (only the scan result), --red (also decode the VIN online),
  *          --latencia MS (virtual car's delay per OBD request).
  * Prints the scan result as JSON and a readable summary, then exits (1 when no car answered).
  */
-import { createVirtualCarAdapter } from "../adapter";
+import { crearPuertoVirtual } from "../puerto";
 import { NOMBRES_ESCENARIOS } from "../registry";
 import { createTcpAdapter } from "../tcp-adapter";
 import { escanear, resumen } from "./escaneo";
@@ -63,7 +63,7 @@ export async function main(argv: string[], out: (t: string) => void, err: (t: st
   }
   const adaptador = a.tcp
     ? createTcpAdapter(a.tcp)
-    : createVirtualCarAdapter(a.sim!, a.latenciaMs === undefined ? {} : { latencyMs: a.latenciaMs });
+    : crearPuertoVirtual(a.sim!, a.latenciaMs === undefined ? {} : { latencyMs: a.latenciaMs });
   const r = await escanear(adaptador, { red: a.red });
   if (!r.diagnostico) {
     err(r.aviso || "No se pudo leer el vehículo.");

@@ -98,6 +98,10 @@ export class _HomeScreenState {
   obdConectado = false;
   chip = "Sin conectar";
   protocolo = "—";
+  /** Protocol number of the adapter ("ATDPN" without the "A"), "" until the car answered. */
+  numeroProtocolo = "";
+  /** What a long adapter operation is doing now (connecting, scanning), with its share done (0–1, null: unknown). */
+  progresoOBD: { tipo: "conexion" | "escaneo"; texto: string; fraccion: number | null } | null = null;
   vin = "—";
   vehiculoDetectado = "";
   marcaDetectada = "";

@@ -63,7 +63,7 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
     o.latenciaMs === undefined ? {} : { latencyMs: o.latenciaMs, atLatencyMs: o.latenciaMs, searchMs: o.latenciaMs };
   const obtenerAdaptador = () => {
     adaptador ??= cargarSim().then((m) =>
-      m.createVirtualCarAdapter(m.loadScenario(escenario), { ...demoras, rutaAutomatica: true }),
+      m.crearPuertoVirtual(m.loadScenario(escenario), { ...demoras, rutaAutomatica: true }),
     );
     return adaptador;
   };
@@ -76,7 +76,7 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
       escenario = v;
     },
     get escenarios() {
-      return ["sano", "fallas", "pre-can", "inestable"];
+      return ["sano", "fallas", "pre-can", "inestable", "sin-contacto", "clon"];
     },
     cambiarEscenario(nombre: string) {
       escenario = nombre;

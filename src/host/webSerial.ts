@@ -1,3 +1,4 @@
+import { ENLACE_PERDIDO, type EnlaceCrudo, type OpcionesLinea, puertoSobreLinea } from "./adapterLine";
 import type { AdapterPort } from "./definitions";
 
 /**
@@ -25,11 +26,10 @@ export interface OpcionesWebSerial {
   baudRate?: number;
   /** navigator.serial unless given (tests). */
   serial?: SerieNavegador;
+  linea?: OpcionesLinea;
 }
 
 export const SIN_WEB_SERIAL = "Este navegador no tiene Web Serial; usa Chrome o Edge en computadora";
-const SIN_CONEXION = "El adaptador no está conectado";
-const ENLACE_PERDIDO = "Se perdió la conexión con el adaptador";
 /** The Serial Port Profile: lets the browser offer Bluetooth adapters paired as serial ports. */
 const UUID_SPP = "00001101-0000-1000-8000-00805f9b34fb";
 
@@ -69,27 +69,78 @@ function serialDelNavegador(): SerieNavegador | undefined {
   return nav?.serial;
 }
 
-/** An open port: a read loop fills a text buffer that commands wait on. */
-interface Enlace {
-  puerto: PuertoSerie;
-  lector: ReadableStreamDefaultReader<Uint8Array>;
-  escritor: WritableStreamDefaultWriter<Uint8Array>;
-  bufer: string;
-  perdido: boolean;
-  avisar: (() => void) | null;
-  /** The last command timed out: its answer may still be on its way. */
-  atrasado: boolean;
+/** An open port as a raw link: a read loop hands the text on; a read error or the end is a lost link. */
+async function enlacePuerto(puerto: PuertoSerie): Promise<EnlaceCrudo> {
+  if (!puerto.readable || !puerto.writable) {
+    await puerto.close().catch(() => undefined);
+    throw new Error("El puerto serie no se pudo abrir para leer y escribir");
+  }
+  const lector = puerto.readable.getReader();
+  const escritor = puerto.writable.getWriter();
+  let recibir: (t: string) => void = () => {};
+  let perder: (m: string) => void = () => {};
+  let perdido = false;
+  let cerrado = false;
+  const caer = (m: string) => {
+    if (perdido) return;
+    perdido = true;
+    if (!cerrado) perder(m);
+  };
+  void (async () => {
+    const dec = new TextDecoder();
+    try {
+      for (;;) {
+        const { value, done } = await lector.read();
+        if (done) break;
+        if (value) recibir(dec.decode(value, { stream: true }));
+      }
+      caer("el puerto dejó de enviar datos");
+    } catch (e) {
+      caer(e instanceof Error ? e.message : "error de lectura");
+    }
+  })();
+  const enc = new TextEncoder();
+  return {
+    async escribir(texto) {
+      if (perdido) throw new Error(ENLACE_PERDIDO);
+      try {
+        await escritor.write(enc.encode(texto));
+      } catch (e) {
+        caer(e instanceof Error ? e.message : "error de escritura");
+        throw e;
+      }
+    },
+    alRecibir(cb) {
+      recibir = cb;
+    },
+    alPerder(cb) {
+      perder = cb;
+    },
+    async cerrar() {
+      cerrado = true;
+      perdido = true;
+      try {
+        await lector.cancel();
+      } catch {}
+      try {
+        lector.releaseLock();
+      } catch {}
+      try {
+        await escritor.close();
+      } catch {}
+      try {
+        escritor.releaseLock();
+      } catch {}
+      try {
+        await puerto.close();
+      } catch {}
+    },
+  };
 }
-
-/** How long a command waits for the prompt of an earlier command that timed out. */
-const ESPERA_ATRASADO_MS = 300;
 
 export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPort {
   const baudRate = opts.baudRate ?? 38400;
-  let enlace: Enlace | null = null;
   let elegido: PuertoSerie | null = null;
-  // Commands go one at a time, whatever the caller does.
-  let cola: Promise<unknown> = Promise.resolve();
 
   function serial(): SerieNavegador {
     const s = opts.serial ?? serialDelNavegador();
@@ -97,89 +148,8 @@ export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPo
     return s;
   }
 
-  async function leer(e: Enlace): Promise<void> {
-    const dec = new TextDecoder();
-    try {
-      for (;;) {
-        const { value, done } = await e.lector.read();
-        if (done) break;
-        if (value) e.bufer += dec.decode(value, { stream: true });
-        e.avisar?.();
-      }
-    } catch {
-      // A read error is a lost link; the waiting command learns it below.
-    }
-    e.perdido = true;
-    e.avisar?.();
-  }
-
-  async function cerrar(e: Enlace): Promise<void> {
-    e.perdido = true;
-    try {
-      await e.lector.cancel();
-    } catch {}
-    try {
-      e.lector.releaseLock();
-    } catch {}
-    try {
-      await e.escritor.close();
-    } catch {}
-    try {
-      e.escritor.releaseLock();
-    } catch {}
-    try {
-      await e.puerto.close();
-    } catch {}
-  }
-
-  /** Waits until the buffer holds the ">" prompt; the answer is what came before it. */
-  function esperarPrompt(e: Enlace, comando: string, timeoutMs: number): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const fin = (f: () => void) => {
-        clearTimeout(t);
-        e.avisar = null;
-        f();
-      };
-      const revisar = () => {
-        const i = e.bufer.indexOf(">");
-        if (i >= 0) {
-          const respuesta = e.bufer.slice(0, i);
-          e.bufer = e.bufer.slice(i + 1);
-          fin(() => resolve(respuesta.replace(/^[\r\n]+|[\r\n\s]+$/g, "")));
-        } else if (e.perdido) {
-          fin(() => reject(new Error(ENLACE_PERDIDO)));
-        }
-      };
-      const t = setTimeout(
-        () =>
-          fin(() => {
-            e.atrasado = true;
-            reject(new Error(`Sin respuesta del adaptador a ${comando} en ${timeoutMs} ms`));
-          }),
-        Math.max(0, timeoutMs),
-      );
-      e.avisar = revisar;
-      revisar();
-    });
-  }
-
-  async function enviar(comando: string, timeoutMs: number): Promise<string> {
-    const e = enlace;
-    if (!e || e.perdido) throw new Error(e ? ENLACE_PERDIDO : SIN_CONEXION);
-    // A late answer to an earlier command that timed out must not pass for this one's: let the
-    // adapter finish it (its prompt) for a moment, then drop whatever came.
-    if (e.atrasado) {
-      e.atrasado = false;
-      await esperarPrompt(e, "(anterior)", ESPERA_ATRASADO_MS).catch(() => undefined);
-      e.atrasado = false;
-    }
-    e.bufer = "";
-    await e.escritor.write(new TextEncoder().encode(`${comando}\r`));
-    return esperarPrompt(e, comando, timeoutMs);
-  }
-
-  return {
-    async solicitarPermisos() {
+  const puerto = puertoSobreLinea({
+    solicitarPermisos: async () => {
       const s = serial();
       try {
         elegido = await s.requestPort({ allowedBluetoothServiceClassIds: [UUID_SPP] });
@@ -190,63 +160,37 @@ export function crearAdaptadorWebSerial(opts: OpcionesWebSerial = {}): AdapterPo
         throw err;
       }
     },
-
-    async listarEmparejados() {
+    listarEmparejados: async () => {
       const puertos = await serial().getPorts();
       return puertos.map((p, i) => ({ name: nombrePuerto(p, i), address: direccionPuerto(p, i) }));
     },
-
-    async conectar({ address } = {}) {
+    abrir: async (address) => {
       const puertos = await serial().getPorts();
-      let puerto: PuertoSerie | undefined;
-      if (address !== undefined && address !== null) {
-        puerto = puertos.find((p, i) => direccionPuerto(p, i) === address);
-        if (!puerto) throw new Error(`No se encontró el puerto ${address}; vuelve a buscar el escáner`);
+      let p: PuertoSerie | undefined;
+      if (address !== undefined) {
+        p = puertos.find((x, i) => direccionPuerto(x, i) === address);
+        if (!p) throw new Error(`No se encontró el puerto ${address}; vuelve a buscar el escáner`);
       } else {
-        puerto = (elegido && puertos.includes(elegido) ? elegido : undefined) ?? puertos[0];
-        if (!puerto) throw new Error("No hay puertos serie autorizados; busca el escáner primero");
+        p = (elegido && puertos.includes(elegido) ? elegido : undefined) ?? puertos[0];
+        if (!p) throw new Error("No hay puertos serie autorizados; busca el escáner primero");
       }
-      if (enlace) {
-        const viejo = enlace;
-        enlace = null;
-        await cerrar(viejo);
-      }
-      await puerto.open({ baudRate });
-      if (!puerto.readable || !puerto.writable) {
-        await puerto.close().catch(() => undefined);
-        throw new Error("El puerto serie no se pudo abrir para leer y escribir");
-      }
-      const e: Enlace = {
-        puerto,
-        lector: puerto.readable.getReader(),
-        escritor: puerto.writable.getWriter(),
-        bufer: "",
-        perdido: false,
-        avisar: null,
-        atrasado: false,
-      };
-      enlace = e;
-      void leer(e);
-      return undefined;
+      await p.open({ baudRate });
+      return enlacePuerto(p);
     },
+    linea: opts.linea,
+  });
 
+  return {
+    solicitarPermisos: () => puerto.solicitarPermisos(),
+    listarEmparejados: () => puerto.listarEmparejados(),
+    conectar: (a) => puerto.conectar(a),
     async desconectar() {
       serial();
-      const e = enlace;
-      enlace = null;
-      if (e) await cerrar(e);
-      return undefined;
+      return puerto.desconectar();
     },
-
-    enviarComando({ comando, timeoutMs }) {
-      try {
-        serial();
-      } catch (err) {
-        return Promise.reject(err);
-      }
-      const r = cola.then(() => enviar(comando, timeoutMs));
-      cola = r.catch(() => undefined);
-      return r;
+    async enviarComando(a) {
+      serial();
+      return puerto.enviarComando(a);
     },
   };
 }

@@ -6,8 +6,9 @@
 import { abrirAviso } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import { _limpiarHex } from "./decode";
-import { _cmd, cmdOVacio } from "./link";
+import { _cmd, cmdOVacio, enlacePerdido } from "./link";
 import { conAdaptador, exigirConexion } from "./operacion";
+import { protocoloCan11 } from "./vehiculo";
 
 export const RPM_MAX_BORRADO = 200;
 const VERDE = "#22C55E";
@@ -70,12 +71,22 @@ export async function _borrarCodigos(s: _HomeScreenState): Promise<void> {
   }
   await conAdaptador(s, async () => {
     await s.ports.delay(300);
-    const b = await borrarEn(s, "7DF", 3000);
-    await s.ports.delay(200);
-    const m = await borrarEn(s, "7E0", 3000);
-    await s.ports.delay(200);
-    const t = await borrarEn(s, "7E1", 2500);
-    await cmdOVacio(s, "ATSH 7DF", 800);
+    let b = "";
+    let m = "";
+    let t = "";
+    if (protocoloCan11(s.numeroProtocolo, s.protocolo)) {
+      b = await borrarEn(s, "7DF", 3000);
+      await s.ports.delay(200);
+      m = await borrarEn(s, "7E0", 3000);
+      await s.ports.delay(200);
+      t = await borrarEn(s, "7E1", 2500);
+      await cmdOVacio(s, "ATSH 7DF", 800);
+    } else {
+      // Off 11-bit CAN the chip would keep a 7DF/7E0/7E1 header and the car stop answering: the
+      // request goes out once with the protocol's own functional header.
+      b = await cmdOVacio(s, "04", 3000);
+    }
+    if (enlacePerdido(s)) return;
     const r = resultadoBorrado(b, m, t);
     if (!s.mounted) return;
     if (r === "confirmado")

@@ -8,6 +8,8 @@ interface Mensaje {
   hex: string;
   /** Declared data length in bytes (CAN); the rest of the frames is padding. */
   largo?: number;
+  /** Service byte (hex) of a message opened by an unmarked length line. */
+  servicio?: string;
 }
 
 const SOLO_HEX = /^[0-9A-F]+$/;
@@ -43,13 +45,28 @@ export function mensajesPorEcu(respuesta: string): string[] {
       bloque.hex += marca[1];
       continue;
     }
+    if (SOLO_HEX.test(l) && l.length % 2 === 0 && bloque?.servicio !== undefined) {
+      // Some adapters print a multi-frame answer without the "0:"/"1:" markers: a line that does
+      // not start with the service byte continues the message whose length line came before.
+      const falta = (bloque.largo ?? 0) * 2 - bloque.hex.length;
+      if (falta > 0 && !l.startsWith(bloque.servicio)) {
+        bloque.hex += l;
+        continue;
+      }
+    }
     bloque = null;
-    if (SOLO_HEX.test(l) && l.length % 2 === 1 && l.length >= 5) {
-      const m = tramaConCabecera(l, porCabecera);
+    if (SOLO_HEX.test(l) && l.length >= 5) {
+      const m = l.length % 2 === 1 ? tramaConCabecera(l, 3, porCabecera) : tramaCan29(l, porCabecera);
       if (m) {
         if (m !== true) mensajes.push(m);
         continue;
       }
+    }
+    const largo = SOLO_HEX.test(l) ? lineaDeLargo(l) : null;
+    if (largo) {
+      bloque = largo;
+      mensajes.push(largo);
+      continue;
     }
     mensajes.push({ hex: SOLO_HEX.test(l) ? (datosLegacy(l) ?? l) : l });
   }
@@ -61,27 +78,50 @@ export function mensajesPorEcu(respuesta: string): string[] {
   return out;
 }
 
+/** A response service byte: 41–4A, or 7F for a refusal. */
+const SERVICIO = /^(4[1-9A]|7F)$/;
+
 /**
- * A CAN frame with an 11-bit header ("7E8" + PCI + data). Returns a new message, true when the
- * frame continued an earlier one, or null when the line is not such a frame.
+ * A headers-off line that declares a length longer than itself ("17 49 0A 01 45 43 4D": 0x17
+ * bytes of a 09 0A answer): the first line of a multi-frame message printed without markers.
  */
-function tramaConCabecera(l: string, porCabecera: Map<string, Mensaje>): Mensaje | true | null {
-  const cab = l.slice(0, 3);
-  const tipo = l[3];
+function lineaDeLargo(l: string): Mensaje | null {
+  if (l.length % 2 !== 0 || l.length < 6) return null;
+  const largo = Number.parseInt(l.slice(0, 2), 16);
+  const servicio = l.slice(2, 4);
+  if (!SERVICIO.test(servicio) || largo * 2 <= l.length - 2) return null;
+  return { hex: l.slice(2), largo, servicio };
+}
+
+/** A CAN frame with a 29-bit header from an ECU to the tester ("18DAF110" + PCI + data). */
+function tramaCan29(l: string, porCabecera: Map<string, Mensaje>): Mensaje | true | null {
+  if (!/^18DAF1[0-9A-F]{2}/.test(l) || l.length < 12) return null;
+  return tramaConCabecera(l, 8, porCabecera);
+}
+
+/**
+ * A CAN frame with its header ("7E8" + PCI + data, or a 29-bit id of `largoCab` digits).
+ * Returns a new message, true when the frame continued an earlier one, or null when the line
+ * is not such a frame.
+ */
+function tramaConCabecera(l: string, largoCab: number, porCabecera: Map<string, Mensaje>): Mensaje | true | null {
+  const cab = l.slice(0, largoCab);
+  const tipo = l[largoCab];
+  const datos = l.slice(largoCab);
   if (tipo === "0") {
-    const m: Mensaje = { hex: l.slice(5), largo: Number.parseInt(l[4]!, 16) };
+    const m: Mensaje = { hex: datos.slice(2), largo: Number.parseInt(datos[1]!, 16) };
     porCabecera.set(cab, m);
     return m;
   }
-  if (tipo === "1" && l.length >= 7) {
-    const m: Mensaje = { hex: l.slice(7), largo: Number.parseInt(l.slice(4, 7), 16) };
+  if (tipo === "1" && datos.length >= 4) {
+    const m: Mensaje = { hex: datos.slice(4), largo: Number.parseInt(datos.slice(1, 4), 16) };
     porCabecera.set(cab, m);
     return m;
   }
   if (tipo === "2") {
     const previo = porCabecera.get(cab);
     if (previo) {
-      previo.hex += l.slice(5);
+      previo.hex += datos.slice(2);
       return true;
     }
   }

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba } from "../app/testing";
 import { estadoConCarro } from "./carroPrueba";
-import { _buscarBluetooth, _cmd, _conectarOBD, _desconectarOBD, adaptadorReservado, etiquetaChip } from "./link";
+import {
+  _buscarBluetooth,
+  _cmd,
+  _conectarOBD,
+  _desconectarOBD,
+  adaptadorReservado,
+  etiquetaChip,
+  TEXTO_SIN_VEHICULO,
+} from "./link";
 import { _pasoEnVivo, detenerEnVivo } from "./live";
 
 afterEach(() => {
@@ -129,13 +137,15 @@ describe("_conectarOBD against the virtual car", () => {
       "ATSP0",
       "ATI",
       "STI",
-      "ATDP",
       "0100",
+      "ATDPN",
+      "ATDP",
       "0120",
       "0140",
       "0902",
     ]);
     expect(s.obdConectado).toBe(true);
+    expect(s.numeroProtocolo).toBe("6");
     expect(s.chip).toBe("ELM327 v1.5");
     expect(s.protocolo).toMatch(/ISO 15765-4/);
     expect(s.vin).toBe("3VWD17AJ4GM123456");
@@ -182,17 +192,21 @@ describe("_conectarOBD against the virtual car", () => {
     expect(etiquetaChip("", "?")).toBe("");
   });
 
-  it("with every identification, PID and VIN command failing it still connects with the fallbacks", async () => {
+  it("with every identification, PID and VIN command failing but 0100 answered it still connects with the fallbacks", async () => {
     const s = crearEstadoPrueba({
       host: {
         enviarComando: async ({ comando }) => {
-          if (comando.startsWith("AT") && comando !== "ATI" && comando !== "ATDP") return "OK";
+          if (comando === "0100") return "41 00 00 00 00 01";
+          if (comando.startsWith("AT") && !["ATI", "ATDP", "ATDPN"].includes(comando)) return "OK";
           throw new Error("timeout");
         },
       },
     });
     s.direccionAdaptador = "X";
     await _conectarOBD(s);
+    expect(s.obdConectado).toBe(true);
+    expect(s.chip).toBe("ELM327 Bluetooth");
+    expect(s.numeroProtocolo).toBe("");
     await _desconectarOBD(s);
     expect(s.obdConectado).toBe(false);
     expect(s.protocolo).toBe("Automático");
@@ -205,8 +219,43 @@ describe("_conectarOBD against the virtual car", () => {
       "> ATS0",
       "> ATH0",
       "> ATSP0",
+      "> 0100",
     ]);
   });
+
+  it.each([
+    ["ignition off", "SEARCHING...\rUNABLE TO CONNECT"],
+    ["no answer on the bus", "NO DATA"],
+    ["K-line init failed", "BUS INIT: ...ERROR"],
+    ["a time-out", null],
+  ])(
+    "without a vehicle answer to 0100 (%s) the adapter is not 'connected' and the user is told what to check",
+    async (_caso, r0100) => {
+      const s = crearEstadoPrueba({
+        host: {
+          enviarComando: async ({ comando }) => {
+            if (comando === "0100") {
+              if (r0100 === null) throw new Error("Sin respuesta del adaptador a 0100 en 2000 ms");
+              return r0100;
+            }
+            return comando === "ATI" ? "ELM327 v1.5" : "OK";
+          },
+        },
+      });
+      s.direccionAdaptador = "X";
+      await _conectarOBD(s);
+      expect(s.obdConectado).toBe(false);
+      expect(s.temporizadorEnVivo).toBeNull();
+      expect(s.chip).toBe("ELM327 v1.5");
+      expect(s.toastActual?.texto).toBe(TEXTO_SIN_VEHICULO);
+      expect(s.ocupado).toBe(false);
+      expect(s.progresoOBD).toBeNull();
+      // Nothing after the failed request: no VIN, no bitmaps.
+      expect(s.hostPrueba.llamadas.filter((l) => l.metodo === "enviarComando").at(-1)?.args).toMatchObject({
+        comando: "0100",
+      });
+    },
+  );
 
   it("narrows the live list with the BE 1F A8 13 bitmap when 0120 and 0140 give nothing", async () => {
     const s = crearEstadoPrueba({
@@ -226,6 +275,7 @@ describe("_conectarOBD against the virtual car", () => {
       host: {
         enviarComando: async ({ comando }) => {
           if (comando === "ATI" || comando === "STI") throw new Error("t");
+          if (comando === "0100") return "41 00 BE 1F A8 13";
           return comando === "ATDP" ? "" : "OK";
         },
       },

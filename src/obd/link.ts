@@ -2,9 +2,16 @@
 // search, connection with initialisation, and disconnection.
 import { type _HomeScreenState, PIDS_EN_VIVO_INICIALES } from "../app/state";
 import { _toast } from "../app/toast";
+import { BUSQUEDA_MAX_MS, ENLACE_PERDIDO, SIN_CONEXION } from "../host/adapterLine";
 import { _extraerVinDeRespuesta, pidsSoportados, SIN_VIN } from "./decode";
 import { _iniciarEnVivo, detenerEnVivo } from "./live";
+import { mostrarProgreso, quitarProgreso } from "./progreso";
+import { numeroDeProtocolo, respondioVehiculo } from "./vehiculo";
 import { _decodificarVehiculoPorVin } from "./vin";
+
+export const TEXTO_SIN_VEHICULO =
+  "Adaptador conectado, pero el vehículo no responde. Revisa que el switch esté en ON (motor encendido o en contacto) y que el adaptador esté bien conectado al puerto OBD.";
+export const TEXTO_ENLACE_PERDIDO = `${ENLACE_PERDIDO}. Revisa el adaptador y vuelve a conectar el escáner.`;
 
 /** Entries kept in the command log. */
 export const MAX_BITACORA = 35;
@@ -20,6 +27,10 @@ interface Enlace {
   /** Holder of the adapter for a whole sequence (scan, test, clear, live pass), if any. */
   reservado: boolean;
   esperando: (() => void)[];
+  /** The link was lost and the user was told (once per connection). */
+  perdido: boolean;
+  /** The user is closing the link: commands cut short by it are no loss to report. */
+  cerrando: boolean;
 }
 
 const enlaces = new WeakMap<_HomeScreenState, Enlace>();
@@ -27,7 +38,7 @@ const enlaces = new WeakMap<_HomeScreenState, Enlace>();
 function enlace(s: _HomeScreenState): Enlace {
   let e = enlaces.get(s);
   if (!e) {
-    e = { cola: Promise.resolve(), reservado: false, esperando: [] };
+    e = { cola: Promise.resolve(), reservado: false, esperando: [], perdido: false, cerrando: false };
     enlaces.set(s, e);
   }
   return e;
@@ -46,14 +57,55 @@ function registrar(s: _HomeScreenState, comando: string, respuesta: string): voi
   s.bitacoraComandos = log.length > MAX_BITACORA ? log.slice(log.length - MAX_BITACORA) : log;
 }
 
-function enviar(s: _HomeScreenState, comando: string, timeoutMs: number): Promise<string> {
+/**
+ * The answer without the echo of its command: a clone whose echo stays on despite "ATE0"
+ * writes the command back first ("ATI\rELM327 v1.5").
+ */
+export function sinEco(comando: string, respuesta: string): string {
+  const c = comando.trim();
+  if (c === "") return respuesta;
+  const eco = new RegExp(`^[\\r\\n]*${c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}[ \\t]*[\\r\\n]+`, "i");
+  return respuesta.replace(eco, "");
+}
+
+/** The host says the link to the adapter is gone. */
+function esEnlacePerdido(s: _HomeScreenState, e: unknown): boolean {
+  const t = textoFalla(e);
+  return t === ENLACE_PERDIDO || (t === SIN_CONEXION && s.obdConectado);
+}
+
+/**
+ * A lost link while connected: live data stops, the status line leaves "Conectado", and the
+ * user is told once; the operation that met it ends without a result of its own.
+ */
+function perderEnlace(s: _HomeScreenState): void {
+  const e = enlace(s);
+  if (e.perdido || e.cerrando || !s.obdConectado) return;
+  e.perdido = true;
+  detenerEnVivo(s);
+  const cambio = () => {
+    s.obdConectado = false;
+    s.chip = "Desconectado";
+    s.progresoOBD = null;
+  };
+  if (s.mounted) s.setState(cambio);
+  else cambio();
+  _toast(s, TEXTO_ENLACE_PERDIDO);
+}
+
+/** The link was lost during this connection (the user has been told). */
+export function enlacePerdido(s: _HomeScreenState): boolean {
+  return enlace(s).perdido;
+}
+
+function enviar(s: _HomeScreenState, comando: string, timeoutMs: number, esperaMaxMs: number): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let hecho = false;
     const guardia = s.ports.setTimeout(() => {
       if (hecho) return;
       hecho = true;
       reject(new Error(`Sin respuesta del adaptador a ${comando} (${timeoutMs} ms)`));
-    }, timeoutMs + MARGEN_TIEMPO_MS);
+    }, Math.max(timeoutMs, esperaMaxMs) + MARGEN_TIEMPO_MS);
     const fin = (f: () => void) => {
       if (hecho) return;
       hecho = true;
@@ -69,23 +121,33 @@ function enviar(s: _HomeScreenState, comando: string, timeoutMs: number): Promis
     llamada.then(
       (v) =>
         fin(() => {
-          const r = v === undefined || v === null ? "" : typeof v === "string" ? v : String(v);
+          const r = sinEco(comando, v === undefined || v === null ? "" : typeof v === "string" ? v : String(v));
           registrar(s, comando, r);
           resolve(r);
         }),
-      (e) => fin(() => reject(e)),
+      (e) =>
+        fin(() => {
+          if (esEnlacePerdido(s, e)) perderEnlace(s);
+          reject(e);
+        }),
     );
   });
 }
 
 /**
- * Sends one command and gives the adapter's raw answer ("" when the host gave nothing).
- * Commands are queued: one is in flight at a time, in call order. A failed host call rejects
- * and leaves no log entry.
+ * Sends one command and gives the adapter's answer ("" when the host gave nothing), without
+ * the echo of the command. Commands are queued: one is in flight at a time, in call order. A
+ * failed host call rejects and leaves no log entry. `esperaMaxMs`: how long the host may take
+ * beyond the time-out (a protocol search in progress) before `_cmd` gives up on it.
  */
-export function _cmd(s: _HomeScreenState, comando: string, timeoutMs: number): Promise<string> {
+export function _cmd(
+  s: _HomeScreenState,
+  comando: string,
+  timeoutMs: number,
+  opciones: { esperaMaxMs?: number } = {},
+): Promise<string> {
   const e = enlace(s);
-  const r = e.cola.then(() => enviar(s, comando, timeoutMs));
+  const r = e.cola.then(() => enviar(s, comando, timeoutMs, opciones.esperaMaxMs ?? 0));
   e.cola = r.then(
     () => undefined,
     () => undefined,
@@ -203,9 +265,15 @@ const BITMAPS: readonly [string, number, number][] = [
   ["0140", 1200, 0x40],
 ];
 
-async function conFallback(s: _HomeScreenState, comando: string, ms: number, siFalla: string): Promise<string> {
+async function conFallback(
+  s: _HomeScreenState,
+  comando: string,
+  ms: number,
+  siFalla: string,
+  esperaMaxMs = 0,
+): Promise<string> {
   try {
-    return await _cmd(s, comando, ms);
+    return await _cmd(s, comando, ms, { esperaMaxMs });
   } catch {
     return siFalla;
   }
@@ -224,7 +292,15 @@ export function pidsEnVivoSoportados(candidatos: readonly string[], soportados: 
   return l.length > 0 ? l : null;
 }
 
-/** Opens the link, resets and identifies the adapter, learns the PIDs, reads the VIN, starts live data. */
+/** Steps of a connection, for its progress bar. */
+const PASOS_CONEXION = RESET.length + 9;
+
+/**
+ * Opens the link, resets and identifies the adapter, learns the PIDs, reads the VIN, starts
+ * live data. Connected means connected to the vehicle: without a valid answer to "0100" the
+ * adapter stays open but the scanner does not count as connected, and the user is told what
+ * to check. The first request after "ATSP0" may wait for the protocol search.
+ */
 export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
   const direccion = s.direccionAdaptador;
   if (direccion === null) {
@@ -232,30 +308,57 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
     return;
   }
   let liberar = () => {};
+  let paso = 0;
+  const avanzar = (texto: string) => mostrarProgreso(s, "conexion", texto, Math.min(1, ++paso / PASOS_CONEXION));
   try {
     s.setState(() => {
       s.ocupado = true;
+      s.progresoOBD = { tipo: "conexion", texto: "Conectando con el adaptador…", fraccion: 0 };
     });
     liberar = await reservarAdaptador(s);
+    enlace(s).perdido = false;
     try {
       await s.host.conectar({ address: direccion });
-      for (const [c, ms] of RESET) await _cmd(s, c, ms);
+      for (const [c, ms] of RESET) {
+        avanzar("Conectando con el adaptador…");
+        await _cmd(s, c, ms);
+      }
     } catch (e) {
       _toast(s, `No se pudo conectar: ${textoFalla(e)}`);
       return;
     }
+    avanzar("Conectando con el adaptador…");
     const ati = await conFallback(s, "ATI", 1200, "ELM327 Bluetooth");
+    avanzar("Conectando con el adaptador…");
     const sti = await conFallback(s, "STI", 800, "");
-    const dp = await conFallback(s, "ATDP", 1200, "Automático");
-    const soportados: string[] = [];
-    for (const [c, ms, base] of BITMAPS) soportados.push(...pidsSoportados(await cmdOVacio(s, c, ms), base));
-    const pids = pidsEnVivoSoportados(PIDS_EN_VIVO_INICIALES, soportados);
+    avanzar("Buscando protocolo del vehículo…");
+    const r0100 = await conFallback(s, "0100", 2000, "", BUSQUEDA_MAX_MS);
     const chip = etiquetaChip(ati, sti);
+    if (!respondioVehiculo("0100", r0100)) {
+      if (s.mounted)
+        s.setState(() => {
+          s.chip = chip === "" ? "ELM327 Bluetooth" : chip;
+        });
+      _toast(s, TEXTO_SIN_VEHICULO);
+      return;
+    }
+    avanzar("Leyendo datos del vehículo…");
+    const numero = numeroDeProtocolo(await conFallback(s, "ATDPN", 800, ""));
+    avanzar("Leyendo datos del vehículo…");
+    const dp = await conFallback(s, "ATDP", 1200, "Automático");
+    const soportados = pidsSoportados(r0100, 0x00);
+    for (const [c, ms, base] of BITMAPS.slice(1)) {
+      avanzar("Leyendo datos del vehículo…");
+      soportados.push(...pidsSoportados(await cmdOVacio(s, c, ms), base));
+    }
+    const pids = pidsEnVivoSoportados(PIDS_EN_VIVO_INICIALES, soportados);
     const conectado = () => {
       if (pids) s.pidsEnVivo = pids;
       s.obdConectado = true;
       s.chip = chip === "" ? "ELM327 Bluetooth" : chip;
       s.protocolo = dp === "" ? "Automático OBD-II" : dp;
+      s.numeroProtocolo = numero;
+      s.progresoOBD = { tipo: "conexion", texto: "Leyendo VIN…", fraccion: Math.min(1, ++paso / PASOS_CONEXION) };
     };
     if (s.mounted) s.setState(conectado);
     else conectado();
@@ -273,10 +376,12 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
       });
     }
     liberar();
+    if (enlacePerdido(s)) return;
     _iniciarEnVivo(s);
     _toast(s, "Escáner conectado al vehículo");
   } finally {
     liberar();
+    quitarProgreso(s);
     if (s.mounted)
       s.setState(() => {
         s.ocupado = false;
@@ -287,10 +392,14 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
 /** Stops live data and closes the link; a failed close changes nothing on screen. */
 export async function _desconectarOBD(s: _HomeScreenState): Promise<void> {
   detenerEnVivo(s);
+  const e = enlace(s);
+  e.cerrando = true;
   try {
     await s.host.desconectar();
   } catch {
     return;
+  } finally {
+    e.cerrando = false;
   }
   if (!s.mounted) {
     s.obdConectado = false;

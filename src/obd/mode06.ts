@@ -4,7 +4,7 @@
 import { abrirAviso } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import { _hexABytes, _limpiarHex } from "./decode";
-import { cmdOVacio } from "./link";
+import { cmdOVacio, enlacePerdido } from "./link";
 import { conAdaptador, exigirConexion } from "./operacion";
 
 /** Monitor id and the name shown, in reading order. */
@@ -38,6 +38,7 @@ export async function _leerModo06(s: _HomeScreenState): Promise<void> {
     const lineas: string[] = [];
     for (const [id, nombre] of PRUEBAS_MODO06) {
       const l = lineaModo06(id, nombre, await cmdOVacio(s, `06${id}`, 1000));
+      if (enlacePerdido(s)) return;
       if (l !== null) lineas.push(l);
     }
     if (!s.mounted) return;

@@ -3,7 +3,7 @@
 // finally block whatever happens.
 import type { _HomeScreenState } from "../app/state";
 import { _toast } from "../app/toast";
-import { reservarAdaptador } from "./link";
+import { enlacePerdido, reservarAdaptador } from "./link";
 import { _iniciarEnVivo, detenerEnVivo } from "./live";
 
 export const TEXTO_SIN_CONEXION = "Conecta primero el escáner.";
@@ -18,7 +18,8 @@ export function exigirConexion(s: _HomeScreenState): boolean {
 /**
  * Runs `cuerpo` with the live timer cancelled, `ocupado` set and the adapter held (it waits for
  * a live pass still in flight). Afterwards, also on failure: the adapter is released, `ocupado`
- * cleared (when the screen is still shown) and live data restarted. Errors are passed on.
+ * cleared (when the screen is still shown) and live data restarted unless the link was lost.
+ * Errors are passed on.
  * Not re-entrant: an operation run inside `cuerpo` must not call `conAdaptador` again.
  */
 export async function conAdaptador<T>(s: _HomeScreenState, cuerpo: () => Promise<T>): Promise<T> {
@@ -36,6 +37,7 @@ export async function conAdaptador<T>(s: _HomeScreenState, cuerpo: () => Promise
       s.setState(() => {
         s.ocupado = false;
       });
-    _iniciarEnVivo(s);
+    // A lost link has stopped live data for good: it restarts with the next connection.
+    if (!enlacePerdido(s)) _iniciarEnVivo(s);
   }
 }

@@ -240,6 +240,7 @@ describe("clearing codes", () => {
   it("no answers at all: 'sin respuesta' three times and the lists stay", async () => {
     const s = crearEstadoPrueba({ host: { enviarComando: async () => Promise.reject(new Error("link")) } });
     s.obdConectado = true;
+    s.numeroProtocolo = "6";
     s.codigosActivos = [{ codigo: "P0300" }];
     await correr(s, _borrarCodigos(s));
     const a = aviso(s)!;

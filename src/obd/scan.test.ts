@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba } from "../app/testing";
 import { carroConectado, conReloj } from "./carroPrueba";
-import { adaptadorReservado } from "./link";
+import { adaptadorReservado, TEXTO_ENLACE_PERDIDO } from "./link";
 import { _pasoEnVivo, detenerEnVivo } from "./live";
-import { _escanearFallas, distanciaDeRespuesta, fechaEscaneo, resumenMonitores, valorCuadro } from "./scan";
+import {
+  _escanearFallas,
+  distanciaDeRespuesta,
+  fechaEscaneo,
+  resumenMonitores,
+  TEXTO_ESCANEO_SIN_VEHICULO,
+  valorCuadro,
+} from "./scan";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -136,23 +143,35 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
     detenerEnVivo(s);
   });
 
-  it("a link dropped mid-scan: every later command is empty, the closing message, not busy, live data again", async () => {
-    const { s, carro } = await carroConectado("fallas");
+  it("a link dropped mid-scan: no result, the previous one kept, the status line off 'Conectado', said once", async () => {
+    const { s, carro, marca } = await carroConectado("fallas");
+    await _escanearFallas(s);
+    const anterior = s.diagnostico;
+    expect(anterior).not.toBeNull();
     let n = 0;
     const enviar = s.host.enviarComando;
     s.host.enviarComando = (a) => {
       if (++n === 4) carro.cortarEnlace();
       return enviar(a);
     };
+    const avisos: string[] = [];
+    let visto = s.toastActual;
+    s.subscribe(() => {
+      if (s.toastActual && s.toastActual !== visto) avisos.push(s.toastActual.texto);
+      visto = s.toastActual;
+    });
     await _escanearFallas(s);
-    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 5 act. / 3 perm.");
-    expect(s.monitoresIM).toBeNull();
-    expect(s.vin).toBe("No disponible");
-    expect(s.cuadroCongelado).toBeNull();
+    expect(avisos).toEqual([TEXTO_ENLACE_PERDIDO]);
+    expect(s.diagnostico).toBe(anterior);
+    expect(s.codigosActivos).toBe(anterior!.codigosActivos);
+    expect(s.obdConectado).toBe(false);
+    expect(s.chip).toBe("Desconectado");
     expect(s.ocupado).toBe(false);
-    expect(s.temporizadorEnVivo).not.toBeNull();
+    expect(s.progresoOBD).toBeNull();
+    expect(s.temporizadorEnVivo).toBeNull();
     expect(adaptadorReservado(s)).toBe(false);
-    detenerEnVivo(s);
+    // The scan stopped at the first failed command.
+    expect(carro.commands.length - marca).toBeLessThanOrEqual(18 + 4);
   });
 
   it("waits for a live pass in flight; their commands never interleave", async () => {
@@ -170,6 +189,26 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
     expect(carro.log.some((l) => l.respuesta?.includes("STOPPED"))).toBe(false);
   });
 
+  it.each<[string, () => Promise<string>, number]>([
+    ["ignition off", async () => "SEARCHING...\rUNABLE TO CONNECT", 1],
+    ["CAN ERROR", async () => "CAN ERROR", 1],
+    ["a string of time-outs", () => Promise.reject(new Error("Sin respuesta del adaptador a 03 en 3000 ms")), 3],
+    ["NO DATA to every request", async () => "NO DATA", 10],
+  ])("the vehicle never answers (%s): a failure with its message, the previous result kept", async (_n, r, n) => {
+    const s = crearEstadoPrueba({ host: { enviarComando: r } });
+    s.obdConectado = true;
+    s.numeroProtocolo = "6";
+    const anterior = { fecha: "antes", codigosActivos: [{ codigo: "P0128" }] };
+    s.diagnostico = anterior;
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    expect(s.toastActual?.texto).toBe(TEXTO_ESCANEO_SIN_VEHICULO);
+    expect(s.diagnostico).toBe(anterior);
+    expect(s.ocupado).toBe(false);
+    expect(s.progresoOBD).toBeNull();
+    expect(s.hostPrueba.llamadas.filter((l) => l.metodo === "enviarComando")).toHaveLength(n);
+  });
+
   it("not connected: only the message", async () => {
     const s = crearEstadoPrueba();
     await _escanearFallas(s);
@@ -183,6 +222,7 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
       const s = crearEstadoPrueba({
         host: {
           enviarComando: async ({ comando }) => {
+            if (comando === "03") return "43 00";
             if (comando !== "ATRV") return "NO DATA";
             if (atrv === null) throw new Error("t");
             return atrv;
@@ -261,14 +301,16 @@ describe("the flaky adapter", () => {
     expect(s.kmConCheck).toBeNull(); // 0121 answered "?"
     expect(s.codigosActivos.map((r) => r.codigo)).toEqual(["P0128"]);
     expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
-    // The link drops after its 40th command (mid-scan): every later command fails, the scan still ends cleanly.
+    const primero = s.diagnostico;
+    // The link drops after its 40th command (mid-scan): the scan fails, the first result stays.
     await conReloj(_escanearFallas(s), 30_000, vi.advanceTimersByTimeAsync);
     expect(carro.conectado).toBe(false);
-    expect(s.cuadroCongelado).toEqual({ codigoReferencia: "P0128" });
+    expect(s.diagnostico).toBe(primero);
+    expect(s.codigosActivos.map((r) => r.codigo)).toEqual(["P0128"]);
     expect(s.ocupado).toBe(false);
-    expect(s.temporizadorEnVivo).not.toBeNull();
-    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
-    detenerEnVivo(s);
+    expect(s.obdConectado).toBe(false);
+    expect(s.temporizadorEnVivo).toBeNull();
+    expect(s.toastActual?.texto).toBe(TEXTO_ENLACE_PERDIDO);
   });
 });
 

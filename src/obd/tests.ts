@@ -6,7 +6,7 @@ import { abrirAviso } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import { _toast } from "../app/toast";
 import { unDecimal, voltajeDeRespuesta } from "./decode";
-import { cmdOVacio } from "./link";
+import { cmdOVacio, enlacePerdido } from "./link";
 import { _parsearPID } from "./live";
 import { conAdaptador, exigirConexion } from "./operacion";
 
@@ -46,6 +46,8 @@ export async function _pruebaBateriaAlternador(s: _HomeScreenState): Promise<voi
     _toast(s, "Midiendo 8s... Da marcha o acelera un poco");
     for (let i = 0; i < MUESTRAS_BATERIA; i++) {
       const v = voltajeDeRespuesta(await cmdOVacio(s, "ATRV", TIEMPO_MUESTRA_MS));
+      // A lost link has been reported; a result made of missing samples would mislead.
+      if (enlacePerdido(s)) return;
       if (v !== null && v > 4.0 && v < 20.0) {
         ultimo = v;
         minimo = Math.min(minimo, v);
@@ -96,7 +98,7 @@ export async function _pruebaRuta(s: _HomeScreenState): Promise<void> {
       // Commands that fail at once (a lost link) must not starve the screen for 12 s.
       await s.ports.delay(0);
     }
-    if (!s.mounted) return;
+    if (!s.mounted || enlacePerdido(s)) return;
     abrirAviso(s, {
       titulo: "🏁 Resultado Prueba de Ruta (12s)",
       texto: textoRuta(rpmPico, velMax, cargaMax, t060),

@@ -12,12 +12,15 @@ import { _pruebaBateriaAlternador, _pruebaRuta } from "./tests";
 // The host answers at once; each command moves a fake clock by 100 ms (the road test's 12 s).
 
 const RESPUESTAS: Record<string, string> = {
+  "0100": "41 00 BE 1F A8 13",
+  ATDPN: "A6",
   "020200": "42 02 00 01 23",
   "04": "44",
   ATRV: "12.6V",
 };
 
-function estado() {
+/** The adapter talks protocol `numero` (ATDPN) with the car: 6 is CAN 11/500, 3 ISO 9141-2. */
+function estado(numero = "6") {
   const enviados: [string, number][] = [];
   const pausas: number[] = [];
   let reloj = 0;
@@ -39,13 +42,14 @@ function estado() {
   });
   s.direccionAdaptador = "00:11";
   s.obdConectado = true;
+  s.numeroProtocolo = numero;
   return { s, enviados, pausas };
 }
 
 const x = <T>(n: number, v: T): T[] => Array(n).fill(v);
 
 describe("command sequences and their time-outs", () => {
-  it.each<[string, (s: _HomeScreenState) => Promise<void>, [string, number][], number[]]>([
+  it.each<[string, (s: _HomeScreenState) => Promise<void>, [string, number][], number[], string?]>([
     [
       "connection",
       _conectarOBD,
@@ -58,8 +62,9 @@ describe("command sequences and their time-outs", () => {
         ["ATSP0", 1500],
         ["ATI", 1200],
         ["STI", 800],
-        ["ATDP", 1200],
         ["0100", 2000],
+        ["ATDPN", 800],
+        ["ATDP", 1200],
         ["0120", 1200],
         ["0140", 1200],
         ["0902", 2500],
@@ -107,8 +112,31 @@ describe("command sequences and their time-outs", () => {
       ],
       [300, 200, 200],
     ],
-  ])("%s", async (_n, op, comandos, pausas) => {
-    const e = estado();
+    [
+      "full scan on K-line (no header changes)",
+      _escanearFallas,
+      [
+        ["03", 3000],
+        ["07", 3000],
+        ["0A", 2500],
+        ["0101", 1500],
+        ["0131", 1000],
+        ["0121", 1000],
+        ["020200", 1200],
+        ["0902", 3000],
+        ["090A", 1500],
+        ["ATRV", 1000],
+        ["020C00", 900],
+        ["020D00", 900],
+        ["020500", 900],
+        ["020400", 900],
+      ],
+      [],
+      "3",
+    ],
+    ["clearing on K-line (no header changes)", _borrarCodigos, [["04", 3000]], [300], "3"],
+  ])("%s", async (_n, op, comandos, pausas, numero = "6") => {
+    const e = estado(numero);
     await op(e.s);
     detenerEnVivo(e.s);
     expect(e.enviados).toEqual(comandos);

@@ -9,11 +9,27 @@ import { enviarPorWhatsApp } from "./whatsapp";
 
 export { textoCertificado, textoReporteExpress, veredictoPreCompra } from "./textos";
 
-/** Pre-purchase inspection: scans first when there is no scan yet, then shows the certificate. */
+export const TEXTO_CERTIFICADO_SIN_ESCANEO =
+  "No hay certificado sin un escaneo que haya leído el vehículo. Conecta el escáner con el switch en ON y vuelve a intentar.";
+export const TEXTO_EXPRESS_SIN_ESCANEO =
+  "No hay reporte sin un escaneo que haya leído el vehículo. Conecta el escáner y escanea primero.";
+
+/**
+ * Pre-purchase inspection: scans first when there is no scan yet, then shows the certificate.
+ * Without a scan that reached the car there is nothing to certify: a car never read is not a
+ * clean car.
+ */
 export async function _inspeccionPreCompra(s: _HomeScreenState): Promise<void> {
+  let escaneo = false;
   if (s.diagnostico === null && s.obdConectado) {
+    escaneo = true;
     await _escanearFallas(s);
     if (!s.mounted) return;
+  }
+  if (s.diagnostico === null) {
+    // A scan that failed here has already said why.
+    if (!escaneo) _toast(s, TEXTO_CERTIFICADO_SIN_ESCANEO);
+    return;
   }
   const texto = textoCertificado(s);
   abrirAviso(s, {
@@ -33,6 +49,10 @@ export async function _inspeccionPreCompra(s: _HomeScreenState): Promise<void> {
 }
 
 export async function _enviarReporteExpressWhatsApp(s: _HomeScreenState): Promise<void> {
+  if (s.diagnostico === null) {
+    _toast(s, TEXTO_EXPRESS_SIN_ESCANEO);
+    return;
+  }
   await enviarPorWhatsApp(s, textoReporteExpress(s), "Reporte Express copiado para WhatsApp");
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { type Aviso, overlayAbierto } from "../../app/overlays";
 import { crearEstadoPrueba, fetchFalso } from "../../app/testing";
-import { _enviarReporteExpressWhatsApp, _guardarEnOrden, _inspeccionPreCompra } from "./index";
+import {
+  _enviarReporteExpressWhatsApp,
+  _guardarEnOrden,
+  _inspeccionPreCompra,
+  TEXTO_CERTIFICADO_SIN_ESCANEO,
+  TEXTO_EXPRESS_SIN_ESCANEO,
+} from "./index";
 
 const diagnostico = { fecha: "2026-12-20T10:00:00.000", vin: "No disponible", codigosActivos: [{ codigo: "P0300" }] };
 
@@ -54,6 +60,7 @@ describe("sending by the messenger", () => {
   it("express report opens the click-to-chat link with the text encoded as a URI component", async () => {
     const s = crearEstadoPrueba();
     s.nombreTaller = "Taller (Centro)";
+    s.diagnostico = { ...diagnostico, codigosActivos: [] };
     await _enviarReporteExpressWhatsApp(s);
     const abrir = s.hostPrueba.llamadas.find((l) => l.metodo === "abrirUrl");
     const url = (abrir!.args as { url: string }).url;
@@ -73,12 +80,24 @@ describe("sending by the messenger", () => {
         },
       },
     });
+    s.diagnostico = diagnostico;
     await _enviarReporteExpressWhatsApp(s);
     expect(s.portsPrueba.copiado[0]).toMatch(/^🔧 \*Escaneo Express OBD-II/);
     expect(s.toastActual?.texto).toBe("Reporte Express copiado para WhatsApp");
   });
 
-  it("pre-purchase without connection builds the certificate from the state; sending leaves it open", async () => {
+  it.each([
+    ["pre-purchase certificate", _inspeccionPreCompra, TEXTO_CERTIFICADO_SIN_ESCANEO],
+    ["express report", _enviarReporteExpressWhatsApp, TEXTO_EXPRESS_SIN_ESCANEO],
+  ])("%s without a scan that read the car: refused, never a clean car", async (_n, op, mensaje) => {
+    const s = crearEstadoPrueba();
+    await op(s);
+    expect(s.toastActual?.texto).toBe(mensaje);
+    expect(s.overlays).toEqual([]);
+    expect(s.hostPrueba.llamadas.map((l) => l.metodo)).toEqual([]);
+  });
+
+  it("pre-purchase without connection builds the certificate from the last scan; sending leaves it open", async () => {
     const s = crearEstadoPrueba({
       host: {
         abrirUrl: async () => {
@@ -86,6 +105,7 @@ describe("sending by the messenger", () => {
         },
       },
     });
+    s.diagnostico = { ...diagnostico, codigosActivos: [] };
     await _inspeccionPreCompra(s);
     expect(s.hostPrueba.llamadas.filter((l) => l.metodo === "enviarComando")).toEqual([]);
     const o = overlayAbierto<Aviso>(s, "aviso");

@@ -125,6 +125,26 @@ describe("scanner section", () => {
     expect(vista.texto()).toContain("🚘 Vehículo detectado: Volkswagen 2019 • ECU: ECM-Motor");
   });
 
+  it.each([
+    ["conexion", "Buscando protocolo del vehículo…", 0.4, "40"],
+    ["escaneo", "Escaneando (7 de 18)…", 6 / 18, "33"],
+  ] as const)("progress of %s: its text and bar, and nothing once it ends", async (tipo, texto, fraccion, valor) => {
+    await vista.cambiar(() => {
+      s.progresoOBD = { tipo, texto, fraccion };
+    });
+    const otro = tipo === "conexion" ? "escaneo" : "conexion";
+    const caja = document.querySelector<HTMLElement>(`[data-testid=progreso-${tipo}]`);
+    expect(caja?.textContent).toBe(texto);
+    expect(caja?.querySelector("[role=progressbar]")?.getAttribute("aria-valuenow")).toBe(valor);
+    expect(document.querySelector(`[data-testid=progreso-${otro}]`)).toBeNull();
+    // The scan's bar stands right above the scanner's buttons.
+    if (tipo === "escaneo") expect(caja?.nextElementSibling?.textContent).toContain("🔍 Escanear Fallas");
+    await vista.cambiar(() => {
+      s.progresoOBD = null;
+    });
+    expect(document.querySelector("[data-testid^=progreso-]")).toBeNull();
+  });
+
   it.each<[number | null, number | null, string | null, boolean]>([
     [
       49,

@@ -1,4 +1,4 @@
-import { MenuItem, TextField } from "@mui/material";
+import { Box, FormControlLabel, MenuItem, Switch, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
 import { esHostSimulado } from "../../host/sim";
@@ -9,7 +9,32 @@ const NOMBRES: Record<string, string> = {
   fallas: "🚨 Auto con fallas (códigos borrados hace poco)",
   "pre-can": "📼 Auto pre-CAN (responde poco)",
   inestable: "📶 Adaptador inestable (se cae el enlace)",
+  "sin-contacto": "🔑 Switch apagado (no responde el vehículo)",
+  clon: "🧩 Adaptador clon (eco y encabezados fijos)",
 };
+
+/** The demo car's engine as last switched, per host and scenario (the car itself loads lazily). */
+const motores = new WeakMap<object, { escenario: string; encendido: boolean }>();
+
+/** The engine of the chosen virtual car runs (its scenario's start state until switched). */
+export function motorSimuladoEncendido(s: _HomeScreenState): boolean {
+  const h = s.host;
+  if (!esHostSimulado(h)) return false;
+  const m = motores.get(h);
+  if (m && m.escenario === h.escenario) return m.encendido;
+  return h.escenario !== "sin-contacto";
+}
+
+/** Demo: stops or starts the virtual car's engine (the ignition stays on), so codes can be cleared. */
+export async function _alternarMotorSimulado(s: _HomeScreenState): Promise<void> {
+  const h = s.host;
+  if (!esHostSimulado(h)) return;
+  const car = (await h.auto()) as { motorEncendido: boolean; apagarMotor(): void; encenderMotor(): void };
+  if (car.motorEncendido) car.apagarMotor();
+  else car.encenderMotor();
+  motores.set(h, { escenario: h.escenario, encendido: car.motorEncendido });
+  if (s.mounted) s.setState();
+}
 
 /** Demo: picks the virtual car behind the simulated adapter. A live link is closed first. */
 export async function _cambiarEscenarioSimulado(s: _HomeScreenState, nombre: string): Promise<void> {
@@ -29,23 +54,39 @@ export function escenarioSimulado(s: _HomeScreenState): string | null {
 export function selectorEscenario(s: _HomeScreenState): ReactNode {
   const h = s.host;
   if (!esHostSimulado(h)) return null;
+  const encendido = motorSimuladoEncendido(s);
   return (
-    <TextField
-      select
-      size="small"
-      fullWidth
-      label="Auto virtual (demo)"
-      value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
-      disabled={s.ocupado}
-      onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
-      sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
-      slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
-    >
-      {h.escenarios.map((n) => (
-        <MenuItem key={n} value={n}>
-          {NOMBRES[n] ?? n}
-        </MenuItem>
-      ))}
-    </TextField>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <TextField
+        select
+        size="small"
+        fullWidth
+        label="Auto virtual (demo)"
+        value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
+        disabled={s.ocupado}
+        onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
+        sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
+        slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
+      >
+        {h.escenarios.map((n) => (
+          <MenuItem key={n} value={n}>
+            {NOMBRES[n] ?? n}
+          </MenuItem>
+        ))}
+      </TextField>
+      <FormControlLabel
+        disabled={s.ocupado || h.escenario === "sin-contacto"}
+        control={
+          <Switch
+            size="small"
+            checked={encendido}
+            onChange={() => void _alternarMotorSimulado(s)}
+            slotProps={{ input: { "aria-label": "Motor encendido", "data-testid": "motor-simulado" } as object }}
+          />
+        }
+        label={encendido ? "Motor" : "Motor apagado"}
+        sx={{ m: 0, flexShrink: 0, "& .MuiFormControlLabel-label": { fontSize: 12, color: "rgba(255,255,255,0.75)" } }}
+      />
+    </Box>
   );
 }

@@ -5,8 +5,9 @@ import { aspectoBorrar, botonesAcciones } from "./acciones";
 import { chipsProtocolo, tarjetaConexion } from "./conexion";
 import { congelar } from "./congelar";
 import { _buildSaludEnVivo, GridEnVivo } from "./enVivo";
-import { escenarioSimulado, selectorEscenario } from "./escenario";
+import { escenarioSimulado, motorSimuladoEncendido, selectorEscenario } from "./escenario";
 import { TarjetaGraficaO2 } from "./graficaO2";
+import { barraProgreso } from "./progreso";
 import {
   cajaDistancias,
   filaExpress,
@@ -26,16 +27,18 @@ export { _O2CatalizadorPainter } from "./graficaO2";
 export function _buildEscaner(s: _HomeScreenState): ReactNode {
   return (
     <Box data-testid="seccion-escaner" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      {congelar("escenario", [s.ocupado, escenarioSimulado(s)], () => selectorEscenario(s))}
+      {congelar("escenario", [s.ocupado, escenarioSimulado(s), motorSimuladoEncendido(s)], () => selectorEscenario(s))}
       {congelar("chips", [], () => chipsProtocolo(s))}
       {congelar(
         "conexion",
         [s.dispositivos, s.direccionAdaptador, s.obdConectado, s.ocupado, s.chip, s.vin, s.vehiculoDetectado, s.ecu],
         () => tarjetaConexion(s),
       )}
+      {barraProgreso(s, "conexion")}
       {_buildSaludEnVivo(s)}
       <GridEnVivo s={s} />
       <TarjetaGraficaO2 s={s} />
+      {barraProgreso(s, "escaneo")}
       {congelar("acciones", [s.ocupado, aspectoBorrar(s).texto], () => botonesAcciones(s))}
       {congelar("distancias", [s.kmDesdeBorrado, s.kmConCheck], () => cajaDistancias(s))}
       {congelar("express", [s.diagnostico, s.monitoresIM, s.codigosActivos, s.codigosPendientes], () => filaExpress(s))}

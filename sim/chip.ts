@@ -1,0 +1,229 @@
+import type { EnlaceCrudo } from "../src/host/adapterLine";
+import { Averias } from "./adapter";
+import { VirtualCar } from "./car";
+import { Elm327, opcionesElm } from "./elm327";
+import { loadScenario } from "./registry";
+import type { Escenario } from "./scenario";
+
+/**
+ * The virtual car as a chip on a raw text link, byte for byte as a real ELM327 behaves on its
+ * serial line: commands end with "\r"; the echo and "SEARCHING..." are written at once and the
+ * vehicle's answer after its delay, whether or not anybody still waits for it (a late answer
+ * arrives late, it is not dropped); any byte that arrives while a vehicle request runs stops
+ * it ("STOPPED"). The TCP server and the in-memory link share it.
+ */
+
+export interface Reloj {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(h: unknown): void;
+}
+
+export interface OpcionesCarroVirtual {
+  /** Delay of every OBD request (ms); the scenario's when absent. */
+  latencyMs?: number;
+  /** Delay of every AT/ST command (ms); the scenario's when absent. */
+  atLatencyMs?: number;
+  /** Extra delay of the protocol search (ms); the scenario's when absent. */
+  searchMs?: number;
+  now?: () => number;
+  reloj?: Reloj;
+  /** Cuts every piece of output into chunks of at most this many characters (0: whole writes). */
+  trozo?: number;
+  /**
+   * Start the 0–60 run by itself when the app's road test begins (its 010C, 010D, 0104 cycle,
+   * which the live pass never sends in a row), for demos where nobody calls `car.iniciarRuta()`.
+   */
+  rutaAutomatica?: boolean;
+}
+
+const RELOJ_REAL: Reloj = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface CarroVirtual {
+  escenario: Escenario;
+  car: VirtualCar;
+  elm: Elm327;
+  /** Every command line received, over all links. */
+  commands: string[];
+  /** Sum of the answer delays of every command the chip answered or started answering (ms). */
+  readonly demoraTotalMs: number;
+  /** Opens one link to the chip (the chip keeps its settings across links, as the powered adapter does). */
+  abrirEnlace(): EnlaceVirtual;
+}
+
+export interface EnlaceVirtual extends EnlaceCrudo {
+  /** Drops the link now, as if the adapter lost power. */
+  cortar(): void;
+  readonly abierto: boolean;
+}
+
+/** One link's session with the chip: what it receives, and what it writes back. */
+export interface SesionChip {
+  recibir(texto: string): void;
+  cerrar(): void;
+}
+
+export function crearCarroVirtual(
+  escenario: Escenario | string,
+  opts: OpcionesCarroVirtual = {},
+): CarroVirtual & { sesion(escribir: (t: string) => void, cortar: () => void): SesionChip } {
+  const esc = typeof escenario === "string" ? loadScenario(escenario) : escenario;
+  const reloj = opts.reloj ?? RELOJ_REAL;
+  const car = new VirtualCar(esc, opts.now);
+  const elm = new Elm327(car, opcionesElm(esc.adaptador));
+  const averias = new Averias(esc.averias);
+  const latencia = opts.latencyMs ?? esc.adaptador.latenciaMs;
+  const latenciaAt = opts.atLatencyMs ?? esc.adaptador.latenciaAtMs;
+  const busqueda = opts.searchMs ?? esc.adaptador.busquedaMs;
+  const commands: string[] = [];
+  let demoraTotal = 0;
+  const recientes: string[] = [];
+  function vigilarRuta(comando: string): void {
+    recientes.push(comando.replace(/\s+/g, "").toUpperCase());
+    if (recientes.length > 3) recientes.shift();
+    if (recientes.join(" ") === "010C 010D 0104" && !car.rutaActiva && car.valor("velocidad") <= 2) car.iniciarRuta();
+  }
+
+  function sesion(escribir: (t: string) => void, cortar: () => void): SesionChip {
+    let cerrada = false;
+    let entrada = "";
+    let enEsteEnlace = 0;
+    const cola: string[] = [];
+    let actual: { obd: boolean; comando: string; eco: boolean; timer: unknown } | null = null;
+    const salida = (t: string) => {
+      if (!cerrada && t !== "") escribir(t);
+    };
+    const caer = () => {
+      if (cerrada) return;
+      cerrar();
+      cortar();
+    };
+    const ruido = averias.ruido();
+    if (ruido) salida(ruido);
+
+    const siguiente = () => {
+      while (!actual && cola.length && !cerrada) {
+        const comando = cola.shift()!;
+        const n = ++enEsteEnlace;
+        const falla = averias.para(comando, n);
+        if (falla?.tipo === "tiempo") {
+          // Lost on the way: the chip never saw it.
+          if (averias.caeTras(n)) caer();
+          continue;
+        }
+        const tipo = elm.clasificar(comando);
+        const eco = elm.eco;
+        const inmediato = falla ? "" : tipo.inmediato;
+        salida(inmediato);
+        const demora = tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt;
+        demoraTotal += demora;
+        const timer = reloj.setTimeout(() => {
+          actual = null;
+          const texto =
+            falla?.tipo === "texto" ? Averias.salida(comando, elm.eco, falla.texto) : elm.ejecutar(comando).texto;
+          salida(texto.startsWith(inmediato) ? texto.slice(inmediato.length) : texto);
+          if (averias.caeTras(n)) caer();
+          else siguiente();
+        }, demora);
+        actual = { obd: tipo.obd, comando, eco, timer };
+      }
+    };
+
+    function cerrar(): void {
+      cerrada = true;
+      if (actual) reloj.clearTimeout(actual.timer);
+      actual = null;
+      cola.length = 0;
+    }
+
+    return {
+      recibir(texto: string) {
+        if (cerrada) return;
+        // Any byte arriving while the chip is still answering the vehicle stops that answer.
+        if (actual?.obd) {
+          reloj.clearTimeout(actual.timer);
+          salida("STOPPED\r\r>");
+          actual = null;
+        }
+        entrada += texto;
+        let i = entrada.indexOf("\r");
+        while (i >= 0) {
+          const comando = entrada.slice(0, i).replace(/\n/g, "");
+          entrada = entrada.slice(i + 1);
+          commands.push(comando);
+          if (opts.rutaAutomatica) vigilarRuta(comando);
+          cola.push(comando);
+          i = entrada.indexOf("\r");
+        }
+        siguiente();
+      },
+      cerrar,
+    };
+  }
+
+  return {
+    escenario: esc,
+    car,
+    elm,
+    commands,
+    get demoraTotalMs() {
+      return demoraTotal;
+    },
+    sesion,
+    abrirEnlace() {
+      let recibir: (t: string) => void = () => {};
+      let perder: (m: string) => void = () => {};
+      let abierto = true;
+      const trozo = opts.trozo ?? 0;
+      // Written a turn later, as a wire would: never inside the writer's own call.
+      const entregar = (t: string) => {
+        const partes = trozo > 0 ? (t.match(new RegExp(`[\\s\\S]{1,${trozo}}`, "g")) ?? []) : [t];
+        for (const p of partes)
+          queueMicrotask(() => {
+            if (abierto) recibir(p);
+          });
+      };
+      const caido = () => {
+        if (!abierto) return;
+        abierto = false;
+        perder("el adaptador cortó el enlace");
+      };
+      const s = sesion(entregar, caido);
+      const enlace: EnlaceVirtual = {
+        get abierto() {
+          return abierto;
+        },
+        async escribir(texto) {
+          if (!abierto) throw new Error("enlace cerrado");
+          s.recibir(texto);
+        },
+        alRecibir(cb) {
+          recibir = cb;
+        },
+        alPerder(cb) {
+          perder = cb;
+        },
+        async cerrar() {
+          abierto = false;
+          s.cerrar();
+        },
+        cortar() {
+          s.cerrar();
+          caido();
+        },
+      };
+      return enlace;
+    },
+  };
+}
+
+/** The virtual car of a scenario as a raw link in memory, with the car and chip behind it. */
+export function crearEnlaceVirtual(
+  escenario: Escenario | string,
+  opciones: OpcionesCarroVirtual = {},
+): EnlaceVirtual & { car: VirtualCar; elm: Elm327; commands: string[] } {
+  const carro = crearCarroVirtual(escenario, opciones);
+  return Object.assign(carro.abrirEnlace(), { car: carro.car, elm: carro.elm, commands: carro.commands });
+}
