@@ -28,14 +28,20 @@ describe("bays", () => {
 });
 
 describe("the folder", () => {
-  it("imports nothing but its own files, so the app and the server can both load it", () => {
+  it("imports only its own files and the schema library, so the app and the server can both load it", () => {
     const dir = new URL(".", import.meta.url);
-    const fuera = readdirSync(dir)
-      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
-      .flatMap((f) =>
-        [...readFileSync(new URL(f, dir), "utf8").matchAll(/(?:from|import)\s+"([^"]+)"/g)].map((m) => `${f}: ${m[1]}`),
-      )
-      .filter((x) => !x.split(": ")[1]!.startsWith("./"));
+    const fuentes = readdirSync(dir, { recursive: true, encoding: "utf8" }).filter(
+      (f) => f.endsWith(".ts") && !/\.test(-util)?\.ts$/.test(f),
+    );
+    expect(fuentes).toContain("schemas/orden.ts");
+    const dentro = (f: string, de: string) =>
+      /^\.\.?\//.test(de) ? new URL(de, new URL(f, dir)).href.startsWith(dir.href) : /^typebox(\/|$)/.test(de);
+    const fuera = fuentes.flatMap((f) =>
+      [...readFileSync(new URL(f, dir), "utf8").matchAll(/(?:from|import)\s+"([^"]+)"/g)]
+        .map((m) => m[1]!)
+        .filter((de) => !dentro(f, de))
+        .map((de) => `${f}: ${de}`),
+    );
     expect(fuera).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// What the app and the workshop server agree on: the domain lists both sides read and write.
-// Plain data and functions only (no React, no Node APIs): src/ and server/ both import it.
+// What the app and the workshop server agree on: the domain lists both sides read and write,
+// and the static types of every answer the app reads (their schemas are in schemas/).
+// Plain data, schemas and functions only (no React, no Node APIs): src/ and server/ both import it.
 export { BAHIAS, type Bahia, SIN_BAHIA, VALORES_RAMPA } from "./bahias";
 export {
   ETAPA_ENTREGADO,
@@ -12,3 +13,45 @@ export {
   posicionEtapa,
 } from "./etapas";
 export { METODO_EFECTIVO } from "./pagos";
+// The answer schemas are values (the server's response schemas, the contract test's checks);
+// the app reads records through their static types only, so its bundle carries no schema code.
+export type {
+  AjustesRegistro,
+  ArticuloInventario,
+  BotGuardado,
+  Cliente,
+  ConfigBot,
+  CuadroCongelado,
+  Diccionario,
+  EstadoBot,
+  FotoOrden,
+  Gasto,
+  GastoCreado,
+  HistorialVehiculo,
+  Identidad,
+  InventarioMovido,
+  Mecanico,
+  Orden,
+  OrdenCambiada,
+  OtpEnviado,
+  PagoOrden,
+  Paquete,
+  PaqueteOrden,
+  Permisos,
+  Proveedor,
+  ProveedorCreado,
+  PuntoInspeccion,
+  RecepcionCreada,
+  Recibido,
+  Recuperacion,
+  RegistroFalla,
+  Respuesta,
+  RespuestaError,
+  ResultadoEscaneo,
+  Resumen,
+  ResumenMonitores,
+  RutaContrato,
+  Totales,
+  VehiculoServicio,
+  VersionApp,
+} from "./schemas/index";

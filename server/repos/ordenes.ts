@@ -122,6 +122,8 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
       ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
       pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
       paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
+      cotizacionAprobada:
+        o.cotizacionAprobada && (({ monto: _m, ...a }: Registro) => a)(o.cotizacionAprobada as Registro),
     };
   });
 }

@@ -1,4 +1,5 @@
-import { isObject, type Json, textoErrorLimpio } from "../backend/ApiClient";
+import type { Identidad, OtpEnviado, Recibido, Recuperacion } from "../../contract";
+import { isObject, textoErrorLimpio } from "../backend/ApiClient";
 import { _cargarDiccionarioDTC } from "../obd/index";
 import { abrirAviso, abrirOverlay } from "./overlays";
 import type { _HomeScreenState } from "./state";
@@ -28,9 +29,9 @@ function texto(v: unknown, clave: string, defecto: string): string {
 }
 
 /** Stores the identity answer of login/registration, key after key. */
-export function guardarIdentidad(s: _HomeScreenState, r: Json): void {
+export function guardarIdentidad(s: _HomeScreenState, r: Recibido<Identidad>): void {
   s.api.token = texto(r.token, "token", "");
-  const t = isObject(r.taller) ? r.taller : {};
+  const t: Recibido<Identidad["taller"]> = isObject(r.taller) ? r.taller : {};
   if (r.taller !== undefined && r.taller !== null && !isObject(r.taller))
     throw new TypeError('"taller" no es un objeto');
   s.nombreTaller = texto(t.nombreTaller, "nombreTaller", "ZavurOvazoz");
@@ -156,7 +157,9 @@ export async function _enviarOtpRegistro(s: _HomeScreenState): Promise<void> {
     s.enviandoOtp = true;
   });
   try {
-    const r = await s.api.request("POST", "/api/public/enviar-otp-registro", { telefonoTaller: tel });
+    const r: Recibido<OtpEnviado> = await s.api.request("POST", "/api/public/enviar-otp-registro", {
+      telefonoTaller: tel,
+    });
     _toast(s, r.mensaje !== undefined && r.mensaje !== null ? String(r.mensaje) : "✅ Código enviado a tu WhatsApp");
   } catch (e) {
     _toast(s, textoErrorLimpio(e));
@@ -185,7 +188,7 @@ export async function _solicitarRecuperacion(
   try {
     s.api.url = normalizarUrl(s.urlServidorCtrl);
     const email = emailCampo.trim();
-    const r = await s.api.request("POST", "/api/auth/recuperar", { email });
+    const r: Recibido<Recuperacion> = await s.api.request("POST", "/api/auth/recuperar", { email });
     if (handle.isOpen) handle.close();
     const soporte = (
       r.whatsappSoporte === undefined || r.whatsappSoporte === null ? "" : String(r.whatsappSoporte)

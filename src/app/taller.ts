@@ -1,3 +1,4 @@
+import type { Recibido, Resumen } from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
 import { type _HomeScreenState, BUILD_APP, type Mapa } from "./state";
 import { _toast } from "./toast";
@@ -14,14 +15,14 @@ export function _puede(s: _HomeScreenState, permiso: string): boolean {
   return !_esMecanico(s);
 }
 
-function lista(v: unknown, clave: string): Mapa[] {
+function lista(v: unknown, clave: keyof Resumen): Mapa[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${clave}" no es una lista`);
   for (const item of v) if (!isObject(item)) throw new TypeError(`"${clave}" contiene un valor que no es objeto`);
   return v as Mapa[];
 }
 
-function mapa(v: unknown, clave: string): Mapa {
+function mapa(v: unknown, clave: keyof Resumen): Mapa {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) throw new TypeError(`"${clave}" no es un objeto`);
   return v;
@@ -30,7 +31,7 @@ function mapa(v: unknown, clave: string): Mapa {
 /** Loads the workshop summary: the single source of every list and total on screen. */
 export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
   try {
-    const r = await s.api.request("GET", "/api/taller/resumen");
+    const r: Recibido<Resumen> = await s.api.request("GET", "/api/taller/resumen");
     let minBuild = 0;
     try {
       s.totales = mapa(r.totales, "totales");

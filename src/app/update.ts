@@ -1,3 +1,4 @@
+import type { Recibido, VersionApp } from "../../contract";
 import { ErrorSinConexion, textoError } from "../backend/ApiClient";
 import { abrirOverlay, type Overlay } from "./overlays";
 import { type _HomeScreenState, BUILD_APP } from "./state";
@@ -15,7 +16,7 @@ export const TIEMPO_CONEXION_DESCARGA_MS = 20_000;
 
 export async function _checarVersionPublica(s: _HomeScreenState): Promise<void> {
   try {
-    const r = await s.api.request("GET", "/api/public/app-version");
+    const r: Recibido<VersionApp> = await s.api.request("GET", "/api/public/app-version");
     const v = r.minBuild;
     if (v !== undefined && v !== null && typeof v !== "number") return;
     const min = typeof v === "number" ? Math.trunc(v) : 0;

@@ -1,0 +1,406 @@
+// The app's own operations against the workshop server built in-process: no stand-in answers
+// between them. Every answer the app receives is checked against its schema in the contract, so
+// a key renamed, dropped or added on either side fails here.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { agregarMecanico, agregarPaquete, agregarProducto } from "../server/seed/catalog";
+import { EMAIL_MECANICO_DEMO, sembrarDemo } from "../server/seed/demo";
+import { agregarEmpleado } from "../server/seed/employees";
+import { type Base, crearApp, crearBase, MOTORES, PNG_2X2, type Prueba } from "../server/test/harness";
+import {
+  _cargarAjustesRegistro,
+  _enviarOtpRegistro,
+  _login,
+  _registrarTaller,
+  _solicitarRecuperacion,
+} from "../src/app/login";
+import { overlayAbierto } from "../src/app/overlays";
+import type { _HomeScreenState } from "../src/app/state";
+import { _cargarTaller, _puede } from "../src/app/taller";
+import { _checarVersionPublica } from "../src/app/update";
+import { _buscarBluetooth, _conectarOBD, _escanearFallas, detenerEnVivo } from "../src/obd/index";
+import { _guardarEnOrden } from "../src/obd/reports/index";
+import { _guardarAltaRapida, _modalAltaRapida, type DatosAltaRapida } from "../src/operations/altaRapida";
+import {
+  _conectarBot,
+  _desconectarBot,
+  _detenerRelecturaBot,
+  _guardarBot,
+  _modalBotWhatsApp,
+  type DatosBot,
+} from "../src/operations/bot";
+import {
+  _ajustarStock,
+  _guardarProveedor,
+  _modalNuevoProveedor,
+  _reprogramarServicio,
+} from "../src/operations/catalogos";
+import { _registrarGasto, CATEGORIAS_GASTO } from "../src/operations/gastos";
+import { _avanzarEtapa, barraEtapa } from "../src/orders/board";
+import {
+  _abrirDetalleOds,
+  _agregarPaquete,
+  _asignarMecanico,
+  _asignarRampa,
+  _ciclarMultipunto,
+  _tomarFotoEvidencia,
+  _verHistorial,
+  type DatosHistorial,
+} from "../src/orders/detail";
+import {
+  _escribirMedida,
+  _guardarPuntosRevision,
+  _modalPuntosRevision,
+  _vaciosEnVerde,
+  puntosDeOrden,
+} from "../src/orders/inspection";
+import { _registrarPago } from "../src/orders/payments";
+import { clienteDe, etiquetaVehiculo, saldoDe, vehiculoDe } from "../src/orders/record";
+import { _guardarFirma, _modalFirma } from "../src/orders/signature";
+import { fetchAlServidor, telefono } from "./enProceso.test-util";
+import { BAHIAS, ETAPAS } from "./index";
+import { desajustes, type Orden, RESPUESTAS, ResultadoEscaneo, rutaDeContrato } from "./schemas/index";
+
+const CUENTA = {
+  nombre: "Taller Contrato",
+  whatsapp: "5512345678",
+  email: "dueno@contrato.mx",
+  password: "secreta123",
+};
+
+describe.each(MOTORES)("the app's operations against the real server (%s)", (motor) => {
+  let base: Base;
+  let p: Prueba;
+  let red: ReturnType<typeof fetchAlServidor>;
+  let s: _HomeScreenState;
+  const orden = (): Orden => s.ordenes[0] as unknown as Orden;
+
+  beforeAll(async () => {
+    base = await crearBase(motor);
+    p = await crearApp(base);
+    red = fetchAlServidor(p);
+  });
+  afterAll(async () => {
+    await p.app.close();
+    await base.limpiar();
+  });
+
+  /** Waits for the reloads in flight, then: nothing the server sent departed from the contract. */
+  async function sinDesajustes() {
+    await red.calma();
+    expect(red.hallazgos.splice(0)).toEqual([]);
+  }
+
+  it("starts up, creates the workshop account and signs in on a second phone", async () => {
+    const alta = telefono(red.f);
+    await Promise.all([_checarVersionPublica(alta), _cargarAjustesRegistro(alta)]);
+    expect(alta.ajustesRegistro).toEqual({ exigirOtpWhatsapp: false });
+    expect(alta.actualizacionMostrada).toBe(false);
+    alta.regNombreCtrl = CUENTA.nombre;
+    alta.regWhatsappCtrl = CUENTA.whatsapp;
+    alta.regEmailCtrl = CUENTA.email;
+    alta.regPasswordCtrl = CUENTA.password;
+    await _registrarTaller(alta);
+    expect(alta.toastActual?.texto).toBe(`🎉 ¡Bienvenido a ${CUENTA.nombre}!`);
+    expect(alta.sesionIniciada).toBe(true);
+
+    s = telefono(red.f);
+    s.loginEmailCtrl = CUENTA.email;
+    s.loginPasswordCtrl = CUENTA.password;
+    await _login(s);
+    expect(s.toastActual?.texto).toBe(`Bienvenido a ${CUENTA.nombre}`);
+    expect(s).toMatchObject({ sesionIniciada: true, nombreTaller: CUENTA.nombre, usuarioPuesto: "Dueño" });
+    expect(s.tallerId).toBe(alta.tallerId);
+    expect(s.api.token).not.toBe("");
+    expect(s.ordenes).toEqual([]);
+    expect(s.totales).toMatchObject({ ordenesAbiertas: 0, cobradoHoy: 0 });
+    await sinDesajustes();
+  });
+
+  it("a wrong password shows the server's own words", async () => {
+    const otro = telefono(red.f);
+    otro.loginEmailCtrl = CUENTA.email;
+    otro.loginPasswordCtrl = "otra-clave";
+    await _login(otro);
+    expect(otro.sesionIniciada).toBe(false);
+    expect(otro.toastActual?.texto).toBe("Correo o contraseña incorrectos");
+    await sinDesajustes();
+  });
+
+  it("the quick reception creates client, vehicle and order, and the summary lists them", async () => {
+    _modalAltaRapida(s);
+    const ov = overlayAbierto<DatosAltaRapida>(s, "altaRapida")!;
+    await _guardarAltaRapida(s, ov, {
+      ...ov.data.inicial,
+      nombre: "Ana López",
+      telefono: "55 1234 5678",
+      marca: "Nissan",
+      modelo: "Versa",
+      anio: "2019",
+      placas: "abc123",
+      km: "45000",
+      motivo: "Ruido al frenar",
+    });
+    expect(s.toastActual?.texto).toBe("Cliente, unidad y ODS creados");
+    expect(ov.handle.isOpen).toBe(false);
+    expect(s.ordenes).toHaveLength(1);
+    const o = orden();
+    expect(o).toMatchObject({ folio: "OT-0001", estado: "En Recepción", motivo: "Ruido al frenar", kmEntrada: 45_000 });
+    expect(etiquetaVehiculo(vehiculoDe(s, s.ordenes[0]!))).toBe("Nissan Versa (ABC123)");
+    expect(clienteDe(s, s.ordenes[0]!)?.nombre).toBe("Ana López");
+    expect(s.ordenEscaneoId).toBe(o.id);
+    expect(s.totales.ordenesAbiertas).toBe(1);
+    await sinDesajustes();
+  });
+
+  it("a stage moves one step on the board and comes back in the summary", async () => {
+    expect(await _avanzarEtapa(s, s.ordenes[0]!)).toBe(true);
+    expect(s.toastActual?.texto).toBe(`Avanzó a: ${ETAPAS[2]}`);
+    await red.calma();
+    expect(orden().estado).toBe(ETAPAS[2]);
+    expect(barraEtapa(s.ordenes[0]!)).toMatchObject({ anterior: ETAPAS[1], siguiente: ETAPAS[3] });
+    await sinDesajustes();
+  });
+
+  it("a package makes the quote and a cash payment lowers the balance", async () => {
+    await agregarPaquete(p.app.baseDatos.db, s.tallerId, "Frenos delanteros", 1500.5);
+    await _cargarTaller(s);
+    expect(s.paquetes).toMatchObject([{ nombre: "Frenos delanteros", total: 1500.5 }]);
+
+    const abrir = () => _abrirDetalleOds(s, s.ordenes[0]!, clienteDe(s, s.ordenes[0]!), "Nissan Versa (ABC123)");
+    await _agregarPaquete(s, abrir(), s.paquetes[0]!);
+    await red.calma();
+    expect(orden().cotizacion).toBe(1500.5);
+    expect(orden().paquetes).toMatchObject([{ nombre: "Frenos delanteros", total: 1500.5 }]);
+
+    await _registrarPago(s, abrir(), "350.25");
+    expect(s.toastActual?.texto).toBe("Abono registrado");
+    await red.calma();
+    expect(orden().pagos).toMatchObject([{ monto: 350.25, metodo: "Efectivo" }]);
+    expect(orden().pagos[0]!.fecha.slice(0, 10)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(saldoDe(s.ordenes[0]!)).toBeCloseTo(1150.25, 10);
+    expect(s.totales).toMatchObject({ cobradoHoy: 350.25, porCobrar: 1150.25 });
+    await sinDesajustes();
+  });
+
+  it("a scan of the virtual car is saved into the order and read back whole", async () => {
+    await _buscarBluetooth(s);
+    await _conectarOBD(s);
+    detenerEnVivo(s);
+    expect(s.obdConectado).toBe(true);
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    const diagnostico = s.diagnostico;
+    expect(diagnostico).not.toBeNull();
+    // What the scanner builds is the scan result of the contract, before it leaves the phone.
+    expect(desajustes(ResultadoEscaneo, diagnostico)).toEqual([]);
+    // The car has codes, readiness and a freeze frame, so every part of the result travels.
+    expect(diagnostico).toMatchObject({
+      codigosActivos: expect.arrayContaining([expect.objectContaining({ sistema: "⚙️ Transmisión (TCM)" })]),
+      monitoresIM: { monitores: expect.arrayContaining([expect.anything()]) },
+      cuadroCongelado: { rpm: expect.any(Number) },
+    });
+
+    await _guardarEnOrden(s);
+    expect(s.toastActual?.texto).toBe("Escaneo guardado en ZavurOvazoz");
+    expect(orden().diagnostico).toEqual(diagnostico);
+    await sinDesajustes();
+  });
+
+  it("an expense shows in the list and in the day's total", async () => {
+    let vaciado = false;
+    await _registrarGasto(s, { concepto: "Balatas", categoria: "Refaccionaria", monto: "450.5" }, () => {
+      vaciado = true;
+    });
+    expect(s.toastActual?.texto).toBe("✅ Gasto registrado");
+    expect(vaciado).toBe(true);
+    expect(s.gastos).toMatchObject([{ concepto: "Balatas", categoria: "Refaccionaria", monto: 450.5 }]);
+    expect(s.totales.gastosHoy).toBe(450.5);
+    await sinDesajustes();
+  });
+
+  it("the server takes every expense category the app offers", async () => {
+    for (const [categoria] of CATEGORIAS_GASTO) {
+      await _registrarGasto(s, { concepto: `Gasto ${categoria}`, categoria, monto: "10" }, () => undefined);
+      expect(s.toastActual?.texto, categoria).toBe("✅ Gasto registrado");
+    }
+    expect(new Set(s.gastos.map((g) => g.categoria))).toEqual(new Set(CATEGORIAS_GASTO.map(([c]) => c)));
+    expect(s.totales.gastosHoy).toBe(450.5 + 10 * CATEGORIAS_GASTO.length);
+    await sinDesajustes();
+  });
+
+  it("bay, mechanic, multipoint, photo, signature, inspection and history of the order", async () => {
+    const luis = await agregarMecanico(p.app.baseDatos.db, s.tallerId, "Luis Pérez", "Mecánico");
+    await _cargarTaller(s);
+    const abrir = () => _abrirDetalleOds(s, s.ordenes[0]!, clienteDe(s, s.ordenes[0]!), "Nissan Versa (ABC123)");
+    await _asignarRampa(s, abrir(), BAHIAS[1]);
+    await red.calma();
+    await _asignarMecanico(s, abrir(), luis);
+    await red.calma();
+    await _ciclarMultipunto(s, abrir(), "Frenos");
+    await red.calma();
+    await _tomarFotoEvidencia(s, abrir());
+    expect(s.toastActual?.texto).toBe("📸 Foto subida a la orden");
+    await _guardarFirma(s, _modalFirma(s, orden().id), () => PNG_2X2);
+    expect(s.toastActual?.texto).toBe("Firma guardada en la orden");
+    await red.calma();
+    expect(orden()).toMatchObject({ rampa: BAHIAS[1], mecanicoId: luis, mecanicoNombre: "Luis Pérez" });
+    expect(orden().multipunto).toEqual({ Frenos: "Bueno" });
+    expect(orden().fotos).toHaveLength(1);
+    expect(orden().firmaCliente).not.toBeNull();
+
+    const revision = _modalPuntosRevision(s, s.ordenes[0]!);
+    const conMedida = revision.data.puntos.find((x) => x.usaMm)!;
+    _escribirMedida(conMedida, "4.5");
+    _vaciosEnVerde(s, revision);
+    await _guardarPuntosRevision(s, revision);
+    expect(s.toastActual?.texto).toBe("Revisión de puntos guardada");
+    await red.calma();
+    // The 25 points come back as they were marked.
+    expect(puntosDeOrden(s.ordenes[0]!)).toEqual(revision.data.puntos);
+    expect(puntosDeOrden(s.ordenes[0]!).find((x) => x.nombre === conMedida.nombre)?.medidaMm).toBe("4.5");
+
+    await _verHistorial(s, abrir());
+    const h = overlayAbierto<DatosHistorial>(s, "historialVehiculo")!;
+    // The history lists earlier visits only: the order being worked on is not one of them.
+    expect(h.data.ordenes.map((o) => o.folio)).toEqual([]);
+    await sinDesajustes();
+  });
+
+  it("a supplier, a stock movement and a rescheduled service", async () => {
+    await agregarProducto(p.app.baseDatos.db, s.tallerId, {
+      nombre: "Aceite 5W-30",
+      stock: 3,
+      stockMinimo: 2,
+      precioVenta: 180,
+    });
+    await _cargarTaller(s);
+    _modalNuevoProveedor(s);
+    const ov = overlayAbierto(s, "nuevoProveedor")!;
+    await _guardarProveedor(s, ov, { nombre: "Refacciones Sur", especialidad: "Frenos", telefono: "5511", email: "" });
+    expect(s.toastActual?.texto).toBe("Proveedor guardado");
+    await _ajustarStock(s, s.inventario[0]!, -1);
+    await _reprogramarServicio(s, vehiculoDe(s, s.ordenes[0]!)!);
+    await red.calma();
+    expect(s.proveedores).toMatchObject([{ nombre: "Refacciones Sur", especialidad: "Frenos" }]);
+    expect(s.inventario).toMatchObject([{ nombre: "Aceite 5W-30", stock: 2, stockMinimo: 2, precioVenta: 180 }]);
+    expect(vehiculoDe(s, s.ordenes[0]!)).toMatchObject({ kmActual: 45_000, proximoServicioKm: 55_000 });
+    await sinDesajustes();
+  });
+
+  it("the reply bot's sheet: status, link, settings", async () => {
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
+    expect(ov.data.config.activo).toBe(true);
+    await _conectarBot(s, ov);
+    _detenerRelecturaBot(s, ov);
+    await _guardarBot(s, ov, { activo: false, saludo: "Hola", respUbicacion: "Av. 1", respServicios: "Frenos" });
+    expect(s.toastActual?.texto).toBe("Respuestas del Bot guardadas");
+    await _modalBotWhatsApp(s);
+    expect(overlayAbierto<DatosBot>(s, "botWhatsApp")!.data.config).toEqual({
+      activo: false,
+      saludo: "Hola",
+      respUbicacion: "Av. 1",
+      respServicios: "Frenos",
+    });
+    await _desconectarBot(s, overlayAbierto<DatosBot>(s, "botWhatsApp")!);
+    await sinDesajustes();
+  });
+
+  it("the one-time code and the password help before signing in", async () => {
+    const t = telefono(red.f);
+    t.regWhatsappCtrl = "55 8765 4321";
+    await _enviarOtpRegistro(t);
+    expect(t.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
+    let cerrado = false;
+    await _solicitarRecuperacion(t, { close: () => (cerrado = true), isOpen: true }, CUENTA.email);
+    expect(cerrado).toBe(true);
+    expect(t.toastActual?.texto).toBe(
+      "Si el correo está registrado, avisamos al WhatsApp del taller. Si eres empleado, el dueño puede darte una contraseña nueva en ⚙️ Ajustes del Taller.",
+    );
+    await sinDesajustes();
+  });
+
+  it("the customer authorises the quote on the tracking page, and the order records it", async () => {
+    // The customer's browser, not the app: the page's own form post.
+    const r = await p.app.inject({
+      method: "POST",
+      url: "/seguimiento/aprobar",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      // The page posts the order's code and the total it showed, in centavos.
+      payload: new URLSearchParams({
+        taller: s.tallerId,
+        folio: orden().folio,
+        codigo: String(orden().codigoPublico),
+        total: String(Math.round(Number(orden().cotizacion) * 100)),
+        nombre: "Ana López",
+      }).toString(),
+    });
+    expect(r.statusCode).toBe(200);
+    await _cargarTaller(s);
+    expect(orden().cotizacionAprobada).toMatchObject({ nombre: "Ana López", monto: 1500.5, vigente: true });
+    await sinDesajustes();
+  });
+
+  it("a mechanic's answers carry no money and still fit the contract", async () => {
+    await agregarEmpleado(p.app.baseDatos.db, {
+      tallerId: s.tallerId,
+      nombre: "Pepe",
+      email: "pepe@contrato.mx",
+      password: "secreta123",
+      puesto: "Mecánico",
+    });
+    const m = telefono(red.f);
+    m.loginEmailCtrl = "pepe@contrato.mx";
+    m.loginPasswordCtrl = "secreta123";
+    await _login(m);
+    expect(m.sesionIniciada).toBe(true);
+    expect(_puede(m, "verDinero")).toBe(false);
+    expect(m.ordenes[0]).not.toHaveProperty("cotizacion");
+    expect(m.ordenes[0]!.cotizacionAprobada).toEqual({ nombre: "Ana López", fecha: expect.any(String), vigente: true });
+    expect(m.ordenes[0]!.pagos).toEqual([expect.not.objectContaining({ monto: expect.anything() })]);
+    expect(m.totales).not.toHaveProperty("cobradoHoy");
+    expect(m.gastos).toEqual([]);
+    await sinDesajustes();
+  });
+
+  it("every route of the contract was called and checked, the summary as phones get it (gzip)", async () => {
+    const llamadas = new Set(red.intercambios.map((x) => rutaDeContrato(x.metodo, x.ruta)?.clave));
+    // Every answer of the contract arrived at least once, so each schema was held against the server.
+    expect([...llamadas].sort()).toEqual(Object.keys(RESPUESTAS).sort());
+    expect(red.intercambios.some((x) => x.ruta === "/api/taller/resumen" && x.gzip)).toBe(true);
+    // The wrong password was the only refusal.
+    expect(red.intercambios.filter((x) => x.status >= 400).map((x) => `${x.status} ${x.metodo} ${x.ruta}`)).toEqual([
+      "401 POST /api/auth/login",
+    ]);
+  });
+});
+
+describe.each(MOTORES)("the demo workshop through the app (%s)", (motor) => {
+  let base: Base;
+  let p: Prueba;
+  beforeAll(async () => {
+    base = await crearBase(motor);
+    p = await crearApp(base);
+    await sembrarDemo(p.app.baseDatos.db, { email: "demo@contrato.mx", password: "secreta123" });
+  });
+  afterAll(async () => {
+    await p.app.close();
+    await base.limpiar();
+  });
+
+  // The seed writes its rows itself, so its records are held to the contract as well.
+  it.each(["demo@contrato.mx", EMAIL_MECANICO_DEMO])(
+    "%s signs in to a summary that fits the contract",
+    async (email) => {
+      const red = fetchAlServidor(p);
+      const s = telefono(red.f);
+      s.loginEmailCtrl = email;
+      s.loginPasswordCtrl = "secreta123";
+      await _login(s);
+      await red.calma();
+      expect(s.sesionIniciada).toBe(true);
+      expect(s.ordenes.length).toBeGreaterThan(0);
+      expect(red.hallazgos).toEqual([]);
+    },
+  );
+});

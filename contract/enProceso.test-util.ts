@@ -1,0 +1,90 @@
+// Test support: the app's client wired to the workshop server built in-process, and a fresh
+// phone state around it. Only tests load this file.
+import { gunzipSync } from "node:zlib";
+import { PNG_2X2, type Prueba } from "../server/test/harness";
+import { createVirtualCarAdapter, loadScenario } from "../sim/index";
+import { crearEstadoPrueba } from "../src/app/testing";
+import type { FetchLike } from "../src/backend/ApiClient";
+import { desajustes, RespuestaError, rutaDeContrato } from "./schemas/index";
+
+export interface Intercambio {
+  metodo: string;
+  ruta: string;
+  status: number;
+  cuerpo: unknown;
+  /** The answer came gzipped. */
+  gzip: boolean;
+}
+
+/**
+ * The app's fetch, answered by the server's own request handling (`inject`): the bytes the
+ * client sends are the bytes the server parses, and back. Each answer is checked against the
+ * contract as it passes; `enVuelo` lets a test wait for the reloads operations start without
+ * waiting themselves.
+ */
+export function fetchAlServidor(p: Prueba) {
+  const intercambios: Intercambio[] = [];
+  const hallazgos: string[] = [];
+  const enVuelo = new Set<Promise<unknown>>();
+  const f: FetchLike = (input, init) => {
+    const tarea = (async () => {
+      const u = new URL(input);
+      const metodo = init.method ?? "GET";
+      const ruta = u.pathname + u.search;
+      // A browser's fetch asks for gzip and hands the app the inflated body.
+      const r = await p.app.inject({
+        method: metodo as "GET",
+        url: ruta,
+        headers: { ...(init.headers as Record<string, string>), "accept-encoding": "gzip" },
+        payload: init.body ? Buffer.from(init.body as Uint8Array) : undefined,
+      });
+      const bytes = r.headers["content-encoding"] === "gzip" ? gunzipSync(r.rawPayload) : r.rawPayload;
+      const texto = bytes.toString("utf8");
+      const cuerpo: unknown = texto ? JSON.parse(texto) : undefined;
+      intercambios.push({ metodo, ruta, status: r.statusCode, cuerpo, gzip: bytes !== r.rawPayload });
+      const contrato = rutaDeContrato(metodo, ruta);
+      if (!contrato) hallazgos.push(`${metodo} ${ruta}: la app llama a una ruta que el contrato no tiene`);
+      else {
+        const esquema = r.statusCode < 400 ? contrato.esquema : RespuestaError;
+        for (const d of desajustes(esquema, cuerpo)) hallazgos.push(`${contrato.clave} (${r.statusCode}) ${d}`);
+      }
+      return new Response(r.statusCode === 204 ? null : new Uint8Array(bytes), { status: r.statusCode });
+    })();
+    enVuelo.add(tarea);
+    void tarea.finally(() => enVuelo.delete(tarea)).catch(() => undefined);
+    return tarea;
+  };
+  /** Until no request is in flight and the operations that read their answers have run on. */
+  async function calma(): Promise<void> {
+    do {
+      await Promise.allSettled([...enVuelo]);
+      await new Promise((r) => setTimeout(r, 5));
+    } while (enVuelo.size > 0);
+  }
+  return { f, intercambios, hallazgos, calma };
+}
+
+/** A fresh phone: the app state of tests, its client on the in-process server, the virtual car as adapter. */
+export function telefono(f: FetchLike) {
+  const carro = createVirtualCarAdapter(loadScenario("fallas"), {
+    latencyMs: 0,
+    atLatencyMs: 0,
+    searchMs: 0,
+    delay: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
+  });
+  const s = crearEstadoPrueba({
+    api: f,
+    // No test reaches the real VIN service.
+    ports: { fetch: async () => Promise.reject(new Error("sin red en pruebas")) },
+    host: {
+      solicitarPermisos: () => carro.solicitarPermisos(),
+      listarEmparejados: () => carro.listarEmparejados(),
+      conectar: (a) => carro.conectar(a),
+      desconectar: () => carro.desconectar(),
+      enviarComando: (a) => carro.enviarComando(a),
+      tomarFoto: async () => PNG_2X2,
+    },
+  });
+  s.urlServidorCtrl = "http://taller.prueba";
+  return s;
+}

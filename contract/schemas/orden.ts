@@ -1,0 +1,85 @@
+import { type Static, Type } from "typebox";
+import { VALORES_RAMPA } from "../bahias";
+import { ETAPAS } from "../etapas";
+import { ResultadoEscaneo } from "./escaneo";
+
+const cerrado = { additionalProperties: false } as const;
+
+// Money keys ("cotizacion", "monto", "total", the approved quote's "monto") are left out for users without "verDinero", so
+// they are optional here; the app counts an absent amount as 0.
+
+/** A payment of an order; "fecha" is the server's local date-time, its first ten characters the day. */
+export const PagoOrden = Type.Object(
+  { id: Type.String(), monto: Type.Optional(Type.Number()), metodo: Type.String(), fecha: Type.String() },
+  cerrado,
+);
+export type PagoOrden = Static<typeof PagoOrden>;
+
+/** An evidence photo; the image itself stays on the server. */
+export const FotoOrden = Type.Object({ id: Type.String(), nota: Type.String(), fecha: Type.String() }, cerrado);
+export type FotoOrden = Static<typeof FotoOrden>;
+
+/** A service package added to an order, with the name and total it had then. */
+export const PaqueteOrden = Type.Object(
+  { id: Type.String(), paqueteId: Type.String(), nombre: Type.String(), total: Type.Optional(Type.Number()) },
+  cerrado,
+);
+export type PaqueteOrden = Static<typeof PaqueteOrden>;
+
+/** A point of the 25-point inspection, every value a text. */
+export const PuntoInspeccion = Type.Object(
+  {
+    categoria: Type.String(),
+    nombre: Type.String(),
+    estado: Type.String(),
+    medidaMm: Type.String(),
+    nota: Type.String(),
+  },
+  cerrado,
+);
+export type PuntoInspeccion = Static<typeof PuntoInspeccion>;
+
+/** The service order record, as every list and every order answer carries it. */
+export const Orden = Type.Object(
+  {
+    id: Type.String(),
+    folio: Type.String(),
+    /** The order's random code, carried by the customer's tracking and note links. */
+    codigoPublico: Type.String(),
+    vehiculoId: Type.String(),
+    estado: Type.Enum([...ETAPAS]),
+    motivo: Type.String(),
+    cotizacion: Type.Optional(Type.Number()),
+    pagos: Type.Array(PagoOrden),
+    /** A bay, or "" for none. */
+    rampa: Type.Enum([...VALORES_RAMPA]),
+    mecanicoId: Type.String(),
+    mecanicoNombre: Type.String(),
+    inspeccionPuntos: Type.Array(PuntoInspeccion),
+    /** Quick multipoint check: item name → state text. */
+    multipunto: Type.Record(Type.String(), Type.String()),
+    fotos: Type.Array(FotoOrden),
+    /** Present and not null once the customer has signed. */
+    firmaCliente: Type.Union([Type.Object({ fecha: Type.String() }, cerrado), Type.Null()]),
+    kmEntrada: Type.Number(),
+    nivelGasolina: Type.String(),
+    paquetes: Type.Array(PaqueteOrden),
+    /**
+     * Who authorised the quote on the tracking page, when, the total approved, and whether that is
+     * still the quoted total (a changed quote needs approving again).
+     */
+    cotizacionAprobada: Type.Union([
+      Type.Object(
+        { nombre: Type.String(), fecha: Type.String(), monto: Type.Optional(Type.Number()), vigente: Type.Boolean() },
+        cerrado,
+      ),
+      Type.Null(),
+    ]),
+    fecha: Type.String(),
+    fechaCita: Type.Union([Type.String(), Type.Null()]),
+    /** The scan saved with the order; absent until one is saved. */
+    diagnostico: Type.Optional(ResultadoEscaneo),
+  },
+  cerrado,
+);
+export type Orden = Static<typeof Orden>;

@@ -1,0 +1,109 @@
+import { type Static, Type } from "typebox";
+import { Orden } from "./orden";
+import { Gasto, Permisos, Proveedor, Vehiculo } from "./resumen";
+
+const cerrado = { additionalProperties: false } as const;
+
+/** Every refusal. */
+export const RespuestaError = Type.Object({ error: Type.String() }, cerrado);
+export type RespuestaError = Static<typeof RespuestaError>;
+
+/** Sign-in and account creation. */
+export const Identidad = Type.Object(
+  {
+    token: Type.String(),
+    taller: Type.Object(
+      {
+        id: Type.String(),
+        nombreTaller: Type.String(),
+        usuarioPuesto: Type.String(),
+        rol: Type.String(),
+        permisos: Permisos,
+      },
+      cerrado,
+    ),
+  },
+  cerrado,
+);
+export type Identidad = Static<typeof Identidad>;
+
+/** Password help: the same answer whether or not the e-mail has an account. */
+export const Recuperacion = Type.Object(
+  { mensaje: Type.String(), whatsappSoporte: Type.String(), tallerNombre: Type.String() },
+  cerrado,
+);
+export type Recuperacion = Static<typeof Recuperacion>;
+
+export const OtpEnviado = Type.Object({ mensaje: Type.String() }, cerrado);
+export type OtpEnviado = Static<typeof OtpEnviado>;
+
+/** The public sign-up settings. */
+export const AjustesRegistro = Type.Object({ exigirOtpWhatsapp: Type.Boolean() }, cerrado);
+export type AjustesRegistro = Static<typeof AjustesRegistro>;
+
+/** The published minimum app build. */
+export const VersionApp = Type.Object({ minBuild: Type.Number() }, cerrado);
+export type VersionApp = Static<typeof VersionApp>;
+
+/** Quick reception: the new client, its vehicles and the order (null when none was asked for). */
+export const RecepcionCreada = Type.Object(
+  {
+    ok: Type.Boolean(),
+    clienteId: Type.String(),
+    vehiculoIds: Type.Array(Type.String()),
+    orden: Type.Union([Type.Object({ id: Type.String(), folio: Type.String() }, cerrado), Type.Null()]),
+    /** Whether the client and the vehicle were already known (a returning customer). */
+    reconocido: Type.Object({ cliente: Type.Boolean(), vehiculo: Type.Boolean() }, cerrado),
+  },
+  cerrado,
+);
+export type RecepcionCreada = Static<typeof RecepcionCreada>;
+
+/**
+ * The answer of every change to one order (stage, bay, mechanic, multipoint, inspection, payment,
+ * package, photo, signature, scan upload): the order as it now is.
+ */
+export const OrdenCambiada = Orden;
+export type OrdenCambiada = Static<typeof OrdenCambiada>;
+
+/** A vehicle's visits, newest first. */
+export const HistorialVehiculo = Type.Object({ ordenes: Type.Array(Orden) }, cerrado);
+export type HistorialVehiculo = Static<typeof HistorialVehiculo>;
+
+/** The vehicle after its next service was scheduled. */
+export const VehiculoServicio = Vehiculo;
+export type VehiculoServicio = Static<typeof VehiculoServicio>;
+
+export const ProveedorCreado = Proveedor;
+export type ProveedorCreado = Static<typeof ProveedorCreado>;
+
+/** The stock after a movement. */
+export const InventarioMovido = Type.Object({ id: Type.String(), stock: Type.Number() }, cerrado);
+export type InventarioMovido = Static<typeof InventarioMovido>;
+
+export const GastoCreado = Gasto;
+export type GastoCreado = Static<typeof GastoCreado>;
+
+/** The reply bot's settings; "activo" is on unless it was switched off. */
+export const ConfigBot = Type.Object(
+  { activo: Type.Boolean(), saludo: Type.String(), respUbicacion: Type.String(), respServicios: Type.String() },
+  cerrado,
+);
+export type ConfigBot = Static<typeof ConfigBot>;
+
+/** The bot's status: of reading it, connecting and disconnecting. */
+export const EstadoBot = Type.Object(
+  {
+    estado: Type.String(),
+    numero: Type.Optional(Type.String()),
+    mensajesUltimaHora: Type.Number(),
+    /** The pairing QR as an image data URL, while the link waits to be scanned. */
+    qrDataUrl: Type.Optional(Type.String()),
+    config: ConfigBot,
+  },
+  cerrado,
+);
+export type EstadoBot = Static<typeof EstadoBot>;
+
+export const BotGuardado = Type.Object({ ok: Type.Boolean(), config: ConfigBot }, cerrado);
+export type BotGuardado = Static<typeof BotGuardado>;

@@ -1,0 +1,121 @@
+import { type Static, Type } from "typebox";
+import { Orden } from "./orden";
+
+const cerrado = { additionalProperties: false } as const;
+
+/**
+ * The day's figures. The three money figures are sent only to users who see money; the app
+ * shows an absent figure as 0.
+ */
+export const Totales = Type.Object(
+  {
+    ordenesAbiertas: Type.Number(),
+    serviciosProximos: Type.Number(),
+    cobradoHoy: Type.Optional(Type.Number()),
+    porCobrar: Type.Optional(Type.Number()),
+    gastosHoy: Type.Optional(Type.Number()),
+  },
+  cerrado,
+);
+export type Totales = Static<typeof Totales>;
+
+export const Cliente = Type.Object(
+  { id: Type.String(), nombre: Type.String(), tipo: Type.String(), telefono: Type.String() },
+  cerrado,
+);
+export type Cliente = Static<typeof Cliente>;
+
+/** A vehicle; the next service is absent until one is scheduled. */
+export const Vehiculo = Type.Object(
+  {
+    id: Type.String(),
+    clienteId: Type.String(),
+    tipoUnidad: Type.String(),
+    marca: Type.String(),
+    modelo: Type.String(),
+    anio: Type.String(),
+    placas: Type.String(),
+    vin: Type.String(),
+    kmActual: Type.Number(),
+    proximoServicioKm: Type.Optional(Type.Number()),
+    /** A day, YYYY-MM-DD. */
+    proximoServicioFecha: Type.Optional(Type.String()),
+  },
+  cerrado,
+);
+export type Vehiculo = Static<typeof Vehiculo>;
+
+export const Proveedor = Type.Object(
+  {
+    id: Type.String(),
+    nombre: Type.String(),
+    especialidad: Type.String(),
+    telefono: Type.String(),
+    email: Type.String(),
+  },
+  cerrado,
+);
+export type Proveedor = Static<typeof Proveedor>;
+
+export const ArticuloInventario = Type.Object(
+  {
+    id: Type.String(),
+    nombre: Type.String(),
+    stock: Type.Number(),
+    stockMinimo: Type.Number(),
+    /** Absent for users who may not see money. */
+    precioVenta: Type.Optional(Type.Number()),
+  },
+  cerrado,
+);
+export type ArticuloInventario = Static<typeof ArticuloInventario>;
+
+export const Mecanico = Type.Object({ id: Type.String(), nombre: Type.String(), puesto: Type.String() }, cerrado);
+export type Mecanico = Static<typeof Mecanico>;
+
+/** A service package of the catalogue; its total is absent for users who may not see money. */
+export const Paquete = Type.Object(
+  { id: Type.String(), nombre: Type.String(), total: Type.Optional(Type.Number()) },
+  cerrado,
+);
+export type Paquete = Static<typeof Paquete>;
+
+export const Gasto = Type.Object(
+  {
+    id: Type.String(),
+    concepto: Type.String(),
+    categoria: Type.String(),
+    monto: Type.Number(),
+    fecha: Type.String(),
+  },
+  cerrado,
+);
+export type Gasto = Static<typeof Gasto>;
+
+/** Permission name → granted; only the value true grants. */
+export const Permisos = Type.Record(Type.String(), Type.Unknown());
+export type Permisos = Static<typeof Permisos>;
+
+/**
+ * The workshop summary: the single source of every list and total on screen. The server always
+ * sends every key; the app still gives each absent key its default.
+ */
+export const Resumen = Type.Object(
+  {
+    totales: Totales,
+    ordenes: Type.Array(Orden),
+    clientes: Type.Array(Cliente),
+    vehiculos: Type.Array(Vehiculo),
+    proveedores: Type.Array(Proveedor),
+    inventario: Type.Array(ArticuloInventario),
+    mecanicos: Type.Array(Mecanico),
+    paquetes: Type.Array(Paquete),
+    /** The newest expenses, newest first; empty for users who do not see money. */
+    gastos: Type.Array(Gasto),
+    config: Type.Object({ permisos: Permisos }, cerrado),
+    /** The lowest app build the server still serves. */
+    appMinBuild: Type.Number(),
+  },
+  cerrado,
+);
+export type Resumen = Static<typeof Resumen>;
