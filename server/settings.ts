@@ -25,6 +25,7 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
     appMinBuild: Math.trunc(minBuild),
     requireOtp: activo(env.REQUIRE_OTP, false),
     soporteWhatsapp: env.SOPORTE_WHATSAPP || "",
+    carroVirtual: activo(env.CARRO_VIRTUAL, true),
     trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
     urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
     origenesCors: env.CORS_ORIGINS
