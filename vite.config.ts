@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { trabajadorDeServicio } from "./src/pwa/vitePlugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" })],
   server: {
     host: "127.0.0.1",
     proxy: {

@@ -61,7 +61,8 @@ export function rutaChromium(): string {
   throw new Error("No se encontró chromium en PATH (o CHROMIUM_PATH)");
 }
 
-export async function abrirNavegador(): Promise<Browser> {
+/** Chromium with the usual test switches, and any extra ones (a feature a test needs). */
+export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: rutaChromium(),
     args: [
@@ -71,13 +72,24 @@ export async function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extra,
     ],
   });
 }
 
-/** A page at a 360×800 phone viewport; query selects the host, e.g. "host=sim&escenario=fallas&latencia=0". */
-export async function nuevaPagina(browser: Browser, url: string, o: { query?: string } = {}): Promise<Page> {
+/**
+ * A page at a 360×800 phone viewport; query selects the host, e.g. "host=sim&escenario=fallas&latencia=0"
+ * (the simulated host unless told: "" is the browser host). The app's service worker is blocked
+ * unless asked for, so that request routes and reloads see the server.
+ */
+export async function nuevaPagina(
+  browser: Browser,
+  url: string,
+  o: { query?: string; serviceWorkers?: "allow" | "block" } = {},
+): Promise<Page> {
+  const query = o.query ?? "host=sim";
   const ctx = await browser.newContext({
+    serviceWorkers: o.serviceWorkers ?? "block",
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -90,7 +102,7 @@ export async function nuevaPagina(browser: Browser, url: string, o: { query?: st
   const errores: string[] = [];
   page.on("pageerror", (e) => errores.push(String(e)));
   (page as Page & { errores: string[] }).errores = errores;
-  await page.goto(`${url}/${o.query ? `?${o.query}` : ""}`);
+  await page.goto(`${url}/${query ? `?${query}` : ""}`);
   return page;
 }
 

@@ -337,7 +337,10 @@ describe.each(MOTORES)("la API del taller, como la usa la app (%s)", (motor) => 
   });
 
   it("public settings, version, OpenAPI document", async () => {
-    expect((await pedir(p.app, "GET", "/api/public/ajustes-registro")).body).toEqual({ exigirOtpWhatsapp: false });
+    expect((await pedir(p.app, "GET", "/api/public/ajustes-registro")).body).toEqual({
+      exigirOtpWhatsapp: false,
+      carroVirtual: true,
+    });
     expect((await pedir(p.app, "GET", "/api/public/app-version")).body).toEqual({ minBuild: 45 });
     const doc = (await pedir(p.app, "GET", "/api/docs/openapi.json")).body;
     for (const ruta of [

@@ -65,6 +65,7 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     appMinBuild: o.appMinBuild ?? 0,
     requireOtp: o.requireOtp ?? false,
     soporteWhatsapp: o.soporteWhatsapp ?? "",
+    carroVirtual: o.carroVirtual ?? true,
   };
   const base = await abrirBaseDatos({ databaseUrl: o.databaseUrl, dataDir, poolMax: o.poolMax });
   let connector: WhatsAppConnector;

@@ -163,6 +163,7 @@ describe.each(MOTORES)("account creation with the WhatsApp one-time code (%s)", 
     base = await crearBase(motor);
     p = await crearApp(base, {
       requireOtp: true,
+      carroVirtual: false,
       limites: { ...LIMITES_POR_DEFECTO, registroPorDireccion: { maximo: 100, ventanaMs: 60_000 } },
     });
   });
@@ -182,7 +183,10 @@ describe.each(MOTORES)("account creation with the WhatsApp one-time code (%s)", 
     });
 
   it("sends the code through the connector and accepts it once", async () => {
-    expect((await pedir(p.app, "GET", "/api/public/ajustes-registro")).body).toEqual({ exigirOtpWhatsapp: true });
+    expect((await pedir(p.app, "GET", "/api/public/ajustes-registro")).body).toEqual({
+      exigirOtpWhatsapp: true,
+      carroVirtual: false,
+    });
     const e = await pedir(p.app, "POST", "/api/public/enviar-otp-registro", { telefonoTaller: "55-1234-0000" });
     expect(e.status).toBe(200);
     expect(e.body.mensaje).toBe("✅ Código enviado a tu WhatsApp");

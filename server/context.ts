@@ -14,6 +14,8 @@ export interface Ajustes {
   requireOtp: boolean;
   /** WhatsApp number shown for password help; "" shows none. */
   soporteWhatsapp: string;
+  /** The app offers the virtual car (demo) among the adapters; a workshop may switch it off. */
+  carroVirtual: boolean;
 }
 
 /** What every route module receives. */

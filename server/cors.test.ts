@@ -39,6 +39,13 @@ describe("the API called from the native build's WebView", () => {
     expect(String(r.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
   });
 
+  it("leaves the app's own pages unmarked by origin, so an installed app's cache finds them", async () => {
+    for (const url of ["/", "/seguimiento.html", "/manifest.webmanifest"]) {
+      const r = await p.app.inject({ method: "GET", url, headers: { origin: "https://localhost" } });
+      expect(String(r.headers.vary ?? "").toLowerCase(), url).not.toContain("origin");
+    }
+  });
+
   it("marks the real answers, the summary included, for an admitted origin only", async () => {
     const h = { origin: "https://localhost", "accept-encoding": "gzip" };
     const r = await pedir(p.app, "GET", "/api/taller/resumen", undefined, t.token, h);

@@ -15,6 +15,7 @@ describe("server settings from the environment", () => {
       appDir: "dist",
       appMinBuild: 0,
       requireOtp: false,
+      carroVirtual: true,
       trustProxy: false,
       logger: "warn",
       origenesCors: ["https://localhost", "http://localhost", "capacitor://localhost"],
@@ -28,6 +29,15 @@ describe("server settings from the environment", () => {
     ["1", true],
     ["", true],
   ])("SEED_DEMO=%s seeds the demo: %s", (v, r) => expect(ajustesDesdeEntorno({ SEED_DEMO: v }).seedDemo).toBe(r));
+
+  it.each([
+    ["0", false],
+    ["no", false],
+    ["", true],
+    ["1", true],
+  ])("CARRO_VIRTUAL=%s offers the virtual car: %s", (v, r) =>
+    expect(ajustesDesdeEntorno({ CARRO_VIRTUAL: v }).carroVirtual).toBe(r),
+  );
 
   it("reads every other setting", () => {
     const a = ajustesDesdeEntorno({

@@ -31,6 +31,7 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
     soporteWhatsapp: env.SOPORTE_WHATSAPP || "",
     // Errors always leave a trace; "info" logs every request (secrets left out).
     logger: nivelLog,
+    carroVirtual: activo(env.CARRO_VIRTUAL, true),
     trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
     urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
     origenesCors: env.CORS_ORIGINS

@@ -6,6 +6,7 @@ import { _HomeScreenState, URL_BACKEND_PREDETERMINADA } from "./app/state";
 import { usarEscritorArchivo } from "./app/update";
 import { elegirHost } from "./host/index";
 import { escritorNativo } from "./host/nativeFile";
+import { registrarTrabajador } from "./pwa/registrar";
 
 /**
  * Backend base URL: a build setting for a native build; an app served by the workshop server
@@ -19,9 +20,11 @@ function urlBackend(): string {
 }
 
 const buscar = new URLSearchParams(location.search);
-const { host, tipo } = elegirHost(buscar);
+const { host, tipo } = elegirHost(buscar, { ajustes: () => estado.ajustesRegistro });
 const estado = new _HomeScreenState({ host, ports: browserPorts(), urlBackend: urlBackend() });
 if (tipo === "native") usarEscritorArchivo(escritorNativo());
+// A build has the worker (whatever NODE_ENV it ran with); the development server has none.
+if (tipo !== "native" && import.meta.env.MODE === "production") registrarTrabajador();
 if (tipo === "sim") (window as unknown as { __zv: unknown }).__zv = estado;
 iniciarEstado(estado);
 

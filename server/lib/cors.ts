@@ -28,4 +28,19 @@ export async function instalarCors(app: FastifyInstance, origenes: readonly stri
       });
     },
   });
+  // The plugin marks every answer "Vary: Origin". The app's own files and pages do not vary by
+  // origin, and a service worker's cache would miss them for module scripts, which carry one.
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/api/")) return payload;
+    const vary = reply.getHeader("vary");
+    if (typeof vary === "string") {
+      const resto = vary
+        .split(",")
+        .map((v) => v.trim())
+        .filter((v) => v && v.toLowerCase() !== "origin");
+      if (resto.length) reply.header("vary", resto.join(", "));
+      else reply.removeHeader("vary");
+    }
+    return payload;
+  });
 }

@@ -36,8 +36,13 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     app.get(
       "/api/public/ajustes-registro",
-      { schema: { tags: ["public"], response: { 200: Type.Object({ exigirOtpWhatsapp: Type.Boolean() }) } } },
-      async () => ({ exigirOtpWhatsapp: ctx.ajustes.requireOtp }),
+      {
+        schema: {
+          tags: ["public"],
+          response: { 200: Type.Object({ exigirOtpWhatsapp: Type.Boolean(), carroVirtual: Type.Boolean() }) },
+        },
+      },
+      async () => ({ exigirOtpWhatsapp: ctx.ajustes.requireOtp, carroVirtual: ctx.ajustes.carroVirtual }),
     );
 
     app.get(

@@ -50,7 +50,7 @@ function fotoSimulada(): string {
 }
 
 /**
- * The simulated host of the demo and the tests: credentials in memory, a fixed device id, and a
+ * The simulated host of the tests ("?host=sim"): credentials in memory, a fixed device id, and a
  * virtual car on the adapter methods.
  */
 export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {

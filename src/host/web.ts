@@ -37,6 +37,30 @@ export function tomarFotoNavegador(): Promise<string> {
   });
 }
 
+/** Only links a browser hands on safely: web pages, mail, phone and the messenger's own scheme. */
+const ESQUEMAS_ABRIBLES = /^(https?:|mailto:|tel:|whatsapp:)/i;
+
+/**
+ * Opens a link in a new tab (or the messenger app the system picks for it). Fails when the link
+ * is not one to open, or when the browser blocked the window, so the caller can fall back.
+ */
+export function abrirEnlace(url: string): void {
+  if (!ESQUEMAS_ABRIBLES.test(url.trim())) throw new HostUnavailable("Ese enlace no se puede abrir");
+  const w = window.open(url, "_blank");
+  if (!w) throw new HostUnavailable("El navegador bloqueó la ventana del enlace");
+  try {
+    w.opener = null;
+  } catch {
+    // a window of another origin may refuse it; it is already detached then
+  }
+}
+
+/** 128 random bits as hex; crypto.randomUUID exists only on https, getRandomValues everywhere. */
+function idAleatorio(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+}
+
 interface PasswordCredentialCtor {
   new (data: { id: string; password: string; name?: string }): Credential;
 }
@@ -50,15 +74,14 @@ export function crearHostNavegador(adaptador: AdapterPort): HostBridge {
   const PC = (globalThis as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
   return {
     ...adaptador,
-    abrirUrl: async ({ url }) => {
-      const w = window.open(url, "_blank", "noopener");
-      if (w === null && !/^https?:/.test(url)) throw new HostUnavailable("No se pudo abrir el enlace");
-    },
+    abrirUrl: async ({ url }) => abrirEnlace(url),
     tomarFoto: () => tomarFotoNavegador(),
     guardarCredenciales: async (c: Credenciales) => {
       localStorage.setItem(CLAVE_CREDENCIALES, JSON.stringify({ email: c.email, url: c.url, recordar: c.recordar }));
       if (PC && c.recordar && c.email && c.password) {
-        await navigator.credentials.store(new PC({ id: c.email, password: c.password }));
+        // the browser may ask the user whether to save; sign-in does not wait on that answer
+        const guardado = navigator.credentials.store(new PC({ id: c.email, password: c.password }));
+        await Promise.race([guardado, new Promise((r) => setTimeout(r, 2000))]);
       }
     },
     leerCredenciales: async () => {
@@ -82,7 +105,7 @@ export function crearHostNavegador(adaptador: AdapterPort): HostBridge {
     obtenerDeviceId: async () => {
       let id = localStorage.getItem(CLAVE_DISPOSITIVO);
       if (!id) {
-        id = `web-${crypto.randomUUID()}`;
+        id = `web-${idAleatorio()}`;
         localStorage.setItem(CLAVE_DISPOSITIVO, id);
       }
       return id;

@@ -3,6 +3,8 @@ import { Box, Button, Chip, MenuItem, TextField, Typography } from "@mui/materia
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
 import { _toast } from "../../app/toast";
+import { esAvisoAdaptador, esDireccionNavegador } from "../../host/adaptadores";
+import { _elegirAdaptador } from "../elegirAdaptador";
 import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "../index";
 import { colorBoton, Tarjeta } from "./piezas";
 
@@ -29,12 +31,6 @@ export function chipsProtocolo(s: _HomeScreenState): ReactNode {
   );
 }
 
-function elegirAdaptador(s: _HomeScreenState, direccion: string): void {
-  s.setState(() => {
-    s.direccionAdaptador = direccion;
-  });
-}
-
 /** Search, the paired-adapter dropdown, connect/disconnect and the adapter status. */
 export function tarjetaConexion(s: _HomeScreenState): ReactNode {
   const hay = s.dispositivos.length > 0;
@@ -58,7 +54,7 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
             size="small"
             label="Escáner emparejado"
             value={valor}
-            onChange={(e) => elegirAdaptador(s, e.target.value)}
+            onChange={(e) => void _elegirAdaptador(s, e.target.value)}
             sx={{ mt: 1.5 }}
             slotProps={{
               select: {
@@ -71,8 +67,20 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
             }}
           >
             {s.dispositivos.map((d) => (
-              <MenuItem key={d.address} value={d.address} sx={{ maxWidth: "90vw" }}>
-                <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              <MenuItem
+                key={d.address}
+                value={d.address}
+                disabled={esAvisoAdaptador(d.address)}
+                sx={{ maxWidth: "90vw", ...(esAvisoAdaptador(d.address) && { fontSize: 12.5, whiteSpace: "normal" }) }}
+              >
+                <Box
+                  component="span"
+                  sx={
+                    esAvisoAdaptador(d.address)
+                      ? { whiteSpace: "normal" }
+                      : { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }
+                  }
+                >
                   {textoDispositivo(d)}
                 </Box>
               </MenuItem>
@@ -122,6 +130,8 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
   );
 }
 
+/** A paired device by name and address; the browser's own entries by name only. */
 function textoDispositivo(d: Record<string, string>): string {
+  if (esDireccionNavegador(d.address)) return d.name ?? "";
   return `${d.name ?? ""} (${d.address ?? ""})`;
 }
