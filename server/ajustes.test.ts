@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { agregarEmpleado } from "./seed/employees";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, type Prueba, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 const PERFIL = {
   nombre: "Taller Norte",
@@ -39,20 +29,16 @@ async function ajustes(p: Prueba, token: string) {
 }
 
 describe.each(MOTORES)("owner's settings (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let a: Taller;
-  let b: Taller;
+  const {
+    p,
+    talleres: [a, b],
+  } = usarServidor(motor, { talleres: ["Taller A", "Taller B"] });
   let sinPermiso = "";
   // Records of workshop B, to be reached with A's token.
   const deB: Record<string, string> = {};
   let empleadoB = "";
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    a = await registrarTaller(p.app, "Taller A");
-    b = await registrarTaller(p.app, "Taller B");
     deB.paquete = (await pedir(p.app, "POST", "/api/ajustes/paquetes", PAQUETE, b.token)).body.id;
     deB.mecanico = (await pedir(p.app, "POST", "/api/ajustes/mecanicos", MECANICO, b.token)).body.id;
     deB.producto = (await pedir(p.app, "POST", "/api/ajustes/inventario", PRODUCTO, b.token)).body.id;
@@ -68,10 +54,6 @@ describe.each(MOTORES)("owner's settings (%s)", (motor) => {
     sinPermiso = (
       await pedir(p.app, "POST", "/api/auth/login", { email: `mec-a-${motor}@prueba.mx`, password: "secreta1" })
     ).body.token;
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("the owner sets up profile, package, mechanic and item, and the summary carries them", async () => {

@@ -1,39 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hashToken } from "./auth/sessions";
 import { LIMITES_POR_DEFECTO } from "./lib/rate-limit";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  type Taller,
-} from "./test/harness";
+import { entrarDesde, MOTORES, type Prueba, pedir, registrarTaller } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
-const login = (p: Prueba, email: string, password: string, ip = "127.0.0.1") =>
-  p.app.inject({
-    method: "POST",
-    url: "/api/auth/login",
-    remoteAddress: ip,
-    headers: { "content-type": "application/json" },
-    payload: JSON.stringify({ email, password, deviceId: "d1" }),
-  });
+const login = (p: Prueba, email: string, password: string, ip?: string) => entrarDesde(p.app, email, password, ip);
 
 describe.each(MOTORES)("sign-in, sessions and account creation (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app, "Taller Login");
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
+  const { p, t } = usarServidor(motor, { talleres: ["Taller Login"] });
 
   it("logs in with the e-mail in any case and spaces, answering the identity the app stores", async () => {
     const r = await login(p, `  ${t.email.toUpperCase()} `, t.password);
@@ -157,19 +131,13 @@ describe.each(MOTORES)("sign-in, sessions and account creation (%s)", (motor) =>
 });
 
 describe.each(MOTORES)("account creation with the WhatsApp one-time code (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base, {
+  const { p } = usarServidor(motor, {
+    talleres: [],
+    app: {
       requireOtp: true,
       carroVirtual: false,
       limites: { ...LIMITES_POR_DEFECTO, registroPorDireccion: { maximo: 100, ventanaMs: 60_000 } },
-    });
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
+    },
   });
 
   const registro = (codigoOtp: string, email: string) =>

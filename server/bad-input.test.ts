@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  PNG_2X2,
-  type Prueba,
-  pedir,
-  recepcion,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, PNG_2X2, pedir, recepcion, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 const SQL = "'); DROP TABLE ordenes; --";
 const HTML = '<script>alert("x")</script><img src=x onerror=alert(1)>';
@@ -21,16 +9,11 @@ const png = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 1).t
 const MUY_GRANDE = "x".repeat(300 * 1024);
 
 describe.each(MOTORES)("bad input is refused with 4xx and an error, nothing stored (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let orden: string;
   let vehiculo: string;
   let item: string;
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
     const r = await nuevaOrden(p.app, t.token);
     orden = r.orden.id;
     vehiculo = r.vehiculoIds[0]!;
@@ -47,10 +30,6 @@ describe.each(MOTORES)("bad input is refused with 4xx and an error, nothing stor
         creado_ms: 0,
       })
       .execute();
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   const casos: [string, () => string, string, unknown][] = [

@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  recepcion,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, type Prueba, pedir, recepcion, registrarTaller, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 describe.each(MOTORES)("concurrent writes (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
+  const servidor = usarServidor(motor);
+  const { p, t } = servidor;
   // A second server on the same database, as a fleet behind a load balancer would run (PostgreSQL only:
   // the embedded file belongs to one server process).
   let otra: Prueba | null = null;
-  let t: Taller;
   const app = (i: number) => (otra && i % 2 === 1 ? otra.app : p.app);
-
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    if (motor === "postgres") otra = await crearApp(base);
-    t = await registrarTaller(p.app);
-  });
-  afterAll(async () => {
-    await otra?.app.close();
-    await p?.app.close();
-    await base?.limpiar();
+    if (motor === "postgres") otra = await servidor.otraApp();
   });
 
   it("200 parallel payments on one order sum exactly", async () => {

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Base, crearApp, crearBase, type Prueba, pedir, registrarTaller, type Taller } from "./test/harness";
+import { describe, expect, it } from "vitest";
+import { pedir } from "./test/harness";
+import { conServidor, usarServidor } from "./test/servidor";
 
 // The native build's WebView is another origin than the server: the API must admit it.
 describe("the API called from the native build's WebView", () => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
-  beforeAll(async () => {
-    base = await crearBase("sqlite");
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
+  const { p, t } = usarServidor("sqlite");
 
   const preflight = (url: string, origin: string, method = "PATCH") =>
     p.app.inject({
@@ -66,9 +56,7 @@ describe("the API called from the native build's WebView", () => {
   });
 
   it("takes its list from the settings, and * admits any origin", async () => {
-    const b2 = await crearBase("sqlite");
-    const p2 = await crearApp(b2, { origenesCors: ["*"] });
-    try {
+    await conServidor("sqlite", { origenesCors: ["*"] }, async (p2) => {
       const r = await p2.app.inject({
         method: "OPTIONS",
         url: "/api/public/app-version",
@@ -76,9 +64,6 @@ describe("the API called from the native build's WebView", () => {
       });
       expect(r.statusCode).toBe(204);
       expect(r.headers["access-control-allow-origin"]).toBe("*");
-    } finally {
-      await p2.app.close();
-      await b2.limpiar();
-    }
+    });
   });
 });

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { rellenarCodigosPublicos } from "./db/migrations";
 import { nuevoId } from "./lib/ids";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  PNG_2X2,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, PNG_2X2, type Prueba, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 const aprobar = (p: Prueba, campos: Record<string, string>) =>
   p.app.inject({
@@ -29,9 +18,7 @@ const ocultos = (html: string) =>
   );
 
 describe.each(MOTORES)("customer links carry the order's code (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor, { talleres: ["Taller Código"] });
   let orden: { id: string; folio: string };
   let codigo: string;
   const paquete = async (nombre: string, totalC: number) => {
@@ -45,9 +32,6 @@ describe.each(MOTORES)("customer links carry the order's code (%s)", (motor) => 
   const registroOrden = async (id = orden.id) => (await resumen(p.app, t.token)).ordenes.find((o: any) => o.id === id);
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app, "Taller Código");
     orden = (await nuevaOrden(p.app, t.token, { nombre: "Berta Privada", placas: "PRIV-77" })).orden;
     await pedir(
       p.app,
@@ -59,10 +43,6 @@ describe.each(MOTORES)("customer links carry the order's code (%s)", (motor) => 
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/pagos`, { monto: 321, metodo: "Efectivo" }, t.token);
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/firma`, { firmaDataUrl: PNG_2X2 }, t.token);
     codigo = (await registroOrden()).codigoPublico;
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("every order gets its own random code, unrelated to its id or folio", async () => {

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { abrirBaseDatos } from "./db/connect";
-import { type Base, crearBase, MOTORES, recepcion } from "./test/harness";
+import { type Base, MOTORES, recepcion } from "./test/harness";
+import { usarBase } from "./test/servidor";
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -111,14 +112,10 @@ function esperarA(listo: () => boolean, fin: Promise<unknown>, maxMs: number, qu
 }
 
 describe.each(MOTORES)("durability: SIGKILL during a burst of writes (%s)", (motor) => {
-  let base: Base;
+  const base = usarBase(motor);
   let hijo: ChildProcess | null = null;
-  beforeAll(async () => {
-    base = await crearBase(motor);
-  });
   afterAll(async () => {
     if (hijo && enMarcha(hijo)) hijo.kill("SIGKILL");
-    await base?.limpiar();
   });
 
   // Two starts, the burst, the checks and the clean stop, each bounded above; the sum is the test's own bound.

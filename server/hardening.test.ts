@@ -1,41 +1,22 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { PROFUNDIDAD_MAXIMA } from "./lib/json-limits";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, pedir, registrarTaller, resumen } from "./test/harness";
+import { conServidor, usarServidor } from "./test/servidor";
 
 /** JSON text nested `n` objects deep (written out: too deep for a stringify in the test). */
 const anidado = (n: number) => `${'{"a":'.repeat(n)}"fondo"${"}".repeat(n)}`;
 
 describe.each(MOTORES)("hostile input and the answers' headers (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let orden: { id: string; folio: string };
   let vehiculoId: string;
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
     const r = await nuevaOrden(p.app, t.token);
     orden = r.orden;
     vehiculoId = r.vehiculoIds[0]!;
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   /** Every route that takes a body, the customer pages' posts included, with real ids filled in. */
@@ -131,7 +112,6 @@ describe.each(MOTORES)("hostile input and the answers' headers (%s)", (motor) =>
 
 describe("the request log (LOG_LEVEL)", () => {
   it("logs requests and errors with the token, passwords and codes left out", async () => {
-    const base = await crearBase("sqlite");
     let salida = "";
     const stream = new Writable({
       write(c, _e, done) {
@@ -139,8 +119,7 @@ describe("the request log (LOG_LEVEL)", () => {
         done();
       },
     });
-    const p = await crearApp(base, { logger: "info", logStream: stream });
-    try {
+    await conServidor("sqlite", { logger: "info", logStream: stream }, async (p) => {
       const t = await registrarTaller(p.app);
       await pedir(p.app, "POST", "/api/auth/login", { email: t.email, password: "clave-secreta-9" });
       await pedir(p.app, "GET", "/api/taller/resumen", undefined, t.token);
@@ -150,27 +129,19 @@ describe("the request log (LOG_LEVEL)", () => {
       for (const secreto of [t.token, "clave-secreta-9", t.password, "codigo-secreto-7"]) {
         expect(salida).not.toContain(secreto);
       }
-    } finally {
-      await p.app.close();
-      await base.limpiar();
-    }
+    });
   });
 });
 
 describe("the SQLite files", () => {
   it("are readable and writable by their owner only", async () => {
-    const base = await crearBase("sqlite");
-    const p = await crearApp(base);
-    try {
+    await conServidor("sqlite", {}, async (p, base) => {
       await registrarTaller(p.app);
       const archivos = fs.readdirSync(base.dataDir).filter((f) => f.startsWith("zavurovazoz.sqlite"));
       expect(archivos).toEqual(expect.arrayContaining(["zavurovazoz.sqlite", "zavurovazoz.sqlite-wal"]));
       for (const f of archivos) {
         expect([f, (fs.statSync(path.join(base.dataDir, f)).mode & 0o777).toString(8)]).toEqual([f, "600"]);
       }
-    } finally {
-      await p.app.close();
-      await base.limpiar();
-    }
+    });
   });
 });

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  PNG_2X2,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, PNG_2X2, type Prueba, pedir, resumen, type Taller } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 interface Ids {
   orden: string;
@@ -84,23 +73,15 @@ async function sembrar(p: Prueba, t: Taller): Promise<Ids> {
 }
 
 describe.each(MOTORES)("tenant isolation (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let a: Taller;
-  let b: Taller;
+  const {
+    p,
+    talleres: [a, b],
+  } = usarServidor(motor, { talleres: ["Taller A", "Taller B"] });
   let idsA: Ids;
   let idsB: Ids;
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    a = await registrarTaller(p.app, "Taller A");
-    b = await registrarTaller(p.app, "Taller B");
     idsA = await sembrar(p, a);
     idsB = await sembrar(p, b);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("every endpoint given another workshop's ids answers 404 with an error and changes nothing", async () => {

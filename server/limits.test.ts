@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { LIMITES_POR_DEFECTO, Limitador } from "./lib/rate-limit";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  LIMITES_AMPLIOS,
-  MOTORES,
-  type Prueba,
-  pedir,
-  registrarTaller,
-} from "./test/harness";
+import { entrarDesde, LIMITES_AMPLIOS, MOTORES, type Prueba, pedir, registrarTaller } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 // Every password check, for a known or an unknown account, goes through one of these two: the
 // tests count them to see how many guesses of a burst were really checked.
@@ -29,34 +21,21 @@ vi.mock("./auth/passwords", async (original) => {
   };
 });
 
-const login = (p: Prueba, email: string, password: string, ip: string) =>
-  p.app.inject({
-    method: "POST",
-    url: "/api/auth/login",
-    remoteAddress: ip,
-    headers: { "content-type": "application/json" },
-    payload: JSON.stringify({ email, password, deviceId: "d1" }),
-  });
+const login = (p: Prueba, email: string, password: string, ip?: string) => entrarDesde(p.app, email, password, ip);
 
 const fila = (p: Prueba, clave: string) =>
   p.app.baseDatos.db.selectFrom("intentos_login").selectAll().where("clave", "=", clave).executeTakeFirst();
 
 describe.each(MOTORES)("login and code limits under parallel bursts (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
+  const servidor = usarServidor(motor, {
+    talleres: [],
+    app: { limites: { ...LIMITES_AMPLIOS, avisoRecuperarPorCuenta: LIMITES_POR_DEFECTO.avisoRecuperarPorCuenta } },
+  });
+  const { p } = servidor;
   // A second app on the same database that demands the WhatsApp code at sign-up.
   let conOtp: Prueba;
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base, {
-      limites: { ...LIMITES_AMPLIOS, avisoRecuperarPorCuenta: LIMITES_POR_DEFECTO.avisoRecuperarPorCuenta },
-    });
-    conOtp = await crearApp(base, { requireOtp: true });
-  });
-  afterAll(async () => {
-    await conOtp?.app.close();
-    await p?.app.close();
-    await base?.limpiar();
+    conOtp = await servidor.otraApp({ requireOtp: true });
   });
 
   it.each([

@@ -2,10 +2,11 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { migraciones } from "./db/migrations";
 import { agregarEmpleado } from "./seed/employees";
-import { type Base, crearApp, crearBase, MOTORES, type Prueba, pedir, recepcion, resumen } from "./test/harness";
+import { type Base, MOTORES, pedir, recepcion, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 /** A database as it stood before the settings: the first three migrations only. */
 async function baseAntigua(base: Base): Promise<Kysely<any>> {
@@ -19,55 +20,56 @@ async function baseAntigua(base: Base): Promise<Kysely<any>> {
   return db;
 }
 
+/** The customers of one old workshop as the first migrations stored them, duplicates and all. */
+async function sembrarAntigua(base: Base) {
+  const db = await baseAntigua(base);
+  const ahora = Date.now();
+  await db
+    .insertInto("talleres")
+    .values({ id: "t1", nombre: "Viejo", telefono: "523311112222", folio_siguiente: 0, creado_ms: ahora })
+    .execute();
+  await db
+    .insertInto("clientes")
+    .values([
+      { id: "c1", taller_id: "t1", nombre: "Rosa", telefono: "(33) 1234-5678", tipo: "Particular", creado_ms: 1 },
+      {
+        id: "c2",
+        taller_id: "t1",
+        nombre: "Rosa otra vez",
+        telefono: "33 1234 5678",
+        tipo: "Particular",
+        creado_ms: 2,
+      },
+    ])
+    .execute();
+  const vehiculo = (id: string, cliente: string, creado: number) => ({
+    id,
+    taller_id: "t1",
+    cliente_id: cliente,
+    tipo_unidad: "Auto / Sedán",
+    marca: "Chevrolet",
+    modelo: "Aveo",
+    anio: "2015",
+    placas: "JAL-123-A",
+    vin: "",
+    km_actual: 40_000,
+    proximo_servicio_km: null,
+    proximo_servicio_fecha: null,
+    creado_ms: creado,
+  });
+  // Two records of one car: the duplicates that always-new reception made.
+  await db
+    .insertInto("vehiculos")
+    .values([vehiculo("v1", "c1", 1), vehiculo("v2", "c2", 2)])
+    .execute();
+  await db.destroy();
+}
+
 describe.each(MOTORES)("customers stored before recognition existed (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
   let token = "";
+  const { p } = usarServidor(motor, { talleres: [], preparar: sembrarAntigua });
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    const db = await baseAntigua(base);
-    const ahora = Date.now();
-    await db
-      .insertInto("talleres")
-      .values({ id: "t1", nombre: "Viejo", telefono: "523311112222", folio_siguiente: 0, creado_ms: ahora })
-      .execute();
-    await db
-      .insertInto("clientes")
-      .values([
-        { id: "c1", taller_id: "t1", nombre: "Rosa", telefono: "(33) 1234-5678", tipo: "Particular", creado_ms: 1 },
-        {
-          id: "c2",
-          taller_id: "t1",
-          nombre: "Rosa otra vez",
-          telefono: "33 1234 5678",
-          tipo: "Particular",
-          creado_ms: 2,
-        },
-      ])
-      .execute();
-    const vehiculo = (id: string, cliente: string, creado: number) => ({
-      id,
-      taller_id: "t1",
-      cliente_id: cliente,
-      tipo_unidad: "Auto / Sedán",
-      marca: "Chevrolet",
-      modelo: "Aveo",
-      anio: "2015",
-      placas: "JAL-123-A",
-      vin: "",
-      km_actual: 40_000,
-      proximo_servicio_km: null,
-      proximo_servicio_fecha: null,
-      creado_ms: creado,
-    });
-    // Two records of one car: the duplicates that always-new reception made.
-    await db
-      .insertInto("vehiculos")
-      .values([vehiculo("v1", "c1", 1), vehiculo("v2", "c2", 2)])
-      .execute();
-    await db.destroy();
-    p = await crearApp(base);
     await agregarEmpleado(p.app.baseDatos.db, {
       tallerId: "t1",
       nombre: "Dueño",
@@ -78,10 +80,6 @@ describe.each(MOTORES)("customers stored before recognition existed (%s)", (moto
     });
     token = (await pedir(p.app, "POST", "/api/auth/login", { email: `viejo-${motor}@prueba.mx`, password: "secreta1" }))
       .body.token;
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("the upgrade gives old rows their keys and keeps the duplicates and the defaults", async () => {

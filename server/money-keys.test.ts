@@ -1,20 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
-import { agregarEmpleado } from "./seed/employees";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  PNG_2X2,
-  type Prueba,
-  pedir,
-  recepcion,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { empleadoConSesion, MOTORES, nuevaOrden, PNG_2X2, pedir, recepcion, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 /** Keys that carry an amount of money anywhere in the API's answers. */
 const CLAVES_DINERO = ["cotizacion", "monto", "total", "precioVenta", "cobradoHoy", "porCobrar", "gastosHoy"];
@@ -36,9 +23,7 @@ function claves(v: unknown, ruta = "$", fuera: string[] = []): string[] {
 const dineroEn = (v: unknown) => claves(v).filter((r) => CLAVES_DINERO.includes(r.split(".").at(-1)!));
 
 describe.each(MOTORES)("no money to users without it, no team settings without adminEquipo (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let ordenId: string;
   let vehiculoId: string;
   let inventarioId: string;
@@ -46,23 +31,16 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
   const tokens: Record<string, string> = {};
 
   async function empleado(clave: string, puesto: string, permisos: Record<string, unknown>) {
-    const email = `${clave}-${motor}@prueba.mx`;
-    await agregarEmpleado(p.app.baseDatos.db, {
-      tallerId: t.tallerId,
+    const r = await empleadoConSesion(p.app, t.tallerId, {
       nombre: clave,
-      email,
-      password: "secreta1",
+      email: `${clave}-${motor}@prueba.mx`,
       puesto,
-      permisos: permisos as any,
+      permisos,
     });
-    const r = await pedir(p.app, "POST", "/api/auth/login", { email, password: "secreta1", deviceId: "" });
-    tokens[clave] = r.body.token;
+    tokens[clave] = r.token;
   }
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
     tokens.dueno = t.token;
     const r = await nuevaOrden(p.app, t.token);
     ordenId = r.orden.id;
@@ -113,10 +91,6 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
     await empleado("sinDinero", "Dueño", { verDinero: false });
     await empleado("recepcion", "Recepción", {});
     await empleado("sinEquipo", "Dueño", { adminEquipo: false });
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   // Every answer a signed-in user can get, in an order that leaves the data usable for the next.

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
 import { diaLocal, sumarDias } from "./lib/time";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  LIMITES_AMPLIOS,
-  MOTORES,
-  nuevaOrden,
-  PNG_2X2,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { LIMITES_AMPLIOS, MOTORES, nuevaOrden, PNG_2X2, type Prueba, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 const HTML = '<script>alert("x")</script>';
 const form = (p: Prueba, url: string, campos: Record<string, string>, ip = "127.0.0.1") =>
@@ -28,21 +16,19 @@ const form = (p: Prueba, url: string, campos: Record<string, string>, ip = "127.
 const pagina = (p: Prueba, url: string, ip = "127.0.0.1") => p.app.inject({ method: "GET", url, remoteAddress: ip });
 
 describe.each(MOTORES)("customer pages (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
-  let orden: { id: string; folio: string };
-  let codigo: string;
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base, {
+  const { p, t } = usarServidor(motor, {
+    talleres: [`Taller ${HTML}`],
+    app: {
       limites: {
         ...LIMITES_AMPLIOS,
         citaPorDireccion: { maximo: 2, ventanaMs: 60_000 },
         paginasPorDireccion: { maximo: 3, ventanaMs: 60_000 },
       },
-    });
-    t = await registrarTaller(p.app, `Taller ${HTML}`);
+    },
+  });
+  let orden: { id: string; folio: string };
+  let codigo: string;
+  beforeAll(async () => {
     const r = await nuevaOrden(p.app, t.token, { nombre: "Ana Secreta", motivo: HTML, telefono: "55 1234 5678" });
     orden = r.orden;
     const paqueteId = nuevoId();
@@ -54,10 +40,6 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/pagos`, { monto: 500, metodo: "Efectivo" }, t.token);
     await pedir(p.app, "POST", `/api/ordenes/${orden.id}/firma`, { firmaDataUrl: PNG_2X2 }, t.token);
     codigo = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).codigoPublico;
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("the tracking page shows the order escaped, without phone or e-mail", async () => {

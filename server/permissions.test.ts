@@ -1,45 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { agregarEmpleado } from "./seed/employees";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { empleadoConSesion, MOTORES, nuevaOrden, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 describe.each(MOTORES)("money permission on the server (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let ordenId: string;
   let vehiculoId: string;
   const tokens: Record<string, string> = {};
 
   async function empleado(clave: string, puesto: string, permisos: Record<string, unknown>) {
-    const email = `${clave}@prueba.mx`;
-    await agregarEmpleado(p.app.baseDatos.db, {
-      tallerId: t.tallerId,
+    const r = await empleadoConSesion(p.app, t.tallerId, {
       nombre: clave,
-      email,
-      password: "secreta1",
+      email: `${clave}@prueba.mx`,
       puesto,
-      permisos: permisos as any,
+      permisos,
     });
-    const r = await pedir(p.app, "POST", "/api/auth/login", { email, password: "secreta1", deviceId: "" });
-    tokens[clave] = r.body.token;
-    return r.body;
+    tokens[clave] = r.token;
+    return r;
   }
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
     const r = await nuevaOrden(p.app, t.token);
     ordenId = r.orden.id;
     vehiculoId = r.vehiculoIds[0]!;
@@ -57,10 +37,6 @@ describe.each(MOTORES)("money permission on the server (%s)", (motor) => {
     await empleado("texto", "Recepción", { verDinero: "true" });
     await empleado("jefe", "JEFE DE MECÁNICOS", { verDinero: true });
     await empleado("recepcion", "Recepción", {});
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it.each(["mecanico", "sinDinero", "texto"])("%s sees no money figures anywhere", async (clave) => {

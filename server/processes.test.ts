@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Base, crearBase, recepcion } from "./test/harness";
+import { recepcion } from "./test/harness";
+import { usarBase } from "./test/servidor";
 
 /** One real server process (`npm start`'s entry point) on the given database, on a free port. */
 async function arrancar(databaseUrl: string): Promise<{ url: string; proceso: ChildProcess; dataDir: string }> {
@@ -53,13 +54,12 @@ async function pedir(url: string, metodo: string, ruta: string, cuerpo?: unknown
 // Behind a load balancer every request may reach another process: what one process counts or
 // caches, the other must see.
 describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one PostgreSQL", () => {
-  let base: Base;
+  const base = usarBase("postgres");
   let a: Awaited<ReturnType<typeof arrancar>>;
   let b: Awaited<ReturnType<typeof arrancar>>;
   let token: string;
   const email = "dueno-procesos@prueba.mx";
   beforeAll(async () => {
-    base = await crearBase("postgres");
     // Both start (and migrate) at the same moment.
     [a, b] = await Promise.all([arrancar(base.databaseUrl!), arrancar(base.databaseUrl!)]);
     const r = await pedir(a.url, "POST", "/api/auth/registro", {
@@ -81,7 +81,6 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
       await fin;
       fs.rmSync(s.dataDir, { recursive: true, force: true });
     }
-    await base?.limpiar();
   });
 
   it("share the login lock: guesses spread over both lock the address on both", async () => {

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clavePlacas, claveTelefono, claveVin } from "./lib/matching";
 import { diaLocal, sumarDias } from "./lib/time";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  type Prueba,
-  pedir,
-  recepcion,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, pedir, recepcion, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 describe("the keys that recognise a returning customer", () => {
   it.each([
@@ -51,10 +41,10 @@ function cuerpo(e: Extra) {
 }
 
 describe.each(MOTORES)("returning customers on the server (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
-  let otro: Taller;
+  const {
+    p,
+    talleres: [t, otro],
+  } = usarServidor(motor, { talleres: ["Taller Prueba", "Taller Prueba"] });
 
   const recibir = async (e: Extra, token = t.token) => {
     const r = await pedir(p.app, "POST", "/api/clientes/registro-rapido", cuerpo(e), token);
@@ -65,17 +55,6 @@ describe.each(MOTORES)("returning customers on the server (%s)", (motor) => {
     const r = await resumen(p.app, token);
     return { clientes: r.clientes.length, vehiculos: r.vehiculos.length };
   };
-
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
-    otro = await registrarTaller(p.app);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
 
   it("plates written three ways are one vehicle and one client, with the odometer of each visit", async () => {
     const antes = await cuenta();

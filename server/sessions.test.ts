@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  type Taller,
-} from "./test/harness";
+import { describe, expect, it } from "vitest";
+import { MOTORES, pedir } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 describe.each(MOTORES)("sessions (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let n = 0;
 
   const entrar = async (email: string, password: string) =>
@@ -33,16 +23,6 @@ describe.each(MOTORES)("sessions (%s)", (motor) => {
     expect(r.status).toBe(200);
     return { id: r.body.id as string, email, password: r.body.passwordInicial as string };
   }
-
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
 
   it("logout ends only the session that sent it", async () => {
     const uno = (await entrar(t.email, t.password)).body.token;

@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
 import { diaLocal, fechaLocal, sumarDias } from "./lib/time";
 import { tocarTaller } from "./repos/version";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 const DIA = 86_400_000;
 
 describe.each(MOTORES)("what a large workshop's summary lists (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let t: Taller;
+  const { p, t } = usarServidor(motor);
   let vieja: Awaited<ReturnType<typeof nuevaOrden>>;
   let entregadaVieja: Awaited<ReturnType<typeof nuevaOrden>>;
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    t = await registrarTaller(p.app);
     const db = p.app.baseDatos.db;
     vieja = await nuevaOrden(p.app, t.token, { nombre: "Cliente antiguo" });
     entregadaVieja = await nuevaOrden(p.app, t.token, { nombre: "Cliente entregado" });
@@ -85,10 +70,6 @@ describe.each(MOTORES)("what a large workshop's summary lists (%s)", (motor) => 
       )
       .execute();
     await tocarTaller(db, t.tallerId);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
   });
 
   it("lists every client and every vehicle of the workshop, old ones included", async () => {

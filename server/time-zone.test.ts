@@ -1,32 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fechaLocal } from "./lib/time";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  nuevaOrden,
-  type Prueba,
-  pedir,
-  registrarTaller,
-  resumen,
-  type Taller,
-} from "./test/harness";
+import { MOTORES, nuevaOrden, pedir, resumen } from "./test/harness";
+import { usarServidor } from "./test/servidor";
 
 // 06:30 UTC on 15 March 2026: already the 15th in Mexico City (00:30), still the 14th in Tijuana (23:30).
 const MEDIANOCHE_CDMX = Date.UTC(2026, 2, 15, 6, 30);
 
 describe.each(MOTORES)("the workshop's own time zone (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  let tijuana: Taller;
-  let cdmx: Taller;
+  const {
+    p,
+    talleres: [tijuana, cdmx],
+  } = usarServidor(motor, { talleres: ["Taller Tijuana", "Taller CDMX"] });
 
   beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-    tijuana = await registrarTaller(p.app, "Taller Tijuana");
-    cdmx = await registrarTaller(p.app, "Taller CDMX");
     const perfil = {
       nombre: "Taller Tijuana",
       whatsapp: "6641234567",
@@ -38,10 +24,6 @@ describe.each(MOTORES)("the workshop's own time zone (%s)", (motor) => {
     expect((await pedir(p.app, "PUT", "/api/ajustes/perfil", perfil, tijuana.token)).status).toBe(200);
   });
   afterEach(() => vi.useRealTimers());
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
 
   it.each([
     ["Tijuana", () => tijuana, "2026-03-14T23:30"],

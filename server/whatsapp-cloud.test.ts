@@ -6,16 +6,8 @@ import { saludoPredeterminado } from "./messaging/bot-replies";
 import { leerClave } from "./messaging/cifrado";
 import { crearStoreCloud, PLATAFORMA, type StoreCloud } from "./messaging/cloud-store";
 import { errorGraph, type GraphStandIn, iniciarGraphStandIn } from "./test/graph-stand-in";
-import {
-  type Base,
-  crearApp,
-  crearBase,
-  MOTORES,
-  type Prueba,
-  pedir,
-  type Respuesta,
-  registrarTaller,
-} from "./test/harness";
+import { MOTORES, type Prueba, pedir, type Respuesta, registrarTaller } from "./test/harness";
+import { conServidor, usarServidor } from "./test/servidor";
 
 const CLAVE = randomBytes(32).toString("base64");
 const VERIFY = `verifica-${randomBytes(8).toString("hex")}`;
@@ -81,20 +73,13 @@ describe("choosing the Cloud API connector", () => {
     [{ claveCifrado: "no-es-clave", verifyToken: VERIFY }, /32 bytes/],
     [{ claveCifrado: CLAVE }, /Falta WHATSAPP_VERIFY_TOKEN/],
   ])("refuses to start with %j", async (ajustes, error) => {
-    const base = await crearBase("sqlite");
-    try {
-      await expect(
-        crearApp(base, { connector: undefined, whatsapp: { conector: "cloud", ...ajustes } }),
-      ).rejects.toThrow(error);
-    } finally {
-      await base.limpiar();
-    }
+    await expect(
+      conServidor("sqlite", { connector: undefined, whatsapp: { conector: "cloud", ...ajustes } }, async () => {}),
+    ).rejects.toThrow(error);
   });
 
   it("without it, the webhook says this server does not take deliveries", async () => {
-    const base = await crearBase("sqlite");
-    const p = await crearApp(base);
-    try {
+    await conServidor("sqlite", {}, async (p) => {
       const r = await p.app.inject({
         method: "POST",
         url: RUTA,
@@ -102,16 +87,11 @@ describe("choosing the Cloud API connector", () => {
         payload: "{}",
       });
       expect(r.statusCode).toBe(404);
-    } finally {
-      await p.app.close();
-      await base.limpiar();
-    }
+    });
   });
 });
 
 describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph API (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
   let graph: GraphStandIn;
   let store: StoreCloud;
   const lineas: string[] = [];
@@ -148,11 +128,20 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     logger: { level: "info", stream: { write: (l: string) => void lineas.push(l) } },
   });
 
+  // The stand-in stops after the server has closed.
+  afterAll(async () => {
+    await graph?.cerrar();
+  });
+  const servidor = usarServidor(motor, {
+    talleres: [],
+    preparar: async () => {
+      graph = await iniciarGraphStandIn();
+      for (const x of [PLAT, TALLER, OTRO]) graph.tokens.set(x.id, x.token);
+    },
+    app: () => opciones(),
+  });
+  const { p } = servidor;
   beforeAll(async () => {
-    graph = await iniciarGraphStandIn();
-    for (const x of [PLAT, TALLER, OTRO]) graph.tokens.set(x.id, x.token);
-    base = await crearBase(motor);
-    p = await crearApp(base, opciones());
     store = crearStoreCloud(p.app.baseDatos.db, leerClave(CLAVE));
     await store.guardar({
       tallerId: PLATAFORMA,
@@ -161,11 +150,6 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
       token: PLAT.token,
       secreto: PLAT.secreto,
     });
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-    await graph?.cerrar();
   });
 
   it("stores the numbers' token and secret encrypted, never in clear", async () => {
@@ -318,22 +302,18 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     await Promise.all([1, 2, 3].map(() => postear(cuerpo, firmar(cuerpo, TALLER.secreto))));
     expect(mensajesAlCliente().length - antes).toBe(1);
     // Also when two server processes on the same database receive one new message at once.
-    const otro = await crearApp(base, opciones());
-    try {
-      const nuevo = entrega(TALLER.id, [{ id: nuevoId(), texto: "Hola" }]);
-      const inyectar = (app: Prueba["app"]) =>
-        app.inject({
-          method: "POST",
-          url: RUTA,
-          headers: { "content-type": "application/json", "x-hub-signature-256": firmar(nuevo, TALLER.secreto) },
-          payload: nuevo,
-        });
-      const rs = await Promise.all([inyectar(p.app), inyectar(otro.app), inyectar(p.app), inyectar(otro.app)]);
-      expect(rs.map((x) => x.statusCode)).toEqual([200, 200, 200, 200]);
-      expect(mensajesAlCliente().length - antes).toBe(2);
-    } finally {
-      await otro.app.close();
-    }
+    const otro = await servidor.otraApp(opciones());
+    const nuevo = entrega(TALLER.id, [{ id: nuevoId(), texto: "Hola" }]);
+    const inyectar = (app: Prueba["app"]) =>
+      app.inject({
+        method: "POST",
+        url: RUTA,
+        headers: { "content-type": "application/json", "x-hub-signature-256": firmar(nuevo, TALLER.secreto) },
+        payload: nuevo,
+      });
+    const rs = await Promise.all([inyectar(p.app), inyectar(otro.app), inyectar(p.app), inyectar(otro.app)]);
+    expect(rs.map((x) => x.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(mensajesAlCliente().length - antes).toBe(2);
     const estado = await api("GET", "/api/bot/estado", undefined, token);
     expect(estado.body.mensajesUltimaHora).toBe(2);
     expect(Date.now() - Date.parse(estado.body.ultimaEntrega)).toBeLessThan(60_000);
@@ -448,16 +428,7 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
 });
 
 describe.each(MOTORES)("the operator script for WhatsApp numbers (%s)", (motor) => {
-  let base: Base;
-  let p: Prueba;
-  beforeAll(async () => {
-    base = await crearBase(motor);
-    p = await crearApp(base);
-  });
-  afterAll(async () => {
-    await p?.app.close();
-    await base?.limpiar();
-  });
+  const { base, p } = usarServidor(motor, { talleres: [] });
 
   const correr = (args: string[], entrada = "", extra: Record<string, string> = {}) => {
     const env: Record<string, string | undefined> = {

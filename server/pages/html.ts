@@ -1,5 +1,6 @@
 /** The frame every customer page shares: escaping, money text, the document shell. */
 import { createHash } from "node:crypto";
+import { aCentavos, aPesos } from "../lib/money";
 
 const ENTIDADES: Record<string, string> = {
   "&": "&amp;",
@@ -24,7 +25,7 @@ export function escapeHtml(valor: unknown): string {
  */
 export function textoDinero(monto: number): string {
   if (!Number.isFinite(monto)) return "0.00";
-  const centavos = Math.round(Math.abs(monto) * 100);
+  const centavos = aCentavos(Math.abs(monto));
   if (centavos === 0) return "0.00";
   const pesos = BigInt(centavos) / 100n;
   const resto = BigInt(centavos) % 100n;
@@ -40,8 +41,8 @@ export function dineroMxn(monto: number): string {
 /** Sum of amounts in exact centavos, returned in pesos. */
 export function sumaPesos(montos: number[]): number {
   let c = 0;
-  for (const m of montos) c += Math.round((Number.isFinite(m) ? m : 0) * 100);
-  return c / 100;
+  for (const m of montos) c += aCentavos(Number.isFinite(m) ? m : 0);
+  return aPesos(c);
 }
 
 const ESTILO = `

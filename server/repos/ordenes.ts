@@ -1,11 +1,9 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Db } from "../db/connect";
+import type { Transaction } from "kysely";
 import type { Database, OrdenesTable } from "../db/tables";
-import { noEncontrado } from "../lib/errors";
 import { aPesos } from "../lib/money";
+import { type Ejecutor, ordenDelTaller } from "./orden-del-taller";
 import { aprobacionVigente, leerAprobacion } from "./paginas";
-
-export type Ejecutor = Db | Transaction<Database> | Kysely<Database>;
+import { pagoRegistro, pagosDeOrdenes } from "./pagos";
 
 export type Registro = Record<string, unknown>;
 
@@ -23,13 +21,7 @@ export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise
   if (filas.length === 0) return [];
   const ids = filas.map((o) => o.id);
   const [pagos, fotos, paquetes, firmas] = await Promise.all([
-    db
-      .selectFrom("pagos")
-      .select(["id", "orden_id", "monto_c", "metodo", "fecha"])
-      .where("orden_id", "in", ids)
-      .orderBy("creado_ms")
-      .orderBy("id")
-      .execute(),
+    pagosDeOrdenes(db, ids),
     db
       .selectFrom("fotos")
       .select(["id", "orden_id", "nota", "fecha"])
@@ -65,12 +57,7 @@ export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise
       estado: o.estado,
       motivo: o.motivo,
       cotizacion: aPesos(o.cotizacion_c),
-      pagos: (pagosDe.get(o.id) ?? []).map((p) => ({
-        id: p.id,
-        monto: aPesos(p.monto_c),
-        metodo: p.metodo,
-        fecha: p.fecha,
-      })),
+      pagos: (pagosDe.get(o.id) ?? []).map(pagoRegistro),
       rampa: o.rampa,
       mecanicoId: o.mecanico_id,
       mecanicoNombre: o.mecanico_nombre,
@@ -126,18 +113,6 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
         o.cotizacionAprobada && (({ monto: _m, ...a }: Registro) => a)(o.cotizacionAprobada as Registro),
     };
   });
-}
-
-/** The order row of this workshop, or a 404: an id of another workshop is simply not found. */
-export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<OrdenesTable> {
-  const o = await db
-    .selectFrom("ordenes")
-    .selectAll()
-    .where("id", "=", id)
-    .where("taller_id", "=", tallerId)
-    .executeTakeFirst();
-  if (!o) throw noEncontrado("Orden");
-  return o;
 }
 
 export async function ordenRegistro(db: Ejecutor, tallerId: string, id: string): Promise<Registro> {

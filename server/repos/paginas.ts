@@ -1,6 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/connect";
+import { nuevoId } from "../lib/ids";
+import { aCentavos, aPesos } from "../lib/money";
+import { fechaLocal } from "../lib/time";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
+import { pagosDeOrdenes } from "./pagos";
+import { tocarTaller } from "./version";
 
 /** Where the tracking page's approval form posts. */
 export const ACCION_APROBAR = "/seguimiento/aprobar";
@@ -34,16 +39,11 @@ export function leerAprobacion(texto: string | null): (AprobacionCotizacion & { 
 
 /** An approval holds only for the total it approved: a changed quote needs approving again. */
 export const aprobacionVigente = (a: { monto?: number } | null, cotizacionC: number) =>
-  !!a && typeof a.monto === "number" && Math.round(a.monto * 100) === Number(cotizacionC);
+  !!a && typeof a.monto === "number" && aCentavos(a.monto) === Number(cotizacionC);
 
-export async function datosSeguimiento(
-  db: Db,
-  taller?: string,
-  folio?: string,
-  codigo?: unknown,
-): Promise<DatosSeguimiento | null> {
-  if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
-  const o = await db
+/** An order of a workshop by its folio, with what every customer page shows of it. */
+const ordenDePagina = (db: Db, tallerId: string, folio: string) =>
+  db
     .selectFrom("ordenes as o")
     .innerJoin("talleres as t", "t.id", "o.taller_id")
     .innerJoin("vehiculos as v", "v.id", "o.vehiculo_id")
@@ -53,7 +53,6 @@ export async function datosSeguimiento(
       "o.estado",
       "o.motivo",
       "o.cotizacion_c",
-      "o.cotizacion_aprobada",
       "o.codigo_publico",
       "t.nombre as taller",
       "v.marca",
@@ -61,9 +60,28 @@ export async function datosSeguimiento(
       "v.anio",
       "v.placas",
     ])
-    .where("o.taller_id", "=", taller)
-    .where("o.folio", "=", folio.toUpperCase())
-    .executeTakeFirst();
+    .where("o.taller_id", "=", tallerId)
+    .where("o.folio", "=", folio.toUpperCase());
+
+/** The order's packages by name and total, in the order they were added. */
+async function paquetesDePagina(db: Db, ordenId: string) {
+  const filas = await db
+    .selectFrom("orden_paquetes")
+    .select(["nombre", "total_c"])
+    .where("orden_id", "=", ordenId)
+    .orderBy("creado_ms")
+    .execute();
+  return filas.map((p) => ({ nombre: p.nombre, total: aPesos(p.total_c) }));
+}
+
+export async function datosSeguimiento(
+  db: Db,
+  taller?: string,
+  folio?: string,
+  codigo?: unknown,
+): Promise<DatosSeguimiento | null> {
+  if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
+  const o = await ordenDePagina(db, taller, folio).select("o.cotizacion_aprobada").executeTakeFirst();
   if (!o) return null;
   if (!codigoValido(o.codigo_publico, codigo)) {
     return {
@@ -78,15 +96,10 @@ export async function datosSeguimiento(
       reducida: true,
     };
   }
-  const paquetes = await db
-    .selectFrom("orden_paquetes")
-    .select(["nombre", "total_c"])
-    .where("orden_id", "=", o.id)
-    .orderBy("creado_ms")
-    .execute();
+  const paquetes = await paquetesDePagina(db, o.id);
   const a = leerAprobacion(o.cotizacion_aprobada);
   const vigente = aprobacionVigente(a, o.cotizacion_c);
-  const cotizacion = Number(o.cotizacion_c) / 100;
+  const cotizacion = aPesos(o.cotizacion_c);
   return {
     nombreTaller: o.taller,
     folio: o.folio,
@@ -94,7 +107,7 @@ export async function datosSeguimiento(
     vehiculo: { marca: o.marca, modelo: o.modelo, anio: o.anio, placas: o.placas },
     motivo: o.motivo,
     cotizacion,
-    paquetes: paquetes.map((p) => ({ nombre: p.nombre, total: Number(p.total_c) / 100 })),
+    paquetes,
     cotizacionAprobada: vigente && a ? { nombre: a.nombre, fecha: a.fecha } : null,
     aprobacionAnterior: !vigente && a ? { ...a } : null,
     aprobar:
@@ -108,31 +121,10 @@ export async function datosSeguimiento(
 }
 
 export async function datosNota(db: Db, tallerId: string, folio: string, codigo?: unknown): Promise<DatosNota | null> {
-  const o = await db
-    .selectFrom("ordenes as o")
-    .innerJoin("talleres as t", "t.id", "o.taller_id")
-    .innerJoin("vehiculos as v", "v.id", "o.vehiculo_id")
+  const o = await ordenDePagina(db, tallerId, folio)
     .innerJoin("clientes as c", "c.id", "v.cliente_id")
     .leftJoin("firmas as f", "f.orden_id", "o.id")
-    .select([
-      "o.id",
-      "o.folio",
-      "o.fecha",
-      "o.km_entrada",
-      "o.motivo",
-      "o.cotizacion_c",
-      "o.estado",
-      "o.codigo_publico",
-      "t.nombre as taller",
-      "c.nombre as cliente",
-      "v.marca",
-      "v.modelo",
-      "v.anio",
-      "v.placas",
-      "f.data_url as firma",
-    ])
-    .where("o.taller_id", "=", tallerId)
-    .where("o.folio", "=", folio.toUpperCase())
+    .select(["o.fecha", "o.km_entrada", "c.nombre as cliente", "f.data_url as firma"])
     .executeTakeFirst();
   if (!o) return null;
   if (!codigoValido(o.codigo_publico, codigo)) {
@@ -148,20 +140,7 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
       reducida: true,
     };
   }
-  const [paquetes, pagos] = await Promise.all([
-    db
-      .selectFrom("orden_paquetes")
-      .select(["nombre", "total_c"])
-      .where("orden_id", "=", o.id)
-      .orderBy("creado_ms")
-      .execute(),
-    db
-      .selectFrom("pagos")
-      .select(["fecha", "metodo", "monto_c"])
-      .where("orden_id", "=", o.id)
-      .orderBy("creado_ms")
-      .execute(),
-  ]);
+  const [paquetes, pagos] = await Promise.all([paquetesDePagina(db, o.id), pagosDeOrdenes(db, [o.id])]);
   return {
     nombreTaller: o.taller,
     folio: o.folio,
@@ -171,9 +150,73 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
     vehiculo: { marca: o.marca, modelo: o.modelo, anio: o.anio, placas: o.placas },
     kmEntrada: Number(o.km_entrada),
     motivo: o.motivo,
-    paquetes: paquetes.map((p) => ({ nombre: p.nombre, total: Number(p.total_c) / 100 })),
-    pagos: pagos.map((p) => ({ fecha: p.fecha, metodo: p.metodo, monto: Number(p.monto_c) / 100 })),
-    cotizacion: Number(o.cotizacion_c) / 100,
+    paquetes,
+    pagos: pagos.map((p) => ({ fecha: p.fecha, metodo: p.metodo, monto: aPesos(p.monto_c) })),
+    cotizacion: aPesos(o.cotizacion_c),
     firmaDataUrl: o.firma,
   };
+}
+
+/** The order a customer approves, read with the approval the conditional update compares against. */
+export async function ordenPorAprobar(db: Db, tallerId: string, folio: string) {
+  return db
+    .selectFrom("ordenes")
+    .select(["id", "cotizacion_aprobada", "codigo_publico"])
+    .where("taller_id", "=", tallerId)
+    .where("folio", "=", folio)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Stores the customer's approval of `totalC`. One statement decides: the row must still hold this
+ * total and the approval the page saw (`antes`), so of parallel approvals exactly one is stored.
+ * Answers whether this one was.
+ */
+export async function guardarAprobacion(
+  db: Db,
+  tallerId: string,
+  orden: { id: string; cotizacion_aprobada: string | null },
+  nombre: string,
+  totalC: number,
+): Promise<boolean> {
+  const aprobacion = JSON.stringify({ nombre, fecha: fechaLocal(), monto: aPesos(totalC) });
+  let q = db
+    .updateTable("ordenes")
+    .set({ cotizacion_aprobada: aprobacion })
+    .where("id", "=", orden.id)
+    .where("cotizacion_c", "=", totalC);
+  q =
+    orden.cotizacion_aprobada === null
+      ? q.where("cotizacion_aprobada", "is", null)
+      : q.where("cotizacion_aprobada", "=", orden.cotizacion_aprobada);
+  const r = await q.executeTakeFirst();
+  const guardada = Number(r.numUpdatedRows) === 1;
+  if (guardada) await tocarTaller(db, tallerId);
+  return guardada;
+}
+
+/** What the booking page needs of a workshop, or undefined for an id that is none. */
+export async function tallerPublico(db: Db, tallerId: string) {
+  return ID_TALLER.test(tallerId)
+    ? await db
+        .selectFrom("talleres")
+        .select(["id", "nombre", "zona", "citas_activas"])
+        .where("id", "=", tallerId)
+        .executeTakeFirst()
+    : undefined;
+}
+
+/** Keeps the booking beside the order the reception made for it. */
+export async function guardarCita(db: Db, tallerId: string, ordenId: string, fechaPreferida: string) {
+  await db
+    .insertInto("citas")
+    .values({
+      id: nuevoId(),
+      taller_id: tallerId,
+      orden_id: ordenId,
+      fecha_preferida: fechaPreferida,
+      creado_ms: Date.now(),
+    })
+    .execute();
+  await tocarTaller(db, tallerId);
 }

@@ -1,12 +1,22 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { leerPermisos, puede } from "../auth/sessions";
+import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { HttpError, invalido, noEncontrado } from "../lib/errors";
-import { nuevoId } from "../lib/ids";
-import { aCentavos, aPesos, MONTO_MAXIMO } from "../lib/money";
+import { HttpError, invalido } from "../lib/errors";
+import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { normalizarTelefono } from "../lib/phone";
 import { ZONAS_MEXICO } from "../lib/time";
+import {
+  cambiarMecanico,
+  cambiarPaquete,
+  crearMecanico,
+  crearPaquete,
+  guardarPerfil,
+  quitarMecanico,
+  retirarPaquete,
+} from "../repos/ajustes";
+import { cambiarProducto, crearProducto } from "../repos/inventario";
+import { respuestaAjustes } from "../services/ajustes";
 import { rutasEquipo, rutasSesion } from "./equipo";
 import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
 
@@ -43,77 +53,9 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
       const tags = ["ajustes"];
       const security = [{ bearer: [] }];
 
-      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Abierto(), ...errores } } }, async (req) => {
-        const { tallerId } = identidadDe(req);
-        const [t, paquetes, mecanicos, inventario, empleados] = await Promise.all([
-          db
-            .selectFrom("talleres")
-            .select(["nombre", "telefono", "direccion", "zona", "citas_activas", "bahias"])
-            .where("id", "=", tallerId)
-            .executeTakeFirstOrThrow(),
-          db.selectFrom("paquetes").selectAll().where("taller_id", "=", tallerId).orderBy("nombre").execute(),
-          db
-            .selectFrom("mecanicos")
-            .select(["id", "nombre", "puesto"])
-            .where("taller_id", "=", tallerId)
-            .orderBy("nombre")
-            .execute(),
-          db.selectFrom("inventario").selectAll().where("taller_id", "=", tallerId).orderBy("nombre").execute(),
-          db
-            .selectFrom("usuarios")
-            .select(["id", "nombre", "email", "puesto", "rol", "permisos", "activo"])
-            .where("taller_id", "=", tallerId)
-            .orderBy("creado_ms")
-            .execute(),
-        ]);
-        const yo = identidadDe(req).usuarioId;
-        const r = {
-          perfil: {
-            nombre: t.nombre,
-            // Stored with Mexico's "52"; the owner types and reads the ten digits.
-            whatsapp: t.telefono.length === 12 && t.telefono.startsWith("52") ? t.telefono.slice(2) : t.telefono,
-            direccion: t.direccion,
-            zona: t.zona,
-            citasActivas: Number(t.citas_activas) === 1,
-            bahias: Number(t.bahias),
-          },
-          paquetes: paquetes.map((p) => ({
-            id: p.id,
-            nombre: p.nombre,
-            total: aPesos(p.total_c),
-            incluye: p.incluye,
-            retirado: p.retirado_ms !== null,
-          })),
-          mecanicos,
-          inventario: inventario.map((i) => ({
-            id: i.id,
-            nombre: i.nombre,
-            stock: Number(i.stock),
-            stockMinimo: Number(i.stock_minimo),
-            precioVenta: aPesos(i.precio_venta_c),
-          })),
-          empleados: empleados.map((u) => {
-            const permisos = leerPermisos(u.permisos);
-            const id = { puesto: u.puesto, permisos };
-            return {
-              id: u.id,
-              nombre: u.nombre,
-              email: u.email,
-              puesto: u.puesto,
-              dueno: u.rol === "taller",
-              tu: u.id === yo,
-              activo: Number(u.activo) === 1,
-              permisos: { verDinero: puede(id, "verDinero"), adminEquipo: puede(id, "adminEquipo") },
-            };
-          }),
-        };
-        // Settings are for "adminEquipo"; prices still stay with those who see money.
-        if (!puede(identidadDe(req), "verDinero")) {
-          for (const p of r.paquetes) delete (p as { total?: number }).total;
-          for (const i of r.inventario) delete (i as { precioVenta?: number }).precioVenta;
-        }
-        return r;
-      });
+      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Abierto(), ...errores } } }, async (req) =>
+        respuestaAjustes(db, identidadDe(req)),
+      );
 
       a.put(
         "/api/ajustes/perfil",
@@ -141,18 +83,14 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
           const nombre = lleno(b.nombre, "Escribe el nombre del taller");
           const telefono = normalizarTelefono(b.whatsapp);
           if (!telefono) throw invalido("Escribe un WhatsApp de 10 dígitos");
-          await db
-            .updateTable("talleres")
-            .set({
-              nombre,
-              telefono,
-              direccion: b.direccion.trim(),
-              zona: b.zona,
-              citas_activas: b.citasActivas ? 1 : 0,
-              bahias: b.bahias,
-            })
-            .where("id", "=", tallerId)
-            .execute();
+          await guardarPerfil(db, tallerId, {
+            nombre,
+            telefono,
+            direccion: b.direccion.trim(),
+            zona: b.zona,
+            citasActivas: b.citasActivas,
+            bahias: b.bahias,
+          });
           return { ok: true };
         },
       );
@@ -169,18 +107,11 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
         async (req) => {
           const { tallerId } = identidadDe(req);
-          const id = nuevoId();
-          await db
-            .insertInto("paquetes")
-            .values({
-              id,
-              taller_id: tallerId,
-              nombre: lleno(req.body.nombre, "Escribe el nombre del paquete"),
-              total_c: aCentavos(req.body.total),
-              incluye: req.body.incluye.trim(),
-              creado_ms: Date.now(),
-            })
-            .execute();
+          const id = await crearPaquete(db, tallerId, {
+            nombre: lleno(req.body.nombre, "Escribe el nombre del paquete"),
+            totalC: aCentavos(req.body.total),
+            incluye: req.body.incluye.trim(),
+          });
           return { id };
         },
       );
@@ -199,14 +130,11 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         async (req) => {
           const { tallerId } = identidadDe(req);
           const nombre = lleno(req.body.nombre, "Escribe el nombre del paquete");
-          // Orders keep the name and price they were quoted with; only future quotes change.
-          const r = await db
-            .updateTable("paquetes")
-            .set({ nombre, total_c: aCentavos(req.body.total), incluye: req.body.incluye.trim() })
-            .where("id", "=", req.params.id)
-            .where("taller_id", "=", tallerId)
-            .executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Paquete");
+          await cambiarPaquete(db, tallerId, req.params.id, {
+            nombre,
+            totalC: aCentavos(req.body.total),
+            incluye: req.body.incluye.trim(),
+          });
           return { id: req.params.id };
         },
       );
@@ -216,13 +144,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
-          const r = await db
-            .updateTable("paquetes")
-            .set({ retirado_ms: Date.now() })
-            .where("id", "=", req.params.id)
-            .where("taller_id", "=", tallerId)
-            .executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Paquete");
+          await retirarPaquete(db, tallerId, req.params.id);
           return { id: req.params.id };
         },
       );
@@ -239,17 +161,10 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
         async (req) => {
           const { tallerId } = identidadDe(req);
-          const id = nuevoId();
-          await db
-            .insertInto("mecanicos")
-            .values({
-              id,
-              taller_id: tallerId,
-              nombre: lleno(req.body.nombre, "Escribe el nombre del mecánico"),
-              puesto: req.body.puesto.trim() || "Mecánico",
-              creado_ms: Date.now(),
-            })
-            .execute();
+          const id = await crearMecanico(db, tallerId, {
+            nombre: lleno(req.body.nombre, "Escribe el nombre del mecánico"),
+            puesto: req.body.puesto.trim() || "Mecánico",
+          });
           return { id };
         },
       );
@@ -268,13 +183,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         async (req) => {
           const { tallerId } = identidadDe(req);
           const nombre = lleno(req.body.nombre, "Escribe el nombre del mecánico");
-          const r = await db
-            .updateTable("mecanicos")
-            .set({ nombre, puesto: req.body.puesto.trim() || "Mecánico" })
-            .where("id", "=", req.params.id)
-            .where("taller_id", "=", tallerId)
-            .executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Mecánico");
+          await cambiarMecanico(db, tallerId, req.params.id, { nombre, puesto: req.body.puesto.trim() || "Mecánico" });
           return { id: req.params.id };
         },
       );
@@ -284,13 +193,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
-          // Orders assigned to this mechanic keep the name written on them.
-          const r = await db
-            .deleteFrom("mecanicos")
-            .where("id", "=", req.params.id)
-            .where("taller_id", "=", tallerId)
-            .executeTakeFirst();
-          if (Number(r.numDeletedRows) !== 1) throw noEncontrado("Mecánico");
+          await quitarMecanico(db, tallerId, req.params.id);
           return { id: req.params.id };
         },
       );
@@ -307,19 +210,12 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
         async (req) => {
           const { tallerId } = identidadDe(req);
-          const id = nuevoId();
-          await db
-            .insertInto("inventario")
-            .values({
-              id,
-              taller_id: tallerId,
-              nombre: lleno(req.body.nombre, "Escribe el nombre del producto"),
-              stock: req.body.stock,
-              stock_minimo: req.body.stockMinimo,
-              precio_venta_c: aCentavos(req.body.precioVenta),
-              creado_ms: Date.now(),
-            })
-            .execute();
+          const id = await crearProducto(db, tallerId, {
+            nombre: lleno(req.body.nombre, "Escribe el nombre del producto"),
+            stock: req.body.stock,
+            stockMinimo: req.body.stockMinimo,
+            precioVentaC: aCentavos(req.body.precioVenta),
+          });
           return { id };
         },
       );
@@ -339,13 +235,11 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
           const { tallerId } = identidadDe(req);
           const nombre = lleno(req.body.nombre, "Escribe el nombre del producto");
           // Stock moves only by the −1/+1 of the inventory list, so a count is never overwritten.
-          const r = await db
-            .updateTable("inventario")
-            .set({ nombre, precio_venta_c: aCentavos(req.body.precioVenta), stock_minimo: req.body.stockMinimo })
-            .where("id", "=", req.params.id)
-            .where("taller_id", "=", tallerId)
-            .executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Producto");
+          await cambiarProducto(db, tallerId, req.params.id, {
+            nombre,
+            precioVentaC: aCentavos(req.body.precioVenta),
+            stockMinimo: req.body.stockMinimo,
+          });
           return { id: req.params.id };
         },
       );

@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import type { Contexto } from "../context";
 import { HttpError } from "../lib/errors";
 import { porDireccion } from "../lib/rate-limit";
+import { telefonoDelTallerDe } from "../repos/usuarios";
 import { ingresar, registrar } from "../services/auth";
 import { Abierto, errores, sinExtras, Texto } from "./schemas";
 
@@ -80,22 +81,15 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const email = req.body.email.trim().toLowerCase();
-        const u = email
-          ? await db
-              .selectFrom("usuarios as u")
-              .innerJoin("talleres as t", "t.id", "u.taller_id")
-              .select(["t.telefono"])
-              .where("u.email", "=", email)
-              .executeTakeFirst()
-          : undefined;
+        const telefono = email ? await telefonoDelTallerDe(db, email) : undefined;
         // The owner's number hears about the request; the answer is the same either way, so it
         // cannot be used to learn which e-mails have accounts.
         // At most one notice per account per hour, however often the help is asked for.
-        if (u?.telefono && (await ctx.limitadores.avisoRecuperarPorCuenta.permitir(email))) {
+        if (telefono && (await ctx.limitadores.avisoRecuperarPorCuenta.permitir(email))) {
           ctx.connector
             .enviar({
               tallerId: "",
-              para: u.telefono,
+              para: telefono,
               texto:
                 "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de una cuenta de tu taller. Si es de un empleado, dale una nueva en ⚙️ Ajustes del Taller → 👥 Equipo y Accesos → Restablecer contraseña. Si no fue nadie de tu equipo, ignora este mensaje.",
             })

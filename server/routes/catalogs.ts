@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sql } from "kysely";
 import { Type } from "typebox";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { HttpError, invalido, noEncontrado } from "../lib/errors";
-import { nuevoId } from "../lib/ids";
+import { HttpError, invalido } from "../lib/errors";
 import { aCentavos, aPesos, MONTO_MAXIMO } from "../lib/money";
-import { fechaLocal } from "../lib/time";
+import { registrarGasto } from "../repos/gastos";
+import { moverStock } from "../repos/inventario";
+import { agregarProveedor } from "../repos/proveedores";
 import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 export const CATEGORIAS_GASTO = ["Refaccionaria", "Raya / Nómina", "Insumos", "Renta / Servicios", "Otro"];
@@ -31,24 +31,15 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req) => {
         const { tallerId } = identidadDe(req);
         const b = req.body;
-        const fila = {
-          id: nuevoId(),
-          taller_id: tallerId,
+        const proveedor = {
           nombre: b.nombre.trim(),
           especialidad: b.especialidad.trim(),
           telefono: b.telefono.trim(),
           email: b.email.trim(),
-          creado_ms: Date.now(),
         };
-        if (!fila.nombre) throw invalido("Escribe el nombre del proveedor");
-        await db.insertInto("proveedores").values(fila).execute();
-        return {
-          id: fila.id,
-          nombre: fila.nombre,
-          especialidad: fila.especialidad,
-          telefono: fila.telefono,
-          email: fila.email,
-        };
+        if (!proveedor.nombre) throw invalido("Escribe el nombre del proveedor");
+        const { id } = await agregarProveedor(db, tallerId, proveedor);
+        return { id, ...proveedor };
       },
     );
 
@@ -67,26 +58,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
-        const d = req.body.delta;
-        // One statement: concurrent deltas cannot lose an update, and stock never goes below zero.
-        const r = await db
-          .updateTable("inventario")
-          .set({ stock: sql`stock + ${d}` })
-          .where("id", "=", req.params.id)
-          .where("taller_id", "=", tallerId)
-          .where(sql<boolean>`stock + ${d} >= 0`)
-          .returning(["id", "stock"])
-          .executeTakeFirst();
-        if (r) return { id: r.id, stock: Number(r.stock) };
-        const existe = await db
-          .selectFrom("inventario")
-          .select("id")
-          .where("id", "=", req.params.id)
-          .where("taller_id", "=", tallerId)
-          .executeTakeFirst();
-        if (!existe) throw noEncontrado("Producto");
-        throw new HttpError(409, "No hay stock suficiente de ese producto");
+        return moverStock(db, identidadDe(req).tallerId, req.params.id, req.body.delta);
       },
     );
 
@@ -113,20 +85,14 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const concepto = req.body.concepto.trim();
         const monto = aCentavos(req.body.monto);
         if (!concepto || monto < 1) throw invalido("Escribe concepto y monto válido");
-        const ahora = Date.now();
-        const fecha = fechaLocal(ahora, ident.zona);
-        const fila = {
-          id: nuevoId(),
-          taller_id: ident.tallerId,
+        const { categoria } = req.body;
+        const { id, fecha } = await registrarGasto(db, ident.tallerId, {
           concepto,
-          categoria: req.body.categoria,
-          monto_c: monto,
-          fecha,
-          dia: fecha.slice(0, 10),
-          creado_ms: ahora,
-        };
-        await db.insertInto("gastos").values(fila).execute();
-        return { id: fila.id, concepto, categoria: fila.categoria, monto: aPesos(monto), fecha };
+          categoria,
+          montoC: monto,
+          zona: ident.zona,
+        });
+        return { id, concepto, categoria, monto: aPesos(monto), fecha };
       },
     );
   };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { invalido, noEncontrado } from "../lib/errors";
-import { diaLocal, sumarMeses } from "../lib/time";
-import { armarOrdenes, sinDinero } from "../repos/ordenes";
+import { invalido } from "../lib/errors";
+import { armarOrdenes } from "../repos/ordenes";
 import { vehiculoRegistro } from "../repos/resumen";
+import { ordenesDelVehiculo, programarServicio } from "../repos/vehiculos";
+import { ordenesPara } from "../services/ordenes";
 import { recibir } from "../services/reception";
 import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
@@ -98,23 +98,9 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const ident = identidadDe(req);
-        const v = await db
-          .selectFrom("vehiculos")
-          .select("id")
-          .where("id", "=", req.params.id)
-          .where("taller_id", "=", ident.tallerId)
-          .executeTakeFirst();
-        if (!v) throw noEncontrado("Vehículo");
-        const filas = await db
-          .selectFrom("ordenes")
-          .selectAll()
-          .where("vehiculo_id", "=", v.id)
-          .where("taller_id", "=", ident.tallerId)
-          .orderBy("numero", "desc")
-          .limit(200)
-          .execute();
+        const filas = await ordenesDelVehiculo(db, ident.tallerId, req.params.id);
         const ordenes = await armarOrdenes(db, filas);
-        return { ordenes: puede(ident, "verDinero") ? ordenes : sinDinero(ordenes) };
+        return { ordenes: ordenesPara(ident, ordenes) };
       },
     );
 
@@ -138,23 +124,7 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const { tallerId, zona } = identidadDe(req);
-        const b = req.body;
-        const r = await db
-          .updateTable("vehiculos")
-          .set({
-            km_actual: b.kmActual,
-            proximo_servicio_km: b.kmActual + b.intervaloKm,
-            proximo_servicio_fecha: sumarMeses(diaLocal(Date.now(), zona), b.intervaloMeses),
-          })
-          .where("id", "=", req.params.id)
-          .where("taller_id", "=", tallerId)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Vehículo");
-        const v = await db
-          .selectFrom("vehiculos")
-          .selectAll()
-          .where("id", "=", req.params.id)
-          .executeTakeFirstOrThrow();
+        const v = await programarServicio(db, tallerId, req.params.id, { ...req.body, zona });
         return vehiculoRegistro(v);
       },
     );

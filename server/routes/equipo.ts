@@ -2,10 +2,19 @@ import { randomInt } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { hashPassword, verificarPassword } from "../auth/passwords";
-import { cerrarSesiones, leerPermisos } from "../auth/sessions";
+import { leerPermisos } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { HttpError, invalido, noEncontrado } from "../lib/errors";
-import { agregarEmpleado } from "../seed/employees";
+import { HttpError, invalido } from "../lib/errors";
+import {
+  activarEmpleado,
+  agregarEmpleado,
+  cambiarCredenciales,
+  cambiarEmpleado,
+  cerrarSesion,
+  correoRegistrado,
+  credencialesDe,
+  empleadoDe,
+} from "../repos/usuarios";
 import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 const Ok = Abierto({ ok: Type.Boolean() });
@@ -29,7 +38,7 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
       "/api/auth/salir",
       { schema: { tags: ["auth"], security: [{ bearer: [] }], response: { 200: Ok, ...errores } } },
       async (req) => {
-        await db.deleteFrom("sesiones").where("token_hash", "=", identidadDe(req).tokenHash).execute();
+        await cerrarSesion(db, identidadDe(req).tokenHash);
         return { ok: true };
       },
     );
@@ -50,20 +59,11 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
           throw new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
         }
         if (req.body.nueva.length < 6) throw invalido("La contraseña nueva debe tener al menos 6 caracteres");
-        const u = await db
-          .selectFrom("usuarios")
-          .select(["hash", "sal"])
-          .where("id", "=", ident.usuarioId)
-          .executeTakeFirstOrThrow();
+        const u = await credencialesDe(db, ident.usuarioId);
         if (!(await verificarPassword(req.body.actual, u.hash, u.sal))) {
           throw new HttpError(403, "La contraseña actual no es correcta");
         }
-        const { hash, sal } = await hashPassword(req.body.nueva);
-        await db.transaction().execute(async (trx) => {
-          await trx.updateTable("usuarios").set({ hash, sal }).where("id", "=", ident.usuarioId).execute();
-          // A lost or shared phone stops working; the phone that changed the password stays in.
-          await cerrarSesiones(trx, ident.usuarioId, ident.tokenHash);
-        });
+        await cambiarCredenciales(db, ident.usuarioId, await hashPassword(req.body.nueva), ident.tokenHash);
         return { ok: true };
       },
     );
@@ -75,20 +75,6 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
   const tags = ["ajustes"];
   const security = [{ bearer: [] }];
-
-  /** Another user of the same workshop; the owner's account and one's own are not changed here. */
-  async function empleadoDe(tallerId: string, id: string, yo: string) {
-    const u = await db
-      .selectFrom("usuarios")
-      .select(["id", "rol", "permisos", "puesto"])
-      .where("id", "=", id)
-      .where("taller_id", "=", tallerId)
-      .executeTakeFirst();
-    if (!u) throw noEncontrado("Empleado");
-    if (u.id === yo) throw new HttpError(409, "No puedes cambiar tu propia cuenta desde aquí");
-    if (u.rol === "taller") throw new HttpError(409, "La cuenta del dueño no se puede cambiar desde aquí");
-    return u;
-  }
 
   return async (app) => {
     app.post(
@@ -112,8 +98,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
         const email = b.email.trim().toLowerCase();
         if (!nombre || !puesto) throw invalido("Escribe el nombre y el puesto del empleado");
         if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
-        const ya = await db.selectFrom("usuarios").select("id").where("email", "=", email).executeTakeFirst();
-        if (ya) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+        if (await correoRegistrado(db, email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
         const password = passwordInicial();
         const id = await agregarEmpleado(db, { tallerId, nombre, email, password, puesto, permisos: b.permisos });
         return { id, passwordInicial: password };
@@ -133,33 +118,26 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const ident = identidadDe(req);
-        const u = await empleadoDe(ident.tallerId, req.params.id, ident.usuarioId);
+        const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
         const puesto = req.body.puesto === undefined ? u.puesto : req.body.puesto.trim();
         if (!puesto) throw invalido("Escribe el puesto del empleado");
         const permisos = { ...leerPermisos(u.permisos), ...req.body.permisos };
-        await db
-          .updateTable("usuarios")
-          .set({ permisos: JSON.stringify(permisos), puesto })
-          .where("id", "=", u.id)
-          .execute();
+        await cambiarEmpleado(db, u.id, { permisos, puesto });
         return { ok: true };
       },
     );
 
     for (const [accion, activo] of [
-      ["desactivar", 0],
-      ["activar", 1],
+      ["desactivar", false],
+      ["activar", true],
     ] as const) {
       app.post(
         `/api/ajustes/empleados/:id/${accion}`,
         { schema: { tags, security, params: ParamsId, response: { 200: Ok, ...errores } } },
         async (req) => {
           const ident = identidadDe(req);
-          const u = await empleadoDe(ident.tallerId, req.params.id, ident.usuarioId);
-          await db.transaction().execute(async (trx) => {
-            await trx.updateTable("usuarios").set({ activo }).where("id", "=", u.id).execute();
-            if (!activo) await cerrarSesiones(trx, u.id);
-          });
+          const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
+          await activarEmpleado(db, u.id, activo);
           return { ok: true };
         },
       );
@@ -177,13 +155,9 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const ident = identidadDe(req);
-        const u = await empleadoDe(ident.tallerId, req.params.id, ident.usuarioId);
+        const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
         const password = passwordInicial();
-        const { hash, sal } = await hashPassword(password);
-        await db.transaction().execute(async (trx) => {
-          await trx.updateTable("usuarios").set({ hash, sal }).where("id", "=", u.id).execute();
-          await cerrarSesiones(trx, u.id);
-        });
+        await cambiarCredenciales(db, u.id, await hashPassword(password));
         return { passwordInicial: password };
       },
     );

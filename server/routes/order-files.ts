@@ -3,10 +3,9 @@ import { Type } from "typebox";
 import { type Contexto, identidadDe } from "../context";
 import { validarImagen } from "../lib/data-url";
 import { invalido } from "../lib/errors";
-import { nuevoId } from "../lib/ids";
-import { fechaLocal } from "../lib/time";
-import { ordenDelTaller } from "../repos/ordenes";
-import { respuestaOrden } from "./orders";
+import { agregarFoto, guardarFirma } from "../repos/orden-cambios";
+import { ordenDelTaller } from "../repos/orden-del-taller";
+import { ordenPara } from "../services/ordenes";
 import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 // Photos and signatures are kept as rows. Phone photos are re-encoded by the host to a few
@@ -39,23 +38,8 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const { tallerId, zona } = identidadDe(req);
         await ordenDelTaller(db, tallerId, req.params.id);
         validarImagen(req.body.dataUrl, FOTO_MAX_BYTES);
-        const ahora = Date.now();
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto("fotos")
-            .values({
-              id: nuevoId(),
-              taller_id: tallerId,
-              orden_id: req.params.id,
-              data_url: req.body.dataUrl,
-              nota: req.body.nota ?? "",
-              fecha: fechaLocal(ahora, zona),
-              creado_ms: ahora,
-            })
-            .execute();
-          await trx.updateTable("ordenes").set({ actualizado_ms: ahora }).where("id", "=", req.params.id).execute();
-        });
-        return respuestaOrden(ctx, req, req.params.id);
+        await agregarFoto(db, tallerId, req.params.id, { dataUrl: req.body.dataUrl, nota: req.body.nota ?? "", zona });
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
 
@@ -77,18 +61,8 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const img = validarImagen(req.body.firmaDataUrl, FIRMA_MAX_BYTES);
         // The service note draws PNG or JPEG only.
         if (img.tipo === "webp") throw invalido("La firma debe ser una imagen PNG o JPEG");
-        const ahora = Date.now();
-        const valores = { data_url: req.body.firmaDataUrl, fecha: fechaLocal(ahora, zona), creado_ms: ahora };
-        // A new signature replaces the previous one.
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto("firmas")
-            .values({ orden_id: req.params.id, taller_id: tallerId, ...valores })
-            .onConflict((oc) => oc.column("orden_id").doUpdateSet(valores))
-            .execute();
-          await trx.updateTable("ordenes").set({ actualizado_ms: ahora }).where("id", "=", req.params.id).execute();
-        });
-        return respuestaOrden(ctx, req, req.params.id);
+        await guardarFirma(db, tallerId, req.params.id, req.body.firmaDataUrl, zona);
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
   };

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { ETAPAS, METODO_EFECTIVO, VALORES_RAMPA } from "../../contract";
+import { ETAPAS, VALORES_RAMPA } from "../../contract";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
-import { HttpError, invalido, noEncontrado } from "../lib/errors";
-import { nuevoId } from "../lib/ids";
+import { HttpError, invalido } from "../lib/errors";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
-import { fechaLocal } from "../lib/time";
-import { ordenDelTaller, ordenRegistro, sinDinero } from "../repos/ordenes";
+import { agregarPaqueteAOrden, cambiarOrden, guardarEscaneo } from "../repos/orden-cambios";
+import { registrarPago } from "../repos/pagos";
+import { ordenPara } from "../services/ordenes";
 import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 const PuntoInspeccion = Type.Object(
@@ -35,13 +35,6 @@ const CambioOrden = Type.Object(
 
 const TAMANO_MAXIMO_ESCANEO = 256 * 1024;
 
-/** An order record answer, with the money taken out for users without "verDinero". */
-export async function respuestaOrden(ctx: Contexto, req: Parameters<typeof identidadDe>[0], id: string) {
-  const ident = identidadDe(req);
-  const r = await ordenRegistro(ctx.base.db, ident.tallerId, id);
-  return puede(ident, "verDinero") ? r : sinDinero([r])[0]!;
-}
-
 const Orden = Abierto({ id: Type.String(), folio: Type.String(), estado: Type.String() });
 
 export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
@@ -59,42 +52,8 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
-        const b = req.body;
-        await ordenDelTaller(db, tallerId, req.params.id);
-        const cambios: Record<string, unknown> = {};
-        if (b.estado !== undefined) cambios.estado = b.estado;
-        if (b.rampa !== undefined) cambios.rampa = b.rampa;
-        if (b.mecanicoNombre !== undefined && b.mecanicoId === undefined) {
-          throw invalido("Datos inválidos: «mecanicoNombre» va junto con «mecanicoId»");
-        }
-        if (b.mecanicoId !== undefined) {
-          if (b.mecanicoId === "") {
-            cambios.mecanico_id = "";
-            cambios.mecanico_nombre = "";
-          } else {
-            const m = await db
-              .selectFrom("mecanicos")
-              .select(["id", "nombre"])
-              .where("id", "=", b.mecanicoId)
-              .where("taller_id", "=", tallerId)
-              .executeTakeFirst();
-            if (!m) throw noEncontrado("Mecánico");
-            cambios.mecanico_id = m.id;
-            cambios.mecanico_nombre = m.nombre;
-          }
-        }
-        if (b.multipunto !== undefined) cambios.multipunto = JSON.stringify(b.multipunto);
-        if (b.inspeccionPuntos !== undefined) {
-          cambios.inspeccion = JSON.stringify(b.inspeccionPuntos.map((p) => ({ ...p, medidaMm: String(p.medidaMm) })));
-        }
-        await db
-          .updateTable("ordenes")
-          .set({ ...cambios, actualizado_ms: Date.now() })
-          .where("id", "=", req.params.id)
-          .where("taller_id", "=", tallerId)
-          .execute();
-        return respuestaOrden(ctx, req, req.params.id);
+        await cambiarOrden(db, identidadDe(req).tallerId, req.params.id, req.body);
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
 
@@ -120,30 +79,12 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         if (!puede(ident, "verDinero")) throw new HttpError(403, "No tienes permiso para registrar pagos");
         const monto = aCentavos(req.body.monto);
         if (monto < 1) throw invalido("Datos inválidos: «monto» debe ser de al menos un centavo");
-        const ahora = Date.now();
-        const fecha = fechaLocal(ahora, ident.zona);
-        await db.transaction().execute(async (trx) => {
-          await ordenDelTaller(trx, ident.tallerId, req.params.id);
-          await trx
-            .insertInto("pagos")
-            .values({
-              id: nuevoId(),
-              taller_id: ident.tallerId,
-              orden_id: req.params.id,
-              monto_c: monto,
-              metodo: req.body.metodo?.trim() || METODO_EFECTIVO,
-              fecha,
-              dia: fecha.slice(0, 10),
-              creado_ms: ahora,
-            })
-            .execute();
-          await trx
-            .updateTable("ordenes")
-            .set((eb) => ({ pagado_c: eb("pagado_c", "+", monto), actualizado_ms: ahora }))
-            .where("id", "=", req.params.id)
-            .execute();
+        await registrarPago(db, ident.tallerId, req.params.id, {
+          montoC: monto,
+          metodo: req.body.metodo,
+          zona: ident.zona,
         });
-        return respuestaOrden(ctx, req, req.params.id);
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
 
@@ -159,38 +100,8 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
-        const ahora = Date.now();
-        await db.transaction().execute(async (trx) => {
-          await ordenDelTaller(trx, tallerId, req.params.id);
-          const p = await trx
-            .selectFrom("paquetes")
-            .selectAll()
-            .where("id", "=", req.body.paqueteId)
-            .where("taller_id", "=", tallerId)
-            .where("retirado_ms", "is", null)
-            .executeTakeFirst();
-          if (!p) throw noEncontrado("Paquete");
-          await trx
-            .insertInto("orden_paquetes")
-            .values({
-              id: nuevoId(),
-              taller_id: tallerId,
-              orden_id: req.params.id,
-              paquete_id: p.id,
-              nombre: p.nombre,
-              total_c: p.total_c,
-              creado_ms: ahora,
-            })
-            .execute();
-          // The quote is the sum of the order's packages, kept beside them in the same transaction.
-          await trx
-            .updateTable("ordenes")
-            .set((eb) => ({ cotizacion_c: eb("cotizacion_c", "+", Number(p.total_c)), actualizado_ms: ahora }))
-            .where("id", "=", req.params.id)
-            .execute();
-        });
-        return respuestaOrden(ctx, req, req.params.id);
+        await agregarPaqueteAOrden(db, identidadDe(req).tallerId, req.params.id, req.body.paqueteId);
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
 
@@ -210,27 +121,8 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         const { tallerId, zona } = identidadDe(req);
         const texto = JSON.stringify(req.body.diagnostico);
         if (texto.length > TAMANO_MAXIMO_ESCANEO) throw invalido("El escaneo es demasiado grande");
-        const ahora = Date.now();
-        await db.transaction().execute(async (trx) => {
-          await ordenDelTaller(trx, tallerId, req.params.id);
-          await trx
-            .insertInto("escaneos")
-            .values({
-              id: nuevoId(),
-              taller_id: tallerId,
-              orden_id: req.params.id,
-              diagnostico: texto,
-              fecha: fechaLocal(ahora, zona),
-              creado_ms: ahora,
-            })
-            .execute();
-          await trx
-            .updateTable("ordenes")
-            .set({ diagnostico: texto, actualizado_ms: ahora })
-            .where("id", "=", req.params.id)
-            .execute();
-        });
-        return respuestaOrden(ctx, req, req.params.id);
+        await guardarEscaneo(db, tallerId, req.params.id, texto, zona);
+        return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
   };

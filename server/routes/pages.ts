@@ -2,9 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
 import type { Contexto } from "../context";
-import { nuevoId } from "../lib/ids";
 import { type Limite, porDireccion } from "../lib/rate-limit";
-import { diaLocal, fechaLocal } from "../lib/time";
+import { diaLocal } from "../lib/time";
 import { cabecerasPagina, renderCita, renderMensaje, renderNota, renderSeguimiento, validarCita } from "../pages";
 import {
   ACCION_APROBAR,
@@ -13,10 +12,13 @@ import {
   datosNota,
   datosSeguimiento,
   FOLIO,
+  guardarAprobacion,
+  guardarCita,
   ID_TALLER,
   leerAprobacion,
+  ordenPorAprobar,
+  tallerPublico,
 } from "../repos/paginas";
-import { tocarTaller } from "../repos/version";
 import { recibir } from "../services/reception";
 
 const html = (reply: FastifyReply, status: number, cuerpo: string) =>
@@ -90,12 +92,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
         if (typeof b.total !== "string" || Number(b.total) !== totalC) {
           return pagina(409, "error", "La cotización cambió. Revisa el nuevo total antes de autorizar.");
         }
-        const fila = await db
-          .selectFrom("ordenes")
-          .select(["id", "cotizacion_aprobada", "codigo_publico"])
-          .where("taller_id", "=", taller)
-          .where("folio", "=", antes.folio)
-          .executeTakeFirstOrThrow();
+        const fila = await ordenPorAprobar(db, taller, antes.folio);
         if (!codigoValido(fila.codigo_publico, codigo)) return noEncontrada(reply);
         // Read with the row the update below compares against: an approval stored meanwhile for
         // this same total is the one that counts.
@@ -107,21 +104,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
             (await datosSeguimiento(db, taller, folio, codigo))!,
           );
         }
-        const aprobacion = JSON.stringify({ nombre, fecha: fechaLocal(), monto: totalC / 100 });
-        // One statement decides: the row must still hold this total and the approval this page
-        // saw, so of parallel approvals exactly one is stored and only that one is thanked.
-        let q = db
-          .updateTable("ordenes")
-          .set({ cotizacion_aprobada: aprobacion })
-          .where("id", "=", fila.id)
-          .where("cotizacion_c", "=", totalC);
-        q =
-          fila.cotizacion_aprobada === null
-            ? q.where("cotizacion_aprobada", "is", null)
-            : q.where("cotizacion_aprobada", "=", fila.cotizacion_aprobada);
-        const r = await q.executeTakeFirst();
-        const guardada = Number(r.numUpdatedRows) === 1;
-        if (guardada) await tocarTaller(db, taller);
+        const guardada = await guardarAprobacion(db, taller, fila, nombre, totalC);
         const despues = (await datosSeguimiento(db, taller, folio, codigo))!;
         if (guardada) return pagina(200, "ok", "¡Gracias! La cotización quedó autorizada.", despues);
         if (despues.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.", despues);
@@ -147,14 +130,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
     );
 
-    const tallerDe = async (tallerId: string) =>
-      ID_TALLER.test(tallerId)
-        ? await db
-            .selectFrom("talleres")
-            .select(["id", "nombre", "zona", "citas_activas"])
-            .where("id", "=", tallerId)
-            .executeTakeFirst()
-        : undefined;
+    const tallerDe = (tallerId: string) => tallerPublico(db, tallerId);
     const ParamsTaller = Type.Object({ tallerId: Type.String() });
     const sinTaller = (reply: FastifyReply) =>
       html(reply, 404, renderMensaje("Taller no encontrado", "Revisa que la liga esté completa.", 404));
@@ -234,17 +210,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
           estado: "Cita Agendada",
           fechaCita: c.fecha,
         });
-        await db
-          .insertInto("citas")
-          .values({
-            id: nuevoId(),
-            taller_id: t.id,
-            orden_id: r.orden!.id,
-            fecha_preferida: c.fecha,
-            creado_ms: Date.now(),
-          })
-          .execute();
-        await tocarTaller(db, t.id);
+        await guardarCita(db, t.id, r.orden!.id, c.fecha);
         return html(
           reply,
           200,

@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
+import { leerDiccionario } from "../repos/diccionario";
 import { CacheResumen } from "../repos/summary-cache";
 import { tocarTaller } from "../repos/version";
 import { rutasAjustes } from "./ajustes";
@@ -76,11 +77,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
       "/api/obdii/diccionario",
       { schema: { tags: ["obdii"], security: [{ bearer: [] }], response: { 200: Abierto(), ...errores } } },
       async (_req, reply) => {
-        const filas = await db.selectFrom("diccionario").selectAll().orderBy("codigo").execute();
-        const r: Record<string, unknown> = {};
-        for (const f of filas) {
-          r[f.codigo] = { titulo: f.titulo, sistema: f.sistema, descripcion: f.descripcion, revisar: f.revisar };
-        }
+        const r = await leerDiccionario(db);
         reply.header("cache-control", "private, max-age=3600");
         return r;
       },

@@ -1,8 +1,9 @@
 import type { Transaction } from "kysely";
 import type { Db } from "../db/connect";
 import type { Database } from "../db/tables";
-import { nuevoId } from "../lib/ids";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
+import { crearMecanico, crearPaquete } from "../repos/ajustes";
+import { crearProducto } from "../repos/inventario";
 
 // The app has no screens for these catalogues; an operator fills them with `npm run catalogo`.
 
@@ -26,13 +27,10 @@ async function conTaller(db: Db, tallerId: string, fn: (trx: Transaction<Databas
 
 export async function agregarPaquete(db: Db, tallerId: string, nombre: string, pesos: number): Promise<string> {
   if (!nombre.trim()) throw new Error("Falta el nombre del paquete");
-  const id = nuevoId();
-  await conTaller(db, tallerId, (trx) =>
-    trx
-      .insertInto("paquetes")
-      .values({ id, taller_id: tallerId, nombre: nombre.trim(), total_c: precio(pesos), creado_ms: Date.now() })
-      .execute(),
-  );
+  let id = "";
+  await conTaller(db, tallerId, async (trx) => {
+    id = await crearPaquete(trx, tallerId, { nombre: nombre.trim(), totalC: precio(pesos), incluye: "" });
+  });
   return id;
 }
 
@@ -43,32 +41,23 @@ export async function agregarProducto(
 ): Promise<string> {
   if (!p.nombre.trim()) throw new Error("Falta el nombre del producto");
   for (const n of [p.stock, p.stockMinimo]) if (!Number.isInteger(n) || n < 0) throw new Error("Stock inválido");
-  const id = nuevoId();
-  await conTaller(db, tallerId, (trx) =>
-    trx
-      .insertInto("inventario")
-      .values({
-        id,
-        taller_id: tallerId,
-        nombre: p.nombre.trim(),
-        stock: p.stock,
-        stock_minimo: p.stockMinimo,
-        precio_venta_c: precio(p.precioVenta),
-        creado_ms: Date.now(),
-      })
-      .execute(),
-  );
+  let id = "";
+  await conTaller(db, tallerId, async (trx) => {
+    id = await crearProducto(trx, tallerId, {
+      nombre: p.nombre.trim(),
+      stock: p.stock,
+      stockMinimo: p.stockMinimo,
+      precioVentaC: precio(p.precioVenta),
+    });
+  });
   return id;
 }
 
 export async function agregarMecanico(db: Db, tallerId: string, nombre: string, puesto: string): Promise<string> {
   if (!nombre.trim() || !puesto.trim()) throw new Error("Nombre y puesto son obligatorios");
-  const id = nuevoId();
-  await conTaller(db, tallerId, (trx) =>
-    trx
-      .insertInto("mecanicos")
-      .values({ id, taller_id: tallerId, nombre: nombre.trim(), puesto: puesto.trim(), creado_ms: Date.now() })
-      .execute(),
-  );
+  let id = "";
+  await conTaller(db, tallerId, async (trx) => {
+    id = await crearMecanico(trx, tallerId, { nombre: nombre.trim(), puesto: puesto.trim() });
+  });
   return id;
 }

@@ -1,9 +1,10 @@
-import { METODO_EFECTIVO } from "../../contract";
-import { hashPassword } from "../auth/passwords";
 import type { Db } from "../db/connect";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
+import { aCentavos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
+import { anotarPago } from "../repos/pagos";
+import { crearTallerConDueno } from "../services/auth";
 import { recibir } from "../services/reception";
 import { agregarEmpleado } from "./employees";
 
@@ -52,34 +53,12 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
   if (ya) return ya.taller_id;
 
   const ahora = Date.now();
-  const tallerId = nuevoId();
-  const { hash, sal } = await hashPassword(o.password);
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("talleres")
-      .values({
-        id: tallerId,
-        nombre: NOMBRE_TALLER_DEMO,
-        telefono: "525512345678",
-        folio_siguiente: 0,
-        creado_ms: ahora,
-      })
-      .execute();
-    await trx
-      .insertInto("usuarios")
-      .values({
-        id: nuevoId(),
-        taller_id: tallerId,
-        nombre: "Dueño Demo",
-        email,
-        hash,
-        sal,
-        puesto: "Dueño",
-        rol: "taller",
-        permisos: "{}",
-        creado_ms: ahora,
-      })
-      .execute();
+  const { tallerId } = await crearTallerConDueno(db, {
+    nombreTaller: NOMBRE_TALLER_DEMO,
+    telefono: "525512345678",
+    email,
+    password: o.password,
+    nombreDueno: "Dueño Demo",
   });
   const yaMecanico = await db
     .selectFrom("usuarios")
@@ -111,7 +90,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
     .execute();
   await db
     .insertInto("paquetes")
-    .values(PAQUETES.map(([nombre, pesos]) => fila({ nombre, total_c: pesos * 100 })))
+    .values(PAQUETES.map(([nombre, pesos]) => fila({ nombre, total_c: aCentavos(pesos) })))
     .execute();
   const paquetes = await db.selectFrom("paquetes").selectAll().where("taller_id", "=", tallerId).execute();
   const paquete = (nombre: string) => paquetes.find((p) => p.nombre === nombre)!;
@@ -155,7 +134,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
       const { numero, folio } = await siguienteFolio(trx, tallerId);
       const ordenId = nuevoId();
       const cot = paqs.reduce((s, i) => s + Number(paquete(PAQUETES[i]![0]).total_c), 0);
-      const pagado = pagos.reduce((s, [p]) => s + p * 100, 0);
+      const pagado = pagos.reduce((s, [p]) => s + aCentavos(p), 0);
       const m = mec >= 0 ? mecanicos[mec] : undefined;
       await trx
         .insertInto("ordenes")
@@ -193,21 +172,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
           .execute();
       }
       for (const [pesos, dias] of pagos) {
-        const t = ahora - dias * DIA;
-        const fecha = fechaLocal(t);
-        await trx
-          .insertInto("pagos")
-          .values({
-            ...fila({
-              orden_id: ordenId,
-              monto_c: pesos * 100,
-              metodo: METODO_EFECTIVO,
-              fecha,
-              dia: fecha.slice(0, 10),
-            }),
-            creado_ms: t,
-          })
-          .execute();
+        await anotarPago(trx, { tallerId, ordenId, montoC: aCentavos(pesos), creadoMs: ahora - dias * DIA });
       }
     });
   }
@@ -222,7 +187,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
     .insertInto("gastos")
     .values(
       gastos.map(([concepto, categoria, pesos]) =>
-        fila({ concepto, categoria, monto_c: Math.round(pesos * 100), fecha: hoy, dia: hoy.slice(0, 10) }),
+        fila({ concepto, categoria, monto_c: aCentavos(pesos), fecha: hoy, dia: hoy.slice(0, 10) }),
       ),
     )
     .execute();
@@ -256,7 +221,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
     .insertInto("inventario")
     .values(
       inv.map(([nombre, stock, min, precio]) =>
-        fila({ nombre, stock, stock_minimo: min, precio_venta_c: precio * 100 }),
+        fila({ nombre, stock, stock_minimo: min, precio_venta_c: aCentavos(precio) }),
       ),
     )
     .execute();

@@ -15,6 +15,7 @@ import type { Db } from "../db/connect";
 import { HttpError, invalido } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { normalizarTelefono } from "../lib/phone";
+import { correoRegistrado } from "../repos/usuarios";
 import { consumirOtp } from "./otp";
 
 export interface RespuestaIdentidad {
@@ -125,11 +126,36 @@ export async function registrar(
   if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
   if (b.password.length < 6) throw invalido("La contraseña debe tener al menos 6 caracteres");
 
-  const existe = await db.selectFrom("usuarios").select("id").where("email", "=", email).executeTakeFirst();
-  if (existe) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+  if (await correoRegistrado(db, email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
   if (exigirOtp) await consumirOtp(db, telefono, (b.codigoOtp ?? "").trim());
 
-  const { hash, sal } = await hashPassword(b.password);
+  const { tallerId, usuarioId } = await crearTallerConDueno(db, {
+    nombreTaller: nombre,
+    telefono,
+    email,
+    password: b.password,
+  });
+  const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "");
+  return { token, taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} } };
+}
+
+export interface NuevoTaller {
+  nombreTaller: string;
+  /** Already normalised (Mexico's "52" and ten digits). */
+  telefono: string;
+  /** Already normalised (trimmed, lower case). */
+  email: string;
+  password: string;
+  /** The owner's name; the workshop's name when not given. */
+  nombreDueno?: string;
+}
+
+/**
+ * Creates a workshop and its owner's account in one transaction. Sign-up validates first; the
+ * demo seed comes through here too, so there is one way an owner is made.
+ */
+export async function crearTallerConDueno(db: Db, n: NuevoTaller): Promise<{ tallerId: string; usuarioId: string }> {
+  const { hash, sal } = await hashPassword(n.password);
   const ahora = Date.now();
   const tallerId = nuevoId();
   const usuarioId = nuevoId();
@@ -137,15 +163,15 @@ export async function registrar(
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto("talleres")
-        .values({ id: tallerId, nombre, telefono, folio_siguiente: 0, creado_ms: ahora })
+        .values({ id: tallerId, nombre: n.nombreTaller, telefono: n.telefono, folio_siguiente: 0, creado_ms: ahora })
         .execute();
       await trx
         .insertInto("usuarios")
         .values({
           id: usuarioId,
           taller_id: tallerId,
-          nombre,
-          email,
+          nombre: n.nombreDueno ?? n.nombreTaller,
+          email: n.email,
           hash,
           sal,
           puesto: "Dueño",
@@ -157,10 +183,8 @@ export async function registrar(
     });
   } catch (e) {
     // Two sign-ups with one e-mail at the same moment: the unique index lets only one through.
-    const ya = await db.selectFrom("usuarios").select("id").where("email", "=", email).executeTakeFirst();
-    if (ya) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+    if (await correoRegistrado(db, n.email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
     throw e;
   }
-  const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "");
-  return { token, taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} } };
+  return { tallerId, usuarioId };
 }

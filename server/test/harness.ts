@@ -7,6 +7,10 @@ import { buildApp, type OpcionesApp } from "../app";
 import type { App } from "../context";
 import { LIMITES_POR_DEFECTO, type LimitesPublicos } from "../lib/rate-limit";
 import { createMemoryConnector, type MemoryConnector } from "../messaging/memoria";
+import { agregarEmpleado } from "../seed/employees";
+
+// Tests take their server from `usarServidor` (servidor.ts), built from the parts below; the
+// request helpers (`pedir`, `nuevaOrden`, `resumen`, …) are for every test.
 
 /**
  * Every server test runs on both databases: the embedded SQLite file and a real PostgreSQL
@@ -132,6 +136,37 @@ export async function registrarTaller(app: App, nombre = "Taller Prueba"): Promi
   });
   if (r.status !== 200) throw new Error(`registro falló: ${r.status} ${r.text}`);
   return { token: r.body.token, tallerId: r.body.taller.id, email, password };
+}
+
+/** A sign-in from the given address, as a phone behind it sends it. */
+export const entrarDesde = (app: App, email: string, password: string, ip = "127.0.0.1") =>
+  app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    remoteAddress: ip,
+    headers: { "content-type": "application/json" },
+    payload: JSON.stringify({ email, password, deviceId: "d1" }),
+  });
+
+/**
+ * An employee added to the workshop as the operator's command adds one, then signed in; returns
+ * the sign-in answer (its `token` and `taller`).
+ */
+export async function empleadoConSesion(
+  app: App,
+  tallerId: string,
+  e: { nombre: string; email: string; puesto: string; permisos: Record<string, unknown> },
+) {
+  await agregarEmpleado(app.baseDatos.db, {
+    tallerId,
+    nombre: e.nombre,
+    email: e.email,
+    password: "secreta1",
+    puesto: e.puesto,
+    permisos: e.permisos as Record<string, boolean>,
+  });
+  const r = await pedir(app, "POST", "/api/auth/login", { email: e.email, password: "secreta1", deviceId: "" });
+  return r.body;
 }
 
 let recibidos = 0;
