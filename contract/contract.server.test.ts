@@ -93,7 +93,7 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
   it("starts up, creates the workshop account and signs in on a second phone", async () => {
     const alta = telefono(red.f);
     await Promise.all([_checarVersionPublica(alta), _cargarAjustesRegistro(alta)]);
-    expect(alta.ajustesRegistro).toEqual({ exigirOtpWhatsapp: false });
+    expect(alta.ajustesRegistro).toEqual({ exigirOtpWhatsapp: false, carroVirtual: true });
     expect(alta.actualizacionMostrada).toBe(false);
     alta.regNombreCtrl = CUENTA.nombre;
     alta.regWhatsappCtrl = CUENTA.whatsapp;

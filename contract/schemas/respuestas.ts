@@ -38,7 +38,11 @@ export const OtpEnviado = Type.Object({ mensaje: Type.String() }, cerrado);
 export type OtpEnviado = Static<typeof OtpEnviado>;
 
 /** The public sign-up settings. */
-export const AjustesRegistro = Type.Object({ exigirOtpWhatsapp: Type.Boolean() }, cerrado);
+/** The public settings read at start: whether sign-up needs the code, and whether the virtual car is offered. */
+export const AjustesRegistro = Type.Object(
+  { exigirOtpWhatsapp: Type.Boolean(), carroVirtual: Type.Boolean() },
+  cerrado,
+);
 export type AjustesRegistro = Static<typeof AjustesRegistro>;
 
 /** The published minimum app build. */
