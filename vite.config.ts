@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { pluginPrecomprimir } from "./scripts/precompress.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pluginPrecomprimir()],
   server: {
     host: "127.0.0.1",
     proxy: {

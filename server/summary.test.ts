@@ -91,14 +91,15 @@ describe.each(MOTORES)("what a large workshop's summary lists (%s)", (motor) => 
     await base?.limpiar();
   });
 
-  it("lists the newest clients, the owners of open orders and of vehicles due, not the whole history", async () => {
+  it("lists every client and vehicle, each vehicle's owner and each order's vehicle among them", async () => {
     const r = await resumen(p.app, t.token);
     const ids = new Set(r.clientes.map((c: any) => c.id));
     expect(ids.has(vieja.clienteId)).toBe(true);
     expect(ids.has(entregadaVieja.clienteId)).toBe(true);
-    expect(r.clientes.length).toBe(302);
+    expect(r.clientes.length).toBe(322);
+    expect(r.vehiculos.length).toBe(322);
     expect(r.clientes.some((c: any) => c.nombre === "Cliente 319")).toBe(true);
-    expect(r.clientes.some((c: any) => c.nombre === "Cliente 0")).toBe(false);
+    expect(r.clientes.some((c: any) => c.nombre === "Cliente 0")).toBe(true);
     const vehiculos = new Set(r.vehiculos.map((v: any) => v.id));
     for (const o of r.ordenes) expect(vehiculos.has(o.vehiculoId)).toBe(true);
     for (const v of r.vehiculos) expect(ids.has(v.clienteId)).toBe(true);

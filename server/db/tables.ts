@@ -54,6 +54,8 @@ export interface ClientesTable {
   telefono: string;
   tipo: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface VehiculosTable {
@@ -70,6 +72,8 @@ export interface VehiculosTable {
   proximo_servicio_km: number | null;
   proximo_servicio_fecha: string | null;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface OrdenesTable {
@@ -97,6 +101,8 @@ export interface OrdenesTable {
   fecha: string;
   creado_ms: number;
   actualizado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface OrdenPaquetesTable {
@@ -156,6 +162,8 @@ export interface ProveedoresTable {
   telefono: string;
   email: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface InventarioTable {
@@ -166,6 +174,8 @@ export interface InventarioTable {
   stock_minimo: number;
   precio_venta_c: number;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface GastosTable {
@@ -177,6 +187,8 @@ export interface GastosTable {
   fecha: string;
   dia: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface MecanicosTable {
@@ -185,6 +197,8 @@ export interface MecanicosTable {
   nombre: string;
   puesto: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface PaquetesTable {
@@ -193,6 +207,8 @@ export interface PaquetesTable {
   nombre: string;
   total_c: number;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface BotConfigTable {

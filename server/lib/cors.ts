@@ -7,7 +7,8 @@ import type { FastifyInstance } from "fastify";
 export const ORIGENES_APP_NATIVA = ["https://localhost", "http://localhost", "capacitor://localhost"];
 
 const METODOS = "GET, POST, PUT, PATCH";
-const CABECERAS = "Content-Type, Authorization";
+// If-None-Match and A-IM: the app asks for the summary's and the dictionary's changes only.
+const CABECERAS = "Content-Type, Authorization, If-None-Match, A-IM";
 
 /**
  * Lets the listed origins call the JSON API from another origin (the native build's WebView).
@@ -23,6 +24,7 @@ export function instalarCors(app: FastifyInstance, origenes: readonly string[]):
     if (typeof origen !== "string" || !(todos || admitidos.has(origen))) return;
     reply.header("access-control-allow-origin", todos ? "*" : origen);
     if (!todos) reply.header("vary", "Origin");
+    reply.header("access-control-expose-headers", "ETag, IM");
     if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
       return reply
         .code(204)

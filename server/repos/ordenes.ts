@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import type { Db } from "../db/connect";
 import type { Database, OrdenesTable } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
@@ -18,7 +18,7 @@ function json(texto: string | null): unknown {
 }
 
 /** Builds the order records the app reads, with payments, photos, packages and signature attached. */
-export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise<Registro[]> {
+export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>[]): Promise<Registro[]> {
   if (filas.length === 0) return [];
   const ids = filas.map((o) => o.id);
   const [pagos, fotos, paquetes, firmas] = await Promise.all([
@@ -108,7 +108,7 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
 }
 
 /** The order row of this workshop, or a 404: an id of another workshop is simply not found. */
-export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<OrdenesTable> {
+export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<Selectable<OrdenesTable>> {
   const o = await db
     .selectFrom("ordenes")
     .selectAll()

@@ -29,6 +29,11 @@ export function useSeccionScroll(): RefObject<HTMLDivElement | null> {
   return r;
 }
 
+/** The section's scroll element, or null outside a section (a view drawn on its own). */
+export function useSeccionScrollSiHay(): RefObject<HTMLDivElement | null> | null {
+  return useContext(SeccionScroll);
+}
+
 function Seccion({ visible, children, indice }: { visible: boolean; children: ReactNode; indice: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   return (

@@ -1,5 +1,5 @@
 import type { _HomeScreenState } from "../app/state";
-import { _puede } from "../app/taller";
+import { _puede, conteoPorEtapa } from "../app/taller";
 import { _toast } from "../app/toast";
 import { _modalAltaRapida } from "./altaRapida";
 import { _modalBotWhatsApp } from "./bot";
@@ -82,8 +82,9 @@ export interface TileEtapa {
 }
 
 export function tilesEtapa(s: _HomeScreenState): TileEtapa[] {
+  const porEtapa = conteoPorEtapa(s.ordenes);
   return ETAPAS_PISO.map(([estado, etiqueta]) => {
-    const conteo = s.ordenes.filter((o) => o.estado === estado).length;
+    const conteo = porEtapa.get(estado) ?? 0;
     return { estado, etiqueta, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };
   });
 }
