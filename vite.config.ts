@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { pluginPrecomprimir } from "./scripts/precompress.mjs";
 import { trabajadorDeServicio } from "./src/pwa/vitePlugin";
 
 export default defineConfig({
-  plugins: [react(), trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" })],
+  plugins: [react(), trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" }), pluginPrecomprimir()],
   server: {
     host: "127.0.0.1",
     proxy: {

@@ -7,6 +7,7 @@ import {
   DEMO,
   iniciarSesion,
   iniciarSistema,
+  irASeccion,
   MECANICO,
   nuevaPagina,
   type Sistema,
@@ -381,6 +382,46 @@ describe("workshop operations", () => {
     const ultimo = vehiculos.at(-1);
     await seccion(page, 4).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await tarjetas.filter({ hasText: `${ultimo.marca} ${ultimo.modelo} (${ultimo.placas})` }).waitFor();
+    expect(await tarjetas.count()).toBeLessThan(30);
+  });
+  it("the clients list builds only the cards near the view of many clients, each with its vehicles", async () => {
+    const { token } = await login();
+    for (let i = 0; i < 60; i++) {
+      const r = await fetch(`${sistema.url}/api/clientes/registro-rapido`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          cliente: { nombre: `Cliente Lista E2E ${String(i).padStart(2, "0")}`, telefono: "", tipo: "Particular" },
+          vehiculos: [
+            {
+              tipoUnidad: "Auto / Sedán",
+              marca: "Kia",
+              modelo: "Rio",
+              anio: "2020",
+              placas: `CLV-${i}`,
+              vin: "",
+              kmActual: 100 * i,
+            },
+          ],
+          crearOrden: false,
+          motivoOrden: "",
+          nivelGasolina: "",
+        }),
+      });
+      expect(r.status).toBe(200);
+    }
+    const { clientes, vehiculos } = await api("GET", "/api/taller/resumen");
+    expect(clientes.length).toBeGreaterThanOrEqual(60);
+    const page = await entrar();
+    await irASeccion(page, "Clientes");
+    const tarjetas = seccion(page, 3).getByTestId("tarjeta-cliente");
+    await tarjetas.first().waitFor();
+    expect(await tarjetas.count()).toBeLessThan(30);
+    const ultimo = clientes.at(-1);
+    await seccion(page, 3).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const carta = tarjetas.filter({ hasText: `${ultimo.nombre} (${ultimo.tipo})` });
+    const suyo = vehiculos.find((v: { clienteId: string }) => v.clienteId === ultimo.id);
+    await carta.getByText(`${suyo.marca} ${suyo.modelo}`, { exact: false }).waitFor();
     expect(await tarjetas.count()).toBeLessThan(30);
   });
 });

@@ -47,6 +47,11 @@ describe.each(MOTORES)("la API del taller, como la usa la app (%s)", (motor) => 
         url: "/api/taller/resumen",
         headers: { authorization: `Bearer ${t.token}`, "accept-encoding": "gzip" },
       });
+    // Answers under a kilobyte go plain; a workshop with a few suppliers is past that.
+    for (let i = 0; i < 8; i++) {
+      const proveedor = { nombre: `Refacciones ${i}`, especialidad: "Frenos y suspensión", telefono: "", email: "" };
+      expect((await api("POST", "/api/proveedores", proveedor)).status).toBe(200);
+    }
     const a = await pedirGzip();
     expect(a.headers["content-encoding"]).toBe("gzip");
     const cuerpo = JSON.parse(gunzipSync(a.rawPayload).toString("utf8"));

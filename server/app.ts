@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -138,6 +139,9 @@ async function montar(
     store: almacenLimites(ctx.base.db) as never,
     errorResponseBuilder: () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo."),
   });
+  // JSON answers are compressed when the client asks; big ones on the zlib thread pool, so a
+  // full summary never holds the event loop while it is compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 16 * 1024 });
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -213,7 +217,21 @@ const PAGINAS_PUBLICAS = /^\/(seguimiento\.html|nota\/|cita\/)/;
 async function servirApp(app: App, ajustes: Ajustes): Promise<void> {
   const raiz = path.resolve(ajustes.appDir);
   const hayApp = fs.existsSync(path.join(raiz, "index.html"));
-  if (hayApp) await app.register(fastifyStatic, { root: raiz, wildcard: false, index: ["index.html"] });
+  if (hayApp) {
+    await app.register(fastifyStatic, {
+      root: raiz,
+      wildcard: false,
+      index: ["index.html"],
+      // The build writes .br and .gz beside each file; the encoding the browser asks is sent as is.
+      preCompressed: true,
+      // Hashed build assets never change under their name; everything else is checked each time.
+      cacheControl: false,
+      setHeaders: (res, ruta) => {
+        const enAssets = path.relative(raiz, ruta).split(path.sep)[0] === "assets";
+        res.header("cache-control", enAssets ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split("?")[0] ?? "";
     if (hayApp && req.method === "GET" && !ruta.startsWith("/api/") && !PAGINAS_PUBLICAS.test(ruta)) {

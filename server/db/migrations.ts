@@ -1,4 +1,12 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
 import { ajustesTaller } from "./migration-settings";
 
@@ -290,13 +298,84 @@ const codigoPublico: Migration = {
   },
 };
 
+// Every row the summary lists carries the workshop version of its last write ("rev"), stamped by
+// the database itself so no write path can forget it. The stamp bumps the workshop's version under
+// its row lock, so one workshop's writes commit in version order and "every row with rev > v" is
+// exactly what changed since a reader saw version v. A write to a payment, photo, package line or
+// signature restamps its order.
+const TABLAS_CON_REV = [
+  "ordenes",
+  "clientes",
+  "vehiculos",
+  "proveedores",
+  "inventario",
+  "mecanicos",
+  "paquetes",
+  "gastos",
+];
+const HIJAS_DE_ORDEN = ["pagos", "fotos", "orden_paquetes", "firmas"];
+
+const revisiones: Migration = {
+  async up(db: Kysely<any>) {
+    const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+    for (const t of TABLAS_CON_REV) {
+      await db.schema
+        .alterTable(t)
+        .addColumn("rev", "bigint", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex(`${t}_taller_rev`).on(t).columns(["taller_id", "rev", "id"]).execute();
+    }
+    if (pg) {
+      await sql`CREATE FUNCTION zv_sellar() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP = 'UPDATE' AND NEW.rev IS DISTINCT FROM OLD.rev THEN RETURN NEW; END IF;
+          UPDATE talleres SET version = version + 1 WHERE id = NEW.taller_id RETURNING version INTO NEW.rev;
+          RETURN NEW;
+        END $$`.execute(db);
+      await sql`CREATE FUNCTION zv_sellar_orden() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP <> 'INSERT' THEN UPDATE ordenes SET rev = rev WHERE id = OLD.orden_id; END IF;
+          IF TG_OP <> 'DELETE' THEN UPDATE ordenes SET rev = rev WHERE id = NEW.orden_id; END IF;
+          RETURN NULL;
+        END $$`.execute(db);
+      for (const t of TABLAS_CON_REV) {
+        await sql`CREATE TRIGGER ${sql.id(`${t}_sello`)} BEFORE INSERT OR UPDATE ON ${sql.table(t)}
+          FOR EACH ROW EXECUTE FUNCTION zv_sellar()`.execute(db);
+      }
+      for (const t of HIJAS_DE_ORDEN) {
+        await sql`CREATE TRIGGER ${sql.id(`${t}_sello`)} AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(t)}
+          FOR EACH ROW EXECUTE FUNCTION zv_sellar_orden()`.execute(db);
+      }
+      return;
+    }
+    for (const t of TABLAS_CON_REV) {
+      const sello = sql`UPDATE talleres SET version = version + 1 WHERE id = NEW.taller_id;
+        UPDATE ${sql.table(t)} SET rev = (SELECT version FROM talleres WHERE id = NEW.taller_id) WHERE id = NEW.id;`;
+      await sql`CREATE TRIGGER ${sql.id(`${t}_sello_i`)} AFTER INSERT ON ${sql.table(t)} BEGIN ${sello} END`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER ${sql.id(`${t}_sello_u`)} AFTER UPDATE ON ${sql.table(t)}
+        WHEN NEW.rev = OLD.rev BEGIN ${sello} END`.execute(db);
+    }
+    for (const t of HIJAS_DE_ORDEN) {
+      await sql`CREATE TRIGGER ${sql.id(`${t}_sello_i`)} AFTER INSERT ON ${sql.table(t)}
+        BEGIN UPDATE ordenes SET rev = rev WHERE id = NEW.orden_id; END`.execute(db);
+      await sql`CREATE TRIGGER ${sql.id(`${t}_sello_u`)} AFTER UPDATE ON ${sql.table(t)}
+        BEGIN UPDATE ordenes SET rev = rev WHERE id IN (OLD.orden_id, NEW.orden_id); END`.execute(db);
+      await sql`CREATE TRIGGER ${sql.id(`${t}_sello_d`)} AFTER DELETE ON ${sql.table(t)}
+        BEGIN UPDATE ordenes SET rev = rev WHERE id = OLD.orden_id; END`.execute(db);
+    }
+  },
+};
+
 export const migraciones: Record<string, Migration> = {
-  "0020_ajustes_taller": ajustesTaller,
   "0001_inicial": inicial,
   "0002_version_taller": version,
   "0003_indice_vehiculos_cliente": indiceClienteVehiculo,
   "0010_limites_compartidos": limitesCompartidos,
   "0011_codigo_publico": codigoPublico,
+  "0020_ajustes_taller": ajustesTaller,
+  "0030_revisiones_por_fila": revisiones,
   "0040_whatsapp_cloud": whatsappCloud,
 };
 

@@ -72,6 +72,8 @@ export interface ClientesTable {
   creado_ms: number;
   /** The phone's ten digits ("" when it has none), to recognise a returning client. */
   telefono_clave: Generated<string>;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface VehiculosTable {
@@ -90,6 +92,8 @@ export interface VehiculosTable {
   creado_ms: number;
   /** The plates upper-cased without spaces or dashes, to recognise a returning vehicle. */
   placas_clave: Generated<string>;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface OrdenesTable {
@@ -119,6 +123,8 @@ export interface OrdenesTable {
   fecha: string;
   creado_ms: number;
   actualizado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface OrdenPaquetesTable {
@@ -178,6 +184,8 @@ export interface ProveedoresTable {
   telefono: string;
   email: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface InventarioTable {
@@ -188,6 +196,8 @@ export interface InventarioTable {
   stock_minimo: number;
   precio_venta_c: number;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface GastosTable {
@@ -199,6 +209,8 @@ export interface GastosTable {
   fecha: string;
   dia: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface MecanicosTable {
@@ -207,6 +219,8 @@ export interface MecanicosTable {
   nombre: string;
   puesto: string;
   creado_ms: number;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface PaquetesTable {
@@ -218,6 +232,8 @@ export interface PaquetesTable {
   incluye: Generated<string>;
   /** Set when retired: no longer offered, still named on the orders that carry it. */
   retirado_ms: Generated<number | null>;
+  /** Workshop version of the row's last write, stamped by the database. */
+  rev: Generated<number>;
 }
 
 export interface BotConfigTable {

@@ -22,7 +22,9 @@ export async function instalarCors(app: FastifyInstance, origenes: readonly stri
       cb(null, {
         origin: admitido ? (todos ? "*" : origen) : false,
         methods: ["GET", "POST", "PUT", "PATCH"],
-        allowedHeaders: ["Content-Type", "Authorization"],
+        // If-None-Match and A-IM: the app asks for the summary's and the dictionary's changes only.
+        allowedHeaders: ["Content-Type", "Authorization", "If-None-Match", "A-IM"],
+        exposedHeaders: ["ETag", "IM"],
         maxAge: 600,
         strictPreflight: false,
       });

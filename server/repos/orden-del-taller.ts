@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import type { Db } from "../db/connect";
 import type { Database, OrdenesTable } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
@@ -7,7 +7,7 @@ import { noEncontrado } from "../lib/errors";
 export type Ejecutor = Db | Transaction<Database> | Kysely<Database>;
 
 /** The order row of this workshop, or a 404: an id of another workshop is simply not found. */
-export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<OrdenesTable> {
+export async function ordenDelTaller(db: Ejecutor, tallerId: string, id: string): Promise<Selectable<OrdenesTable>> {
   const o = await db
     .selectFrom("ordenes")
     .selectAll()

@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import type { Database, OrdenesTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { type Ejecutor, ordenDelTaller } from "./orden-del-taller";
@@ -17,7 +17,7 @@ function json(texto: string | null): unknown {
 }
 
 /** Builds the order records the app reads, with payments, photos, packages and signature attached. */
-export async function armarOrdenes(db: Ejecutor, filas: OrdenesTable[]): Promise<Registro[]> {
+export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>[]): Promise<Registro[]> {
   if (filas.length === 0) return [];
   const ids = filas.map((o) => o.id);
   const [pagos, fotos, paquetes, firmas] = await Promise.all([

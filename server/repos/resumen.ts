@@ -1,174 +1,333 @@
-import { sql } from "kysely";
+import { type Selectable, sql } from "kysely";
 import { ETAPA_ENTREGADO, ETAPAS } from "../../contract";
 import type { Db } from "../db/connect";
-import type { VehiculosTable } from "../db/tables";
+import type { OrdenesTable, VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
+import { ceder, type Item, ListaResumen } from "./lista-resumen";
 import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
-import { zonaTaller } from "./version";
 
+/** Booked orders are not yet open work. */
+const ETAPA_CITA = ETAPAS[0];
 const DIAS_ENTREGADAS = 35;
 const DIAS_SERVICIO_PROXIMO = 30;
 const KM_SERVICIO_PROXIMO = 1000;
 const GASTOS_RECIENTES = 20;
+/** Rows read per query: the parameter count of every query stays bounded, whatever the workshop's size. */
+const PAGINA = 500;
 const ORDEN_NOMBRES = new Intl.Collator("es-MX");
 
+/** The order keys that hold a saved scan or an inspection: sent again only when they change. */
+export const CLAVES_PESADAS = ["diagnostico", "inspeccionPuntos", "multipunto"] as const;
+
+export const LISTAS = [
+  "ordenes",
+  "clientes",
+  "vehiculos",
+  "proveedores",
+  "inventario",
+  "mecanicos",
+  "paquetes",
+  "gastos",
+] as const;
+export type NombreLista = (typeof LISTAS)[number];
+
 /**
- * The workshop summary. "ordenes" holds the open work plus the delivered orders the cash close
- * can still need (paid this month or in the last seven days, or delivered lately), not the whole
- * history; the totals are computed in SQL over every row.
+ * Which delivered orders the summary still lists, fixed for a whole local day so that a summary
+ * kept up to date change by change lists exactly what one built from scratch that day would:
+ * every order not delivered, plus delivered ones touched in the last 35 days or paid this month or
+ * in the last seven days (the cash close can still need them).
  */
-export async function armarResumen(db: Db, tallerId: string, verDinero: boolean): Promise<Registro> {
-  const ahora = Date.now();
-  const hoy = diaLocal(ahora, await zonaTaller(db, tallerId));
+export interface Ventana {
+  hoy: string;
+  corteMs: number;
+  desdePagos: string;
+  limiteServicio: string;
+}
+
+export function ventanaDe(ahora: number = Date.now(), zona?: string): Ventana {
+  const hoy = diaLocal(ahora, zona);
   const inicioMes = `${hoy.slice(0, 7)}-01`;
   const hace7 = sumarDias(hoy, -6);
-  const desdePagos = hace7 < inicioMes ? hace7 : inicioMes;
-
-  // Three index-friendly lookups instead of one OR over every order of the workshop.
-  const [activas, recientes, pagadas] = await Promise.all([
-    db
-      .selectFrom("ordenes")
-      .select("id")
-      .where("taller_id", "=", tallerId)
-      .where(
-        "estado",
-        "in",
-        ETAPAS.filter((e) => e !== ETAPA_ENTREGADO),
-      )
-      .execute(),
-    db
-      .selectFrom("ordenes")
-      .select("id")
-      .where("taller_id", "=", tallerId)
-      .where("actualizado_ms", ">=", ahora - DIAS_ENTREGADAS * 86_400_000)
-      .execute(),
-    db
-      .selectFrom("pagos")
-      .select("orden_id as id")
-      .distinct()
-      .where("taller_id", "=", tallerId)
-      .where("dia", ">=", desdePagos)
-      .execute(),
-  ]);
-  // Stages are validated on every write, so "not delivered" is exactly the six other stages.
-  const ids = [...new Set([...activas, ...recientes, ...pagadas].map((f) => f.id))];
-  const filas = ids.length
-    ? await db.selectFrom("ordenes").selectAll().where("id", "in", ids).orderBy("numero", "desc").execute()
-    : [];
-
-  const [ordenes, totales, { clientes, vehiculos }, proveedores, inventario, mecanicos, paquetes, gastos] =
-    await Promise.all([
-      armarOrdenes(db, filas),
-      totalesDelTaller(db, tallerId, hoy),
-      catalogoClientes(db, tallerId),
-      db
-        .selectFrom("proveedores")
-        .select(["id", "nombre", "especialidad", "telefono", "email"])
-        .where("taller_id", "=", tallerId)
-        .orderBy("nombre")
-        .execute(),
-      db.selectFrom("inventario").selectAll().where("taller_id", "=", tallerId).orderBy("nombre").execute(),
-      db
-        .selectFrom("mecanicos")
-        .select(["id", "nombre", "puesto"])
-        .where("taller_id", "=", tallerId)
-        .orderBy("nombre")
-        .execute(),
-      db
-        .selectFrom("paquetes")
-        .select(["id", "nombre", "total_c"])
-        .where("taller_id", "=", tallerId)
-        .where("retirado_ms", "is", null)
-        .orderBy("nombre")
-        .execute(),
-      verDinero
-        ? db
-            .selectFrom("gastos")
-            .select(["id", "concepto", "categoria", "monto_c", "fecha"])
-            .where("taller_id", "=", tallerId)
-            .orderBy("creado_ms", "desc")
-            .orderBy("id")
-            .limit(GASTOS_RECIENTES)
-            .execute()
-        : Promise.resolve([]),
-    ]);
-
-  const t: Registro = { ordenesAbiertas: totales.abiertas, serviciosProximos: totales.servicios };
-  if (verDinero) {
-    t.cobradoHoy = aPesos(totales.cobrado);
-    t.porCobrar = aPesos(totales.porCobrar);
-    t.gastosHoy = aPesos(totales.gastos);
-  }
   return {
-    totales: t,
-    ordenes: verDinero ? ordenes : sinDinero(ordenes),
-    clientes,
-    vehiculos: vehiculos.map(vehiculoRegistro),
-    proveedores,
-    inventario: inventario.map((i) => ({
-      id: i.id,
-      nombre: i.nombre,
-      stock: Number(i.stock),
-      stockMinimo: Number(i.stock_minimo),
-      ...(verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
-    })),
-    mecanicos,
-    // Package totals and sale prices are money: a user without "verDinero" gets the names only.
-    paquetes: paquetes.map((p) => ({ id: p.id, nombre: p.nombre, ...(verDinero ? { total: aPesos(p.total_c) } : {}) })),
-    gastos: gastos.map((g) => ({
-      id: g.id,
-      concepto: g.concepto,
-      categoria: g.categoria,
-      monto: aPesos(g.monto_c),
-      fecha: g.fecha,
-    })),
+    hoy,
+    corteMs: Date.parse(`${sumarDias(hoy, -DIAS_ENTREGADAS)}T00:00:00Z`),
+    desdePagos: hace7 < inicioMes ? hace7 : inicioMes,
+    limiteServicio: sumarDias(hoy, DIAS_SERVICIO_PROXIMO),
   };
 }
 
+const porNombre = (a: Item, b: Item) =>
+  ORDEN_NOMBRES.compare(String(a.k1), String(b.k1)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const porNumeroDesc = (a: Item, b: Item) => Number(b.k1) - Number(a.k1) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** What a phone is shown at one version: every list in order, frozen, with its removals. */
+export interface Vista {
+  version: number;
+  listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
+  totales: Registro;
+}
+
 /**
- * Every client and every vehicle of the workshop: the clients and services lists show all of
- * them, and a returning customer is recognised on the phone from these lists. Both are small
- * records (see bench/summary-size.ts for the size with thousands of them).
+ * The summary of one workshop for one permission set, kept up to date from the rows whose
+ * version moved: a change costs the rows it touched, not the workshop. Only one caller advances
+ * it at a time; readers use the last published `vista`, which is never changed afterwards.
  */
-export async function catalogoClientes(db: Db, tallerId: string) {
-  const [clientes, vehiculos] = await Promise.all([
-    db.selectFrom("clientes").select(["id", "nombre", "tipo", "telefono"]).where("taller_id", "=", tallerId).execute(),
-    db
-      .selectFrom("vehiculos")
-      .select([
-        "id",
-        "cliente_id",
-        "tipo_unidad",
-        "marca",
-        "modelo",
-        "anio",
-        "placas",
-        "vin",
-        "km_actual",
-        "proximo_servicio_km",
-        "proximo_servicio_fecha",
-        "creado_ms",
-      ])
-      .where("taller_id", "=", tallerId)
-      .execute(),
-  ]);
-  clientes.sort((a, b) => ORDEN_NOMBRES.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : 1));
-  vehiculos.sort((a, b) => Number(b.creado_ms) - Number(a.creado_ms) || (a.id < b.id ? -1 : 1));
-  return { clientes, vehiculos };
-}
+export class EstadoResumen {
+  version = -1;
+  /** The version of the first view: no phone can hold an older one of this summary. */
+  primera = -1;
+  vista: Vista | null = null;
+  readonly listas: Record<NombreLista, ListaResumen> = {
+    ordenes: new ListaResumen(porNumeroDesc),
+    clientes: new ListaResumen(porNombre),
+    vehiculos: new ListaResumen(porNumeroDesc),
+    proveedores: new ListaResumen(porNombre),
+    inventario: new ListaResumen(porNombre),
+    mecanicos: new ListaResumen(porNombre),
+    paquetes: new ListaResumen(porNombre),
+    gastos: new ListaResumen(porNumeroDesc),
+  };
+  // Per-row shares of the totals, over every order and vehicle (not only the listed ones).
+  private readonly abierta = new Map<string, number>();
+  private readonly porCobrar = new Map<string, number>();
+  private readonly debido = new Map<string, number>();
+  private sumaAbiertas = 0;
+  private sumaPorCobrar = 0;
+  private sumaDebidos = 0;
 
-/** Vehicles whose next service falls within the month, by date or within 1,000 km. */
-function condicionServicioProximo(hoy: string) {
-  const limiteFecha = sumarDias(hoy, DIAS_SERVICIO_PROXIMO);
-  return (eb: any) =>
-    eb.or([
-      eb("proximo_servicio_fecha", "<=", limiteFecha),
-      eb(sql`km_actual + ${KM_SERVICIO_PROXIMO}`, ">=", eb.ref("proximo_servicio_km")),
+  constructor(
+    readonly tallerId: string,
+    readonly verDinero: boolean,
+    readonly ventana: Ventana,
+  ) {}
+
+  get bytes(): number {
+    let b = this.abierta.size * 48 + this.debido.size * 24;
+    for (const l of LISTAS) b += this.listas[l].bytes;
+    return b;
+  }
+
+  /** Reads what changed after `this.version` up to (at least) `hasta`, then publishes a new view. */
+  async avanzar(db: Db, hasta: number): Promise<void> {
+    const desde = this.version;
+    const t = this.tallerId;
+    // Each table is read on its own (they fill different lists), so on a server database the
+    // round trips overlap instead of adding up.
+    const ordenes = async () => {
+      for await (const filas of paginas<OrdenesTable>(db, "ordenes", t, desde)) await this.ponerOrdenes(db, filas);
+    };
+    const clientes = async () => {
+      for await (const filas of paginas<any>(db, "clientes", t, desde)) {
+        for (const c of filas) {
+          const r = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
+          this.listas.clientes.poner(item(c.id, r, Number(c.rev), c.nombre, c.id));
+        }
+      }
+    };
+    const vehiculos = async () => {
+      for await (const filas of paginas<VehiculosTable & { rev: number }>(db, "vehiculos", t, desde)) {
+        for (const v of filas) {
+          this.listas.vehiculos.poner(item(v.id, vehiculoRegistro(v), Number(v.rev), Number(v.creado_ms), v.id));
+          this.fijar(this.debido, v.id, servicioProximo(v, this.ventana) ? 1 : 0, "debidos");
+        }
+      }
+    };
+    const catalogos: [NombreLista, (f: any) => Registro][] = [
+      [
+        "proveedores",
+        (p) => ({ id: p.id, nombre: p.nombre, especialidad: p.especialidad, telefono: p.telefono, email: p.email }),
+      ],
+      [
+        "inventario",
+        (i) => ({
+          id: i.id,
+          nombre: i.nombre,
+          stock: Number(i.stock),
+          stockMinimo: Number(i.stock_minimo),
+          // Sale prices and package totals are money: a user without "verDinero" gets none.
+          ...(this.verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
+        }),
+      ],
+      ["mecanicos", (m) => ({ id: m.id, nombre: m.nombre, puesto: m.puesto })],
+      ["paquetes", (p) => ({ id: p.id, nombre: p.nombre, ...(this.verDinero ? { total: aPesos(p.total_c) } : {}) })],
+    ];
+    const catalogo = async ([lista, registro]: [NombreLista, (f: any) => Registro]) => {
+      for await (const filas of paginas<any>(db, lista, t, desde)) {
+        for (const f of filas) {
+          // A retired package leaves the catalogue; the orders that carry it keep its name.
+          if (lista === "paquetes" && f.retirado_ms != null) this.listas.paquetes.quitar(f.id, Number(f.rev));
+          else this.listas[lista].poner(item(f.id, registro(f), Number(f.rev), f.nombre, f.id));
+        }
+      }
+    };
+    const [, , , , , cobrado, gastos] = await Promise.all([
+      ordenes(),
+      clientes(),
+      vehiculos(),
+      Promise.all(catalogos.map(catalogo)),
+      this.verDinero ? this.gastosRecientes(db, desde, hasta) : Promise.resolve(),
+      sumaDelDia(db, "pagos", t, this.ventana.hoy),
+      sumaDelDia(db, "gastos", t, this.ventana.hoy),
     ]);
+    for (const l of LISTAS) await this.listas[l].ordenar();
+
+    const totales: Registro = { ordenesAbiertas: this.sumaAbiertas, serviciosProximos: this.sumaDebidos };
+    if (this.verDinero) {
+      totales.cobradoHoy = aPesos(cobrado);
+      totales.porCobrar = aPesos(this.sumaPorCobrar);
+      totales.gastosHoy = aPesos(gastos);
+    }
+    this.version = Math.max(hasta, desde);
+    const listas = {} as Vista["listas"];
+    for (const l of LISTAS) {
+      const x = this.listas[l];
+      listas[l] = { orden: x.enOrden(), bajas: [...x.bajas], horizonte: x.horizonte };
+    }
+    this.vista = { version: this.version, listas, totales };
+    if (this.primera < 0) this.primera = this.version;
+  }
+
+  private fijar(m: Map<string, number>, id: string, valor: number, suma: "abiertas" | "porCobrar" | "debidos") {
+    const delta = valor - (m.get(id) ?? 0);
+    m.set(id, valor);
+    if (suma === "abiertas") this.sumaAbiertas += delta;
+    else if (suma === "porCobrar") this.sumaPorCobrar += delta;
+    else this.sumaDebidos += delta;
+  }
+
+  private async ponerOrdenes(db: Db, filas: (OrdenesTable & { rev: number })[]): Promise<void> {
+    const v = this.ventana;
+    const dudosas: string[] = [];
+    for (const o of filas) {
+      const cot = Number(o.cotizacion_c);
+      const pagado = Number(o.pagado_c);
+      this.fijar(this.abierta, o.id, o.estado !== ETAPA_ENTREGADO && o.estado !== ETAPA_CITA ? 1 : 0, "abiertas");
+      this.fijar(this.porCobrar, o.id, cot > pagado ? cot - pagado : 0, "porCobrar");
+      if (o.estado === ETAPA_ENTREGADO && Number(o.actualizado_ms) < v.corteMs) dudosas.push(o.id);
+    }
+    const pagadas = new Set(
+      dudosas.length
+        ? (
+            await db
+              .selectFrom("pagos")
+              .select("orden_id")
+              .distinct()
+              .where("orden_id", "in", dudosas)
+              .where("dia", ">=", v.desdePagos)
+              .execute()
+          ).map((p) => p.orden_id)
+        : [],
+    );
+    const fuera = new Set(dudosas.filter((id) => !pagadas.has(id)));
+    const lista = this.listas.ordenes;
+    for (const o of filas) if (fuera.has(o.id)) lista.quitar(o.id, Number(o.rev));
+    const dentro = filas.filter((o) => !fuera.has(o.id));
+    if (dentro.length === 0) return;
+    const registros = await armarOrdenes(db, dentro);
+    const listos = this.verDinero ? registros : sinDinero(registros);
+    for (let i = 0; i < dentro.length; i++) {
+      const fila = dentro[i]!;
+      const r = { ...listos[i]! };
+      const pesado: Registro = {};
+      for (const k of CLAVES_PESADAS) {
+        if (k in r) pesado[k] = r[k];
+        delete r[k];
+      }
+      const it = item(fila.id, r, Number(fila.rev), Number(fila.numero), fila.id);
+      it.pesado = JSON.stringify(pesado);
+      it.revPesado = it.rev;
+      lista.poner(it);
+    }
+  }
+
+  /** The twenty newest expenses: read again whenever any expense changed. */
+  private async gastosRecientes(db: Db, desde: number, hasta: number): Promise<void> {
+    const hay = await db
+      .selectFrom("gastos")
+      .select("id")
+      .where("taller_id", "=", this.tallerId)
+      .where("rev", ">", desde)
+      .limit(1)
+      .executeTakeFirst();
+    if (!hay) return;
+    const filas = await db
+      .selectFrom("gastos")
+      .select(["id", "concepto", "categoria", "monto_c", "fecha", "creado_ms", "rev"])
+      .where("taller_id", "=", this.tallerId)
+      .orderBy("creado_ms", "desc")
+      .orderBy("id")
+      .limit(GASTOS_RECIENTES)
+      .execute();
+    const lista = this.listas.gastos;
+    const nuevos = new Set(filas.map((g) => g.id));
+    for (const id of [...lista.items.keys()]) if (!nuevos.has(id)) lista.quitar(id, hasta);
+    for (const g of filas) {
+      const r = { id: g.id, concepto: g.concepto, categoria: g.categoria, monto: aPesos(g.monto_c), fecha: g.fecha };
+      lista.poner(item(g.id, r, Number(g.rev), Number(g.creado_ms), g.id));
+    }
+  }
 }
 
-export function vehiculoRegistro(v: Omit<VehiculosTable, "taller_id" | "creado_ms" | "placas_clave">): Registro {
+function item(id: string, r: Registro, rev: number, k1: number | string, k2: number | string): Item {
+  return { id, json: JSON.stringify(r), rev, k1, k2 };
+}
+
+/** The rows of one table of the workshop written after version `desde`, page by page in (rev, id) order. */
+async function* paginas<T>(
+  db: Db,
+  tabla: string,
+  tallerId: string,
+  desde: number,
+): AsyncGenerator<(T & { rev: number })[]> {
+  let ultimo: { rev: number; id: string } | null = null;
+  for (;;) {
+    const cursor = ultimo;
+    const filas = (await (db as any)
+      .selectFrom(tabla)
+      .selectAll()
+      .where("taller_id", "=", tallerId)
+      .where((eb: any) =>
+        cursor
+          ? eb.or([eb("rev", ">", cursor.rev), eb.and([eb("rev", "=", cursor.rev), eb("id", ">", cursor.id)])])
+          : eb("rev", ">", desde),
+      )
+      .orderBy("rev")
+      .orderBy("id")
+      .limit(PAGINA)
+      .execute()) as (T & { rev: number; id: string })[];
+    if (filas.length === 0) return;
+    yield filas;
+    if (filas.length < PAGINA) return;
+    const f = filas[filas.length - 1]!;
+    ultimo = { rev: Number(f.rev), id: f.id };
+    await ceder();
+  }
+}
+
+async function sumaDelDia(db: Db, tabla: "pagos" | "gastos", tallerId: string, dia: string): Promise<number> {
+  const f = await db
+    .selectFrom(tabla)
+    .select(sql<number>`coalesce(sum(monto_c), 0)`.as("s"))
+    .where("taller_id", "=", tallerId)
+    .where("dia", "=", dia)
+    .executeTakeFirstOrThrow();
+  return Number(f.s);
+}
+
+/** A vehicle's next service falls within the month, by date or within 1,000 km. */
+function servicioProximo(v: VehiculosTable, ventana: Ventana): boolean {
+  const fecha = v.proximo_servicio_fecha;
+  const km = v.proximo_servicio_km;
+  return (
+    (fecha !== null && fecha <= ventana.limiteServicio) ||
+    (km !== null && Number(v.km_actual) + KM_SERVICIO_PROXIMO >= Number(km))
+  );
+}
+
+export function vehiculoRegistro(
+  v: Omit<Selectable<VehiculosTable>, "taller_id" | "creado_ms" | "rev" | "placas_clave">,
+): Registro {
   const r: Registro = {
     id: v.id,
     clienteId: v.cliente_id,
@@ -184,46 +343,4 @@ export function vehiculoRegistro(v: Omit<VehiculosTable, "taller_id" | "creado_m
   if (v.proximo_servicio_km !== null) r.proximoServicioKm = Number(v.proximo_servicio_km);
   if (v.proximo_servicio_fecha !== null) r.proximoServicioFecha = v.proximo_servicio_fecha;
   return r;
-}
-
-export async function totalesDelTaller(db: Db, tallerId: string, hoy: string) {
-  const [o, v, p, g] = await Promise.all([
-    db
-      .selectFrom("ordenes")
-      .select([
-        sql<number>`coalesce(sum(case when estado not in ('Entregado', 'Cita Agendada') then 1 else 0 end), 0)`.as(
-          "abiertas",
-        ),
-        sql<number>`coalesce(sum(case when cotizacion_c > pagado_c then cotizacion_c - pagado_c else 0 end), 0)`.as(
-          "porCobrar",
-        ),
-      ])
-      .where("taller_id", "=", tallerId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("vehiculos")
-      .select(sql<number>`count(*)`.as("n"))
-      .where("taller_id", "=", tallerId)
-      .where(condicionServicioProximo(hoy))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("pagos")
-      .select(sql<number>`coalesce(sum(monto_c), 0)`.as("s"))
-      .where("taller_id", "=", tallerId)
-      .where("dia", "=", hoy)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("gastos")
-      .select(sql<number>`coalesce(sum(monto_c), 0)`.as("s"))
-      .where("taller_id", "=", tallerId)
-      .where("dia", "=", hoy)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return {
-    abiertas: Number(o.abiertas),
-    porCobrar: Number(o.porCobrar),
-    servicios: Number(v.n),
-    cobrado: Number(p.s),
-    gastos: Number(g.s),
-  };
 }

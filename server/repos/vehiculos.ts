@@ -5,7 +5,11 @@ import { noEncontrado } from "../lib/errors";
 import { diaLocal, sumarMeses } from "../lib/time";
 
 /** The vehicle's orders, newest first (at most 200), or a 404 for a vehicle of another workshop. */
-export async function ordenesDelVehiculo(db: Db, tallerId: string, vehiculoId: string): Promise<OrdenesTable[]> {
+export async function ordenesDelVehiculo(
+  db: Db,
+  tallerId: string,
+  vehiculoId: string,
+): Promise<Selectable<OrdenesTable>[]> {
   const v = await db
     .selectFrom("vehiculos")
     .select("id")

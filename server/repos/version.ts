@@ -19,3 +19,9 @@ export async function zonaTaller(db: Db, tallerId: string): Promise<string> {
   const f = await db.selectFrom("talleres").select("zona").where("id", "=", tallerId).executeTakeFirst();
   return f?.zona ?? "America/Mexico_City";
 }
+
+/** The workshop's version and time zone in one read (the summary needs both on every request). */
+export async function versionYZona(db: Db, tallerId: string): Promise<{ version: number; zona: string }> {
+  const f = await db.selectFrom("talleres").select(["version", "zona"]).where("id", "=", tallerId).executeTakeFirst();
+  return { version: Number(f?.version ?? 0), zona: f?.zona ?? "America/Mexico_City" };
+}

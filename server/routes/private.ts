@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
-import { leerDiccionario } from "../repos/diccionario";
+import { DiccionarioServido, etagCoincide } from "../repos/dictionary-cache";
 import { CacheResumen } from "../repos/summary-cache";
 import { tocarTaller } from "../repos/version";
 import { rutasAjustes } from "./ajustes";
@@ -18,6 +18,7 @@ import { Abierto, errores } from "./schemas";
 export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
   const cache = new CacheResumen(db, ctx.ajustes.appMinBuild);
+  const diccionario = new DiccionarioServido(db);
   return async (app) => {
     app.addHook("onRequest", async (req) => {
       const h = req.headers.authorization;
@@ -61,25 +62,32 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const id = identidadDe(req);
-        const r = await cache.obtener(id.tallerId, puede(id, "verDinero"), id.permisos);
+        const r = await cache.obtener(
+          id.tallerId,
+          puede(id, "verDinero"),
+          id.permisos,
+          req.headers["if-none-match"],
+          /\bresumen-delta\b/.test(String(req.headers["a-im"] ?? "")),
+        );
         reply
-          .header("content-type", "application/json; charset=utf-8")
+          .header("etag", r.etag)
           .header("cache-control", "private, no-cache")
           .header("vary", [reply.getHeader("vary"), "accept-encoding"].filter(Boolean).join(", "));
-        if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
-          return reply.header("content-encoding", "gzip").send(r.gzip as never); // already serialised
-        }
-        return reply.send(r.json as never);
+        if (r.status === 304) return reply.code(304).send(undefined as never);
+        if (r.status === 226) reply.code(226).header("im", "resumen-delta");
+        // Already serialised; compression, when asked, is the compress plugin's.
+        return reply.type("application/json; charset=utf-8").send(r.cuerpo as never);
       },
     );
 
     app.get(
       "/api/obdii/diccionario",
       { schema: { tags: ["obdii"], security: [{ bearer: [] }], response: { 200: Abierto(), ...errores } } },
-      async (_req, reply) => {
-        const r = await leerDiccionario(db);
-        reply.header("cache-control", "private, max-age=3600");
-        return r;
+      async (req, reply) => {
+        const d = await diccionario.obtener();
+        reply.header("etag", d.etag).header("cache-control", "private, no-cache");
+        if (etagCoincide(req.headers["if-none-match"], d.etag)) return reply.code(304).send(undefined as never);
+        return reply.type("application/json; charset=utf-8").send(d.json as never);
       },
     );
 

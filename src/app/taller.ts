@@ -1,5 +1,6 @@
 import type { Recibido, Resumen } from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
+import { pedirResumen } from "../backend/resumen";
 import { type _HomeScreenState, BUILD_APP, type Mapa } from "./state";
 import { _toast } from "./toast";
 import { _mostrarActualizacionObligatoria } from "./update";
@@ -13,6 +14,23 @@ export function _esMecanico(s: _HomeScreenState): boolean {
 export function _puede(s: _HomeScreenState, permiso: string): boolean {
   if (Object.hasOwn(s.permisos, permiso)) return s.permisos[permiso] === true;
   return !_esMecanico(s);
+}
+
+const conteos = new WeakMap<readonly Mapa[], ReadonlyMap<unknown, number>>();
+
+/**
+ * Orders per "estado", counted once per summary: the lists are replaced wholesale, so the list
+ * itself names the summary it came from, and every rebuild in between reuses the count.
+ */
+export function conteoPorEtapa(ordenes: readonly Mapa[]): ReadonlyMap<unknown, number> {
+  let m = conteos.get(ordenes);
+  if (!m) {
+    const n = new Map<unknown, number>();
+    for (const o of ordenes) n.set(o.estado, (n.get(o.estado) ?? 0) + 1);
+    conteos.set(ordenes, n);
+    m = n;
+  }
+  return m;
 }
 
 function lista(v: unknown, clave: keyof Resumen): Mapa[] {
@@ -31,7 +49,8 @@ function mapa(v: unknown, clave: keyof Resumen): Mapa {
 /** Loads the workshop summary: the single source of every list and total on screen. */
 export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
   try {
-    const r: Recibido<Resumen> = await s.api.request("GET", "/api/taller/resumen");
+    // Whole or merged from a delta, this is always the complete summary.
+    const r: Recibido<Resumen> = await pedirResumen(s.api);
     let minBuild = 0;
     try {
       s.totales = mapa(r.totales, "totales");

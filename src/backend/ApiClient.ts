@@ -58,8 +58,16 @@ export class ApiClient {
   }
 
   async request(method: Metodo, path: string, body?: Json): Promise<Json> {
+    return valorDe(await this.enviar(method, path, body));
+  }
+
+  /**
+   * One request with extra headers, giving the status, the ETag and the decoded body; `request`
+   * is this plus the status rule. Used where the app revalidates what it holds.
+   */
+  async enviar(method: Metodo, path: string, body?: Json, cabeceras: Record<string, string> = {}): Promise<Envio> {
     const address = this.url + path;
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers: Record<string, string> = { "Content-Type": "application/json", ...cabeceras };
     const token = this.token;
     if (token !== "") headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method, headers };
@@ -90,15 +98,27 @@ export class ApiClient {
         throw new Error(`FormatException: ${(e as Error).message}`);
       }
     }
-    if (res.status < 400) {
-      if (isObject(value)) return value;
-      return { data: value };
-    }
-    if (isObject(value) && value.error !== null && value.error !== undefined) {
-      throw new ApiError(String(value.error));
-    }
-    throw new ApiError(`Error HTTP ${res.status}`);
+    return { status: res.status, etag: res.headers?.get?.("etag") ?? null, valor: value };
   }
+}
+
+export interface Envio {
+  status: number;
+  etag: string | null;
+  valor: unknown;
+}
+
+/** The answer as `request` gives it: an object, a non-object wrapped under "data", or the failure. */
+export function valorDe(r: Envio): Json {
+  const value = r.valor;
+  if (r.status < 400) {
+    if (isObject(value)) return value;
+    return { data: value };
+  }
+  if (isObject(value) && value.error !== null && value.error !== undefined) {
+    throw new ApiError(String(value.error));
+  }
+  throw new ApiError(`Error HTTP ${r.status}`);
 }
 
 export function isObject(v: unknown): v is Json {

@@ -1,11 +1,33 @@
 // The workshop's fault dictionary and the three-step practical guide of a code.
 import type { _HomeScreenState } from "../app/state";
+import { type ApiClient, isObject, type Json, valorDe } from "../backend/ApiClient";
 
-/** Loads the workshop's fault dictionary; any failure keeps the previous one, silently. */
+/** The last dictionary each backend client received, with its ETag: kept between sign-ins. */
+const guardados = new WeakMap<ApiClient, { url: string; etag: string; datos: Json }>();
+
+/**
+ * Loads the workshop's fault dictionary; any failure keeps the previous one, silently. The copy
+ * received at an earlier sign-in is revalidated by its ETag, so an unchanged dictionary costs a
+ * 304 instead of the whole download.
+ */
 export async function _cargarDiccionarioDTC(s: _HomeScreenState): Promise<void> {
   try {
-    const r = await s.api.request("GET", "/api/obdii/diccionario");
-    s.diccionarioDTC = r;
+    const api = s.api;
+    const g = guardados.get(api);
+    const previo = g && g.url === api.url ? g : null;
+    const r = await api.enviar(
+      "GET",
+      "/api/obdii/diccionario",
+      undefined,
+      previo ? { "If-None-Match": previo.etag } : {},
+    );
+    if (r.status === 304 && previo) {
+      s.diccionarioDTC = previo.datos;
+      return;
+    }
+    const datos = valorDe(r);
+    if (r.status === 200 && r.etag && isObject(r.valor)) guardados.set(api, { url: api.url, etag: r.etag, datos });
+    s.diccionarioDTC = datos;
   } catch {
     // The generic texts serve until a later load succeeds.
   }

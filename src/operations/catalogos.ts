@@ -35,9 +35,12 @@ function vehiculosPorCliente(vehiculos: Mapa[]): Map<string, Mapa[]> {
   return m;
 }
 
+// One shared empty list, so a client without vehicles compares equal from one rebuild to the next.
+const SIN_VEHICULOS: Mapa[] = [];
+
 export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
   if (cliente.id === undefined || cliente.id === null) return [];
-  return vehiculosPorCliente(s.vehiculos).get(String(cliente.id)) ?? [];
+  return vehiculosPorCliente(s.vehiculos).get(String(cliente.id)) ?? SIN_VEHICULOS;
 }
 
 export function tituloCliente(c: Mapa): string {

@@ -3,8 +3,12 @@ import AddCircleIcon from "@mui/icons-material/AddCircle";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
-import type { _HomeScreenState } from "../app/state";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
+import { FilaVirtual } from "../ui/filaVirtual";
+import { useSeccionScrollSiHay } from "../ui/seccionScroll";
 import { _modalAltaRapida } from "./altaRapida";
 import {
   _ajustarStock,
@@ -38,8 +42,11 @@ export function _buildClientes(s: _HomeScreenState) {
   return <Clientes s={s} />;
 }
 
+const ALTO_CLIENTE = 88;
+
 // A component, so the hidden section's list is rebuilt at idle priority, not on every keystroke.
 function Clientes({ s }: { s: _HomeScreenState }) {
+  const scroll = useSeccionScrollSiHay();
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
@@ -51,26 +58,68 @@ function Clientes({ s }: { s: _HomeScreenState }) {
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
       </Button>
-      {s.clientes.map((c, i) => {
-        const unidades = vehiculosDeCliente(s, c);
+      {scroll ? (
+        <ClientesVirtuales s={s} scroll={scroll} />
+      ) : (
+        s.clientes.map((c, i) => (
+          <TarjetaCliente key={textoValor(c.id, `#${i}`)} c={c} unidades={vehiculosDeCliente(s, c)} />
+        ))
+      )}
+    </Box>
+  );
+}
+
+// A pure function of the client and its vehicles: records keep their identity across summaries
+// that did not change them, so a rebuild redraws only the cards whose data moved.
+const TarjetaCliente = memo(function TarjetaCliente({ c, unidades }: { c: Mapa; unidades: readonly Mapa[] }) {
+  return (
+    <Tarjeta testId="tarjeta-cliente">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Titulo>{tituloCliente(c)}</Titulo>
+        <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
+        {unidades.map((v, j) => (
+          <Box
+            key={textoValor(v.id, `#${j}`)}
+            sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
+          >
+            {lineaVehiculoCliente(v)}
+          </Box>
+        ))}
+      </Box>
+    </Tarjeta>
+  );
+});
+
+/** Inside the section: only the cards near the view exist, however many clients the workshop has. */
+function ClientesVirtuales({ s, scroll }: { s: _HomeScreenState; scroll: RefObject<HTMLDivElement | null> }) {
+  const lista = useRef<HTMLDivElement | null>(null);
+  const [margen, setMargen] = useState(0);
+  // The list's offset inside the scroll element; 0 while the section is hidden, so it is read
+  // again after every rebuild (a section switch is one).
+  useLayoutEffect(() => {
+    const m = lista.current?.offsetTop ?? 0;
+    if (m !== margen) setMargen(m);
+  });
+  const v = useVirtualizer({
+    count: s.clientes.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => ALTO_CLIENTE,
+    overscan: 6,
+    scrollMargin: margen,
+    getItemKey: (i) => textoValor(s.clientes[i]?.id, `#${i}`),
+  });
+  return (
+    <div ref={lista} style={{ position: "relative", height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((it) => {
+        const c = s.clientes[it.index];
+        if (!c) return null;
         return (
-          <Tarjeta key={textoValor(c.id, `#${i}`)} testId="tarjeta-cliente">
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Titulo>{tituloCliente(c)}</Titulo>
-              <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
-              {unidades.map((v, j) => (
-                <Box
-                  key={textoValor(v.id, `#${j}`)}
-                  sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
-                >
-                  {lineaVehiculoCliente(v)}
-                </Box>
-              ))}
-            </Box>
-          </Tarjeta>
+          <FilaVirtual key={it.key} item={it} medir={v.measureElement} margen={margen}>
+            <TarjetaCliente c={c} unidades={vehiculosDeCliente(s, c)} />
+          </FilaVirtual>
         );
       })}
-    </Box>
+    </div>
   );
 }
 

@@ -1,7 +1,7 @@
-import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import { ETAPA_ENTREGADO, ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
 import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { _cargarTaller, _puede } from "../app/taller";
+import { _cargarTaller, _puede, conteoPorEtapa } from "../app/taller";
 import { _toast } from "../app/toast";
 import {
   cotizacionDe,
@@ -73,12 +73,8 @@ export function pasaFiltro(orden: Mapa, clave: string): boolean {
 
 /** The chips in board order, with counts over the whole list. */
 export function chipsFiltro(s: _HomeScreenState): ChipFiltro[] {
-  const porEtapa = new Map<unknown, number>();
-  let activas = 0;
-  for (const o of s.ordenes) {
-    porEtapa.set(o.estado, (porEtapa.get(o.estado) ?? 0) + 1);
-    if (esActiva(o)) activas++;
-  }
+  const porEtapa = conteoPorEtapa(s.ordenes);
+  const activas = s.ordenes.length - (porEtapa.get(ETAPA_ENTREGADO) ?? 0);
   const chips: [string, string][] = [["activas", `🔧 Activas (${activas})`]];
   if (_puede(s, "verDinero")) chips.push(["por_cobrar", "⏳ Por Cobrar"]);
   // Stage chips: key and label stem, each with its count.
