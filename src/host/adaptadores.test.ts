@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createVirtualCarAdapter, loadScenario } from "../../sim/index";
+import { crearPuertoVirtual, createVirtualCarAdapter, loadScenario } from "../../sim/index";
 import { crearEstadoPrueba } from "../app/testing";
 import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "../obd";
 import { _elegirAdaptador } from "../obd/elegirAdaptador";
 import {
   AVISO_NAVEGADOR,
   BLE_NUEVO,
+  carroVirtualDe,
   crearAdaptadoresNavegador,
   NOMBRE_BLE_NUEVO,
   NOMBRE_CARRO_VIRTUAL,
@@ -69,7 +70,15 @@ describe("the browser's adapter list", () => {
     {
       caso: "no Web Serial nor Web Bluetooth: the virtual car and the line about browsers",
       o: {},
-      lista: [NOMBRE_CARRO_VIRTUAL, "…con fallas", "…pre-CAN", "…enlace inestable", AVISO_NAVEGADOR],
+      lista: [
+        NOMBRE_CARRO_VIRTUAL,
+        "…con fallas",
+        "…pre-CAN",
+        "…enlace inestable",
+        "…switch apagado",
+        "…adaptador clon",
+        AVISO_NAVEGADOR,
+      ],
     },
     {
       caso: "the workshop switched the virtual car off",
@@ -95,11 +104,27 @@ describe("the browser's adapter list", () => {
         "…con fallas",
         "…pre-CAN",
         "…enlace inestable",
+        "…switch apagado",
+        "…adaptador clon",
       ],
     },
   ])("$caso", async ({ o, lista }) => {
     const r = await nombres(o);
     expect(r.map((n) => n.replace(`${NOMBRE_CARRO_VIRTUAL} · `, "…"))).toEqual(lista);
+  });
+
+  it("names the virtual car it is connected to, so the demo can stop its engine; a real adapter or none names none", async () => {
+    const a = crearAdaptadoresNavegador({
+      crearCarro: async (esc) => crearPuertoVirtual(loadScenario(esc), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 }),
+      serial: serieFalsa([]),
+    });
+    expect(carroVirtualDe(a)).toBeNull();
+    await a.conectar({ address: "demo:fallas" });
+    const c = carroVirtualDe(a)!;
+    expect(c.escenario).toBe("fallas");
+    expect((c.car as { motorEncendido: boolean }).motorEncendido).toBe(true);
+    await a.desconectar();
+    expect(carroVirtualDe(a)).toBeNull();
   });
 
   it("the search preselects a real adapter over the chooser entries and the virtual car", async () => {
