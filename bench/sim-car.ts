@@ -1,11 +1,13 @@
 // The virtual car's own cost per command, so app-side figures measured over it are not the
-// car's: the ELM327 interpreter alone, and the whole adapter (enviarComando) at 0 ms latency.
+// car's: the ELM327 interpreter alone, and the whole adapter (enviarComando: the app's line
+// protocol over the chip's raw link) at 0 ms latency, on a clock that runs 0 ms timers at once.
 // Also the sum of answer delays of one full scan at a realistic latency, for comparison with
 // the app's scan wall time.
 import { performance } from "node:perf_hooks";
-import { createVirtualCarAdapter } from "../sim/adapter";
 import { VirtualCar } from "../sim/car";
+import { RELOJ_INMEDIATO } from "../sim/chip";
 import { Elm327, opcionesElm } from "../sim/elm327";
+import { crearPuertoVirtual } from "../sim/puerto";
 import { loadScenario } from "../sim/registry";
 
 const MEZCLA = ["010C", "010D", "0105", "0104", "ATRV", "03", "0902", "090A", "0101", "06A2"];
@@ -21,7 +23,7 @@ function interprete(encabezados: boolean): number {
 }
 
 async function adaptador(): Promise<number> {
-  const a = createVirtualCarAdapter("fallas", { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  const a = crearPuertoVirtual("fallas", { latencyMs: 0, atLatencyMs: 0, searchMs: 0, reloj: RELOJ_INMEDIATO });
   await a.conectar({});
   const t0 = performance.now();
   for (let i = 0; i < N; i++) await a.enviarComando({ comando: MEZCLA[i % MEZCLA.length]!, timeoutMs: 1000 });

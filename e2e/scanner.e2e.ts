@@ -291,6 +291,14 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(await page.locator("[data-testid^=falla-]").count()).toBe(0);
     expect(await page.getByTestId("tarjeta-monitores").count()).toBe(0);
     expect(await page.getByTestId("progreso-escaneo").count()).toBe(0);
+    // The readings came over the lost link: none stays on screen as if it were current.
+    for (const v of await page.getByTestId("sensor-valor").allInnerTexts()) expect(v).not.toMatch(/\d/);
+    expect(
+      await page
+        .getByTestId("salud-en-vivo")
+        .getByText(/Esperando\.\.\./)
+        .count(),
+    ).toBe(3);
     const fallidos = await page.evaluate(() => (window as unknown as { __fallidos: string[] }).__fallidos);
     expect(fallidos.some((f) => f.includes("Se perdió la conexión con el adaptador"))).toBe(true);
     // Live data stopped with the link; the scanner asks to connect again.
@@ -327,6 +335,13 @@ describe("scanner section in the browser against the virtual car", () => {
     await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
     await boton(page, "🗑️ Borrar Check").click();
     await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
+    // Live data runs again after the clear: this car's readings and its scan are on screen.
+    await page.getByTestId("chip-temperatura").getByText(/°C — /).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=grafica-o2]")?.getAttribute("data-muestras") !== "0/0",
+    );
+    expect(await page.getByTestId("tarjeta-monitores").count()).toBe(1);
+    expect(await boton(page, "📲 WhatsApp Express (Sin ODS)").count()).toBe(1);
 
     // The same app with the ignition off: the adapter answers, the car does not.
     await page.getByLabel("Auto virtual (demo)").click();
@@ -341,6 +356,29 @@ describe("scanner section in the browser against the virtual car", () => {
     await captura(page, "escaner-sin-contacto");
     expect(await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as Ventana).__zv.temporizadorEnVivo)).toBeNull();
+    // Nothing of the previous car is left to pass for this one: no readings, no scan, no VIN.
+    expect(await page.getByTestId("estado-adaptador").innerText()).toMatch(/ {2}\| {2}VIN: —$/);
+    const valores = await page.getByTestId("sensor-valor").allInnerTexts();
+    expect(valores).toHaveLength(13);
+    for (const v of valores) expect(v).not.toMatch(/\d/);
+    expect(await page.getByTestId("salud-en-vivo").innerText()).not.toMatch(/\d/);
+    expect(
+      await page
+        .getByTestId("salud-en-vivo")
+        .getByText(/Esperando\.\.\./)
+        .count(),
+    ).toBe(3);
+    expect(await page.getByTestId("grafica-o2").getAttribute("data-muestras")).toBe("0/0");
+    for (const t of ["tarjeta-monitores", "tarjeta-congelado", "caja-distancias"])
+      expect(await page.getByTestId(t).count(), t).toBe(0);
+    expect(await page.locator("[data-testid^=falla-]").count()).toBe(0);
+    expect(await boton(page, "📲 WhatsApp Express (Sin ODS)").count()).toBe(0);
+    await page.getByTestId("estado-adaptador").scrollIntoViewIfNeeded();
+    await captura(page, "escaner-sin-contacto-tras-otro-auto");
+    await page.getByRole("button", { name: "🕵️ Inspección Pre-Compra (Auto Usado)" }).click();
+    await esperarToast(page, /^No hay certificado sin un escaneo/);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByText(/VEHÍCULO LIMPIO/).count()).toBe(0);
     expect((page as unknown as { errores: string[] }).errores).toEqual([]);
   }, 120_000);
 

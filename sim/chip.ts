@@ -41,6 +41,27 @@ const RELOJ_REAL: Reloj = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * A clock that runs 0 ms timers at once (as microtasks) and longer ones on the real timers:
+ * what the car itself costs per command, without the timers' own granularity (benchmarks).
+ */
+export const RELOJ_INMEDIATO: Reloj = {
+  setTimeout(fn, ms) {
+    if (ms > 0) return { t: setTimeout(fn, ms) };
+    const h = { cancelado: false };
+    queueMicrotask(() => {
+      if (!h.cancelado) fn();
+    });
+    return h;
+  },
+  clearTimeout(h) {
+    const x = h as { t?: ReturnType<typeof setTimeout>; cancelado?: boolean } | null;
+    if (!x) return;
+    if (x.t !== undefined) clearTimeout(x.t);
+    else x.cancelado = true;
+  },
+};
+
 export interface CarroVirtual {
   escenario: Escenario;
   car: VirtualCar;
@@ -49,6 +70,8 @@ export interface CarroVirtual {
   commands: string[];
   /** Sum of the answer delays of every command the chip answered or started answering (ms). */
   readonly demoraTotalMs: number;
+  /** Vehicle requests the chip abandoned with "STOPPED" because a byte arrived while it worked. */
+  readonly detenidos: number;
   /** Opens one link to the chip (the chip keeps its settings across links, as the powered adapter does). */
   abrirEnlace(): EnlaceVirtual;
 }
@@ -79,6 +102,7 @@ export function crearCarroVirtual(
   const busqueda = opts.searchMs ?? esc.adaptador.busquedaMs;
   const commands: string[] = [];
   let demoraTotal = 0;
+  let detenidos = 0;
   const recientes: string[] = [];
   function vigilarRuta(comando: string): void {
     recientes.push(comando.replace(/\s+/g, "").toUpperCase());
@@ -144,6 +168,7 @@ export function crearCarroVirtual(
         // Any byte arriving while the chip is still answering the vehicle stops that answer.
         if (actual?.obd) {
           reloj.clearTimeout(actual.timer);
+          detenidos++;
           salida("STOPPED\r\r>");
           actual = null;
         }
@@ -171,6 +196,9 @@ export function crearCarroVirtual(
     get demoraTotalMs() {
       return demoraTotal;
     },
+    get detenidos() {
+      return detenidos;
+    },
     sesion,
     abrirEnlace() {
       let recibir: (t: string) => void = () => {};
@@ -190,7 +218,8 @@ export function crearCarroVirtual(
         abierto = false;
         perder("el adaptador cortó el enlace");
       };
-      const s = sesion(entregar, caido);
+      // The chip drops the link after what it already wrote has gone out, as on a wire.
+      const s = sesion(entregar, () => queueMicrotask(caido));
       const enlace: EnlaceVirtual = {
         get abierto() {
           return abierto;
@@ -223,7 +252,13 @@ export function crearCarroVirtual(
 export function crearEnlaceVirtual(
   escenario: Escenario | string,
   opciones: OpcionesCarroVirtual = {},
-): EnlaceVirtual & { car: VirtualCar; elm: Elm327; commands: string[] } {
+): EnlaceVirtual & { car: VirtualCar; elm: Elm327; commands: string[]; readonly detenidos: number } {
   const carro = crearCarroVirtual(escenario, opciones);
-  return Object.assign(carro.abrirEnlace(), { car: carro.car, elm: carro.elm, commands: carro.commands });
+  const enlace = Object.assign(carro.abrirEnlace(), { car: carro.car, elm: carro.elm, commands: carro.commands });
+  return Object.defineProperty(enlace, "detenidos", {
+    get: () => carro.detenidos,
+    enumerable: true,
+  }) as typeof enlace & {
+    readonly detenidos: number;
+  };
 }

@@ -48,13 +48,3 @@ export function lineaKLinea(origen: number, payload: number[], f: Formato, kwp: 
   const suma = todo.reduce((a, b) => a + b, 0) & 0xff;
   return bytesTexto([...todo, suma], f);
 }
-
-/**
- * The answer text a transport returns for one command: what the adapter wrote before its ">"
- * prompt, without the line ends around it. Inner "\r" separators, echo and "SEARCHING..." stay.
- */
-export function respuestaDeSalida(salida: string): string {
-  const i = salida.indexOf(">");
-  const antes = i >= 0 ? salida.slice(0, i) : salida;
-  return antes.replace(/^[\r\n]+|[\r\n\s]+$/g, "");
-}

@@ -19,6 +19,8 @@ export interface PuertoVirtual extends AdapterPort {
   commands: string[];
   /** Sum of the chip's answer delays so far (ms). */
   readonly demoraTotalMs: number;
+  /** Vehicle requests the chip abandoned with "STOPPED" (a byte arrived while it worked). */
+  readonly detenidos: number;
   readonly conectado: boolean;
   /** Drops the link now, as if the adapter lost power. */
   cortarEnlace(): void;
@@ -52,6 +54,9 @@ export function crearPuertoVirtual(escenario: Escenario | string, opts: Opciones
     commands: carro.commands,
     get demoraTotalMs() {
       return carro.demoraTotalMs;
+    },
+    get detenidos() {
+      return carro.detenidos;
     },
     get conectado() {
       return enlace?.abierto === true;

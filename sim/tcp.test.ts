@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { createVirtualCarAdapter } from "./adapter";
+import { crearPuertoVirtual } from "./puerto";
 import { loadScenario } from "./registry";
 import type { Escenario } from "./scenario";
 import { createTcpAdapter, ENLACE_PERDIDO } from "./tcp-adapter";
@@ -44,11 +44,11 @@ const SECUENCIA = [
 ];
 
 describe("virtual car over TCP", () => {
-  it("answers on 127.0.0.1 exactly as the in-process adapter does", async () => {
+  it("answers on 127.0.0.1 exactly as the in-memory link to the same chip does", async () => {
     const s = await servidor("fallas");
     expect(s.host).toBe("127.0.0.1");
     const tcp = createTcpAdapter({ host: s.host, port: s.port });
-    const local = createVirtualCarAdapter("fallas", { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+    const local = crearPuertoVirtual("fallas", { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
     for (const c of [s.car, local.car]) c.fijar("rpm", 1726);
     expect(await tcp.listarEmparejados()).toEqual([
       { name: `WiFi OBDII 127.0.0.1:${s.port}`, address: `127.0.0.1:${s.port}` },

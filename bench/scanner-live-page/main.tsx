@@ -3,7 +3,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { createVirtualCarAdapter } from "../../sim/adapter";
+import { RELOJ_INMEDIATO } from "../../sim/chip";
+import { crearPuertoVirtual } from "../../sim/puerto";
 import { loadScenario, type NombreEscenario } from "../../sim/registry";
 import { ZavurOvazozApp } from "../../src/app/HomeScreen";
 import { browserPorts } from "../../src/app/ports";
@@ -14,11 +15,14 @@ import { _buscarBluetooth, _conectarOBD, _pasoEnVivo, detenerEnVivo } from "../.
 import { _buildEscaner } from "../../src/obd/views/index";
 
 const escenario = new URLSearchParams(location.search).get("escenario") ?? "sano";
-// The simulated host, with its virtual car answering every command (AT ones too) at once.
-const auto = createVirtualCarAdapter(loadScenario(escenario as NombreEscenario), {
+// The simulated host, with its virtual car answering every command (AT ones too) at once: the
+// app's line protocol over the chip, on a clock that runs 0 ms timers without the browser's
+// minimum timer delay, so the figure is the app's and not the timers'.
+const auto = crearPuertoVirtual(loadScenario(escenario as NombreEscenario), {
   latencyMs: 0,
   atLatencyMs: 0,
   searchMs: 0,
+  reloj: RELOJ_INMEDIATO,
 });
 const host = { ...crearHostSimulado({ escenario, latenciaMs: 0 }) };
 for (const m of ["solicitarPermisos", "listarEmparejados", "conectar", "desconectar", "enviarComando"] as const) {

@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { TEXTO_SIN_VEHICULO } from "../../src/obd/link";
-import { createVirtualCarAdapter } from "../adapter";
+import { crearPuertoVirtual } from "../puerto";
 import { type ServidorCarro, startVirtualCarServer } from "../tcp-server";
 import { escanear } from "./escaneo";
 import { leerArgumentos, main } from "./obd";
@@ -21,7 +21,7 @@ async function carroTcp(escenario: string) {
 
 /** The scan result of the same car run in-process, without its time stamp. */
 async function enProceso(escenario: string) {
-  const a = createVirtualCarAdapter(escenario, { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  const a = crearPuertoVirtual(escenario, { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
   a.car.fijar("voltajeBateria", 13.9);
   const r = await escanear(a);
   const { fecha, ...resto } = r.diagnostico!;

@@ -68,7 +68,7 @@ describe("adapter line protocol", () => {
   });
 
   it("never writes while a request runs: callers that do not wait are queued, so no STOPPED", async () => {
-    const { linea, escrito } = chip({ latencyMs: 30 });
+    const { linea, escrito, enlace } = chip({ latencyMs: 30 });
     const l = linea();
     await l.enviar("ATE0", 1000);
     const r = await Promise.all(["010C", "010D", "0105", "ATRV"].map((c) => l.enviar(c, 1000)));
@@ -77,6 +77,7 @@ describe("adapter line protocol", () => {
     expect(r[1]).toMatch(/^41 0D/m);
     expect(r[2]).toMatch(/41 05/);
     expect(escrito).toEqual(["ATE0\r", "010C\r", "010D\r", "0105\r", "ATRV\r"]);
+    expect(enlace.detenidos).toBe(0);
   });
 
   it("the chip stops a request when a byte arrives during it (what the line must never do)", async () => {
@@ -93,6 +94,7 @@ describe("adapter line protocol", () => {
     await new Promise((r) => setTimeout(r, 150));
     // The return that stopped 010C then repeats the last command the chip ran (ATE0).
     expect(salida).toBe("ATE0\rOK\r\r>SEARCHING...\rSTOPPED\r\r>OK\r\r>");
+    expect(enlace.detenidos).toBe(1);
   });
 
   it("waits for a protocol search past the time-out, up to its bound", async () => {

@@ -1,5 +1,7 @@
-// Test fixture: a state whose host adapter is the virtual car of a named scenario.
-import { createVirtualCarAdapter, type Escenario, loadScenario, type VirtualCarAdapter } from "../../sim/index";
+// Test fixture: a state whose host adapter is the virtual car of a named scenario, reached the
+// way a real adapter is: the chip on a raw link, the app's line protocol on top of it. Answer
+// delays run on the global timers, so fake timers drive them.
+import { crearPuertoVirtual, type Escenario, loadScenario, type PuertoVirtual } from "../../sim/index";
 import type { _HomeScreenState } from "../app/state";
 import { crearEstadoPrueba } from "../app/testing";
 import { _buscarBluetooth, _conectarOBD } from "./link";
@@ -12,15 +14,18 @@ export interface OpcionesCarro {
   mutar?: (e: Escenario) => void;
 }
 
-export function estadoConCarro(nombre = "fallas", o: OpcionesCarro = {}) {
+function puerto(nombre: string, o: OpcionesCarro): PuertoVirtual {
   const esc = loadScenario(nombre);
   o.mutar?.(esc);
-  const carro: VirtualCarAdapter = createVirtualCarAdapter(esc, {
+  return crearPuertoVirtual(esc, {
     latencyMs: o.latencyMs ?? 0,
     atLatencyMs: o.atLatencyMs ?? 0,
     searchMs: 0,
-    delay: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
   });
+}
+
+export function estadoConCarro(nombre = "fallas", o: OpcionesCarro = {}) {
+  let carro = puerto(nombre, o);
   const s = crearEstadoPrueba({
     // No test reaches the real VIN service.
     ports: { fetch: async () => Promise.reject(new Error("sin red en pruebas")) },
@@ -32,7 +37,21 @@ export function estadoConCarro(nombre = "fallas", o: OpcionesCarro = {}) {
       enviarComando: (a) => carro.enviarComando(a),
     },
   });
-  return { s, carro };
+  return {
+    s,
+    get carro() {
+      return carro;
+    },
+    /**
+     * The adapter now sits in another car (the old link is dropped, as unplugging does); the
+     * next "conectar" reaches the new one.
+     */
+    cambiarCarro(otro: string, oo: OpcionesCarro = {}): PuertoVirtual {
+      carro.cortarEnlace();
+      carro = puerto(otro, oo);
+      return carro;
+    },
+  };
 }
 
 /** Searched, connected and with the live timer stopped (tests drive live passes themselves). */
@@ -45,7 +64,8 @@ export async function conectar(s: _HomeScreenState): Promise<void> {
 export async function carroConectado(nombre = "fallas", o: OpcionesCarro = {}) {
   const r = estadoConCarro(nombre, o);
   await conectar(r.s);
-  return { ...r, marca: r.carro.commands.length };
+  const carro = r.carro;
+  return { s: r.s, carro, cambiarCarro: r.cambiarCarro, marca: carro.commands.length };
 }
 
 /** Under fake timers: lets `ms` of time pass, then gives the promise's value. */

@@ -1,7 +1,7 @@
 // Every decoder against the virtual car's own answers, with headers and spaces on and off:
 // several ECUs answer the broadcast requests, on CAN and on a pre-CAN car.
 import { describe, expect, it } from "vitest";
-import { createVirtualCarAdapter, loadScenario } from "../../sim/index";
+import { crearPuertoVirtual, loadScenario, RELOJ_INMEDIATO } from "../../sim/index";
 import { resultadoBorrado } from "./clear";
 import { _decodificarDTCs, _extraerVinDeRespuesta, nombreEcuDeRespuesta, pidsSoportados } from "./decode";
 import { valorPID } from "./live";
@@ -9,7 +9,12 @@ import { lineaModo06 } from "./mode06";
 import { distanciaDeRespuesta, resumenMonitores, valorCuadro } from "./scan";
 
 async function respuestas(escenario: string, cabeceras: boolean, espacios: boolean, comandos: string[]) {
-  const carro = createVirtualCarAdapter(loadScenario(escenario), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  const carro = crearPuertoVirtual(loadScenario(escenario), {
+    latencyMs: 0,
+    atLatencyMs: 0,
+    searchMs: 0,
+    reloj: RELOJ_INMEDIATO,
+  });
   await carro.conectar({});
   for (const c of ["ATZ", "ATE0", "ATL0", espacios ? "ATS1" : "ATS0", cabeceras ? "ATH1" : "ATH0", "ATSP0"]) {
     await carro.enviarComando({ comando: c, timeoutMs: 3000 });

@@ -5,6 +5,7 @@ import { _toast } from "../app/toast";
 import { BUSQUEDA_MAX_MS, ENLACE_PERDIDO, SIN_CONEXION } from "../host/adapterLine";
 import { _extraerVinDeRespuesta, pidsSoportados, SIN_VIN } from "./decode";
 import { _iniciarEnVivo, detenerEnVivo } from "./live";
+import { alcanzarVehiculo, apartarEscaneo, type EscaneoApartado, olvidarValoresEnVivo } from "./olvidar";
 import { mostrarProgreso, quitarProgreso } from "./progreso";
 import { numeroDeProtocolo, respondioVehiculo } from "./vehiculo";
 import { _decodificarVehiculoPorVin } from "./vin";
@@ -87,6 +88,8 @@ function perderEnlace(s: _HomeScreenState): void {
     s.obdConectado = false;
     s.chip = "Desconectado";
     s.progresoOBD = null;
+    // The last readings came over this link; nothing on screen may pass for a current value.
+    olvidarValoresEnVivo(s);
   };
   if (s.mounted) s.setState(cambio);
   else cambio();
@@ -310,12 +313,31 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
   let liberar = () => {};
   let paso = 0;
   const avanzar = (texto: string) => mostrarProgreso(s, "conexion", texto, Math.min(1, ++paso / PASOS_CONEXION));
+  // Which car this link reaches is not known yet: the readings of the last link go, and the
+  // last scan is held back until the VIN says it is this car's.
+  const vinAnterior = s.vin;
+  let apartado: EscaneoApartado | null = null;
+  const nuevoEnlace = () => {
+    olvidarValoresEnVivo(s);
+    s.protocolo = "—";
+    s.numeroProtocolo = "";
+    s.vin = "—";
+  };
+  const sinVehiculo = () => {
+    const cambio = () => alcanzarVehiculo(s, apartado, null, vinAnterior);
+    if (s.mounted) s.setState(cambio);
+    else cambio();
+  };
   try {
     s.setState(() => {
       s.ocupado = true;
       s.progresoOBD = { tipo: "conexion", texto: "Conectando con el adaptador…", fraccion: 0 };
+      nuevoEnlace();
+      apartado = apartarEscaneo(s);
     });
     liberar = await reservarAdaptador(s);
+    // A live pass of the previous link may have read one more value while it ended.
+    nuevoEnlace();
     enlace(s).perdido = false;
     try {
       await s.host.conectar({ address: direccion });
@@ -324,6 +346,7 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
         await _cmd(s, c, ms);
       }
     } catch (e) {
+      sinVehiculo();
       _toast(s, `No se pudo conectar: ${textoFalla(e)}`);
       return;
     }
@@ -335,6 +358,7 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
     const r0100 = await conFallback(s, "0100", 2000, "", BUSQUEDA_MAX_MS);
     const chip = etiquetaChip(ati, sti);
     if (!respondioVehiculo("0100", r0100)) {
+      sinVehiculo();
       if (s.mounted)
         s.setState(() => {
           s.chip = chip === "" ? "ELM327 Bluetooth" : chip;
@@ -363,18 +387,14 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
     if (s.mounted) s.setState(conectado);
     else conectado();
     const vin = _extraerVinDeRespuesta(await cmdOVacio(s, "0902", 2500));
-    if (vin !== SIN_VIN) {
-      if (s.mounted)
-        s.setState(() => {
-          s.vin = vin;
-        });
-      void _decodificarVehiculoPorVin(s, vin);
-    } else if (s.mounted) {
-      s.setState(() => {
-        s.vin = SIN_VIN;
-        s.vehiculoDetectado = "";
-      });
-    }
+    const llegada = () => {
+      alcanzarVehiculo(s, apartado, vin, vinAnterior);
+      s.vin = vin;
+      if (vin === SIN_VIN) s.vehiculoDetectado = "";
+    };
+    if (s.mounted) s.setState(llegada);
+    else llegada();
+    if (vin !== SIN_VIN) void _decodificarVehiculoPorVin(s, vin);
     liberar();
     if (enlacePerdido(s)) return;
     _iniciarEnVivo(s);

@@ -112,7 +112,7 @@ describe("the live pass against the virtual car", () => {
     await vi.advanceTimersByTimeAsync(550 + 18 * 100 + 550 + 50);
     const enviados = carro.commands.slice(marca);
     expect(enviados.filter((c) => c === "ATRV")).toHaveLength(2);
-    expect(carro.log.some((l) => l.respuesta?.includes("STOPPED"))).toBe(false);
+    expect(carro.detenidos).toBe(0);
     s.obdConectado = false;
     detenerEnVivo(s);
     await vi.advanceTimersByTimeAsync(5000);

@@ -186,7 +186,7 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
     expect(enviados.slice(0, inicio).every((c) => c === "ATRV" || c.startsWith("01"))).toBe(true);
     expect(inicio).toBeLessThan(1 + s.pidsEnVivo.length);
     expect(enviados.slice(inicio)).toEqual([...PRIMERA, ...TCM, ...CUADRO]);
-    expect(carro.log.some((l) => l.respuesta?.includes("STOPPED"))).toBe(false);
+    expect(carro.detenidos).toBe(0);
   });
 
   it.each<[string, () => Promise<string>, number]>([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createVirtualCarAdapter, loadScenario } from "../../../sim/index";
+import { crearPuertoVirtual, loadScenario } from "../../../sim/index";
 import { type Aviso, overlayAbierto } from "../../app/overlays";
 import { crearEstadoPrueba } from "../../app/testing";
 import { _buscarBluetooth, _conectarOBD, detenerEnVivo } from "../index";
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 async function conectado(escenario: string) {
-  const carro = createVirtualCarAdapter(loadScenario(escenario), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  const carro = crearPuertoVirtual(loadScenario(escenario), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
   const s = crearEstadoPrueba({
     ports: { fetch: async () => Promise.reject(new Error("sin red en pruebas")) },
     host: {

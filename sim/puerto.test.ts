@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualCarAdapter, ENLACE_PERDIDO, SIN_CONEXION } from "./adapter";
+import { ENLACE_PERDIDO, SIN_CONEXION } from "../src/host/adapterLine";
+import { RELOJ_INMEDIATO } from "./chip";
+import { crearPuertoVirtual } from "./puerto";
 import { loadScenario } from "./registry";
 import type { Averia } from "./scenario";
+
+// The virtual car behind the five adapter methods, the way the app reaches it: the chip on a
+// raw link, the app's line protocol on top. The chip's answer delays run on the (fake) timers.
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,9 +37,12 @@ function conAverias(averias: Averia[]) {
   return e;
 }
 
-describe("virtual car adapter", () => {
+/** 0 ms answers without any timer to move. */
+const AL_INSTANTE = { latencyMs: 0, atLatencyMs: 0, searchMs: 0, reloj: RELOJ_INMEDIATO };
+
+describe("virtual car port", () => {
   it("lists the paired devices and opens only the adapter", async () => {
-    const a = createVirtualCarAdapter("sano");
+    const a = crearPuertoVirtual("sano");
     expect(await a.solicitarPermisos()).toBe(true);
     expect(await a.listarEmparejados()).toEqual([
       { name: "OBDII", address: "00:1D:A5:68:98:8B" },
@@ -43,17 +51,13 @@ describe("virtual car adapter", () => {
     await expect(a.conectar({ address: "F8:DF:15:3A:7C:21" })).rejects.toThrow("read failed");
     await expect(a.conectar({ address: "00:00:00:00:00:00" })).rejects.toThrow("No se encontró");
     await expect(enviar(a, "ATZ")).rejects.toThrow(SIN_CONEXION);
-    const c = a.conectar({ address: "00:1D:A5:68:98:8B" });
-    await vi.advanceTimersByTimeAsync(20);
-    await c;
+    await a.conectar({ address: "00:1D:A5:68:98:8B" });
     expect(a.conectado).toBe(true);
   });
 
   it("answers after the scenario's delays: AT commands, OBD requests and the first search", async () => {
-    const a = createVirtualCarAdapter("sano");
-    const c = a.conectar({});
-    await vi.advanceTimersByTimeAsync(20);
-    await c;
+    const a = crearPuertoVirtual("sano");
+    await a.conectar({});
     const z = resultado(enviar(a, "ATZ", 3000));
     await vi.advanceTimersByTimeAsync(19);
     expect(z.listo).toBe(false);
@@ -75,38 +79,42 @@ describe("virtual car adapter", () => {
     expect(a.demoraTotalMs).toBe(20 + 20 + 1260 + 60);
   });
 
-  it("fails a command whose answer takes longer than its time-out", async () => {
-    const a = createVirtualCarAdapter("sano", { searchMs: 2500 });
-    const c = a.conectar({});
-    await vi.advanceTimersByTimeAsync(20);
-    await c;
+  it("fails a command whose answer takes longer than its time-out; the late answer goes to nobody", async () => {
+    // No wait for the search here, so the first request times out while the chip still searches.
+    const a = crearPuertoVirtual("sano", { searchMs: 2500, linea: { busquedaMaxMs: 0 } });
+    await a.conectar({});
     const p = resultado(enviar(a, "0100", 2000));
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.error?.message).toBe("Sin respuesta del adaptador a 0100 en 2000 ms");
-    // The search went on in the chip: the next request answers without it.
+    // The search went on in the chip: the next request answers without it, and with its own answer.
     const q = resultado(enviar(a, "0100", 2000));
-    await vi.advanceTimersByTimeAsync(60);
+    await vi.advanceTimersByTimeAsync(560 + 60);
     expect(q.valor).toMatch(/^0100\r41 00 /);
+    expect(q.valor).not.toMatch(/SEARCHING/);
   });
 
-  it("answers STOPPED when a command arrives before the previous OBD answer is out", async () => {
-    const a = createVirtualCarAdapter("sano", { latencyMs: 100, atLatencyMs: 0, searchMs: 0 });
+  it("callers that do not wait never make the chip print STOPPED: each command gets its own answer", async () => {
+    const a = crearPuertoVirtual("sano", { latencyMs: 100, atLatencyMs: 0, searchMs: 0 });
     await a.conectar({});
-    await enviar(a, "ATE0");
-    const busqueda = enviar(a, "0100");
+    const e0 = resultado(enviar(a, "ATE0"));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(e0.valor).toBe("ATE0\rOK");
+    const busqueda = resultado(enviar(a, "0100"));
     await vi.advanceTimersByTimeAsync(100);
-    await busqueda;
+    expect(busqueda.valor).toMatch(/41 00/);
     const primero = resultado(enviar(a, "010C"));
     await vi.advanceTimersByTimeAsync(40);
     const segundo = resultado(enviar(a, "010D"));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(primero.valor).toBe("STOPPED");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(primero.valor).toMatch(/^41 0C/);
     await vi.advanceTimersByTimeAsync(100);
     expect(segundo.valor).toMatch(/^41 0D 00/);
+    expect(a.detenidos).toBe(0);
   });
 
   it("is driven at 0 ms latency without any timer", async () => {
-    const a = createVirtualCarAdapter("fallas", { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+    const a = crearPuertoVirtual("fallas", AL_INSTANTE);
     await a.conectar({});
     await enviar(a, "ATE0");
     await enviar(a, "ATH1");
@@ -114,11 +122,7 @@ describe("virtual car adapter", () => {
   });
 
   it("drops the link after N commands; every command fails until conectar", async () => {
-    const a = createVirtualCarAdapter(conAverias([{ tipo: "caida", trasComandos: 3 }]), {
-      latencyMs: 0,
-      atLatencyMs: 0,
-      searchMs: 0,
-    });
+    const a = crearPuertoVirtual(conAverias([{ tipo: "caida", trasComandos: 3 }]), AL_INSTANTE);
     await a.conectar({});
     for (const c of ["ATZ", "ATE0", "ATI"]) await enviar(a, c);
     await expect(enviar(a, "ATI")).rejects.toThrow(ENLACE_PERDIDO);
@@ -131,10 +135,8 @@ describe("virtual car adapter", () => {
   });
 
   it("fails a command in flight when the link is cut", async () => {
-    const a = createVirtualCarAdapter("sano", { searchMs: 0 });
-    const c = a.conectar({});
-    await vi.advanceTimersByTimeAsync(20);
-    await c;
+    const a = crearPuertoVirtual("sano", { searchMs: 0 });
+    await a.conectar({});
     const p = resultado(enviar(a, "010C"));
     await vi.advanceTimersByTimeAsync(10);
     a.cortarEnlace();
@@ -142,35 +144,35 @@ describe("virtual car adapter", () => {
     expect(p.error?.message).toBe(ENLACE_PERDIDO);
   });
 
-  it("applies the scenario's time-outs, '?' answers and clone chatter", async () => {
-    const a = createVirtualCarAdapter(
+  it("applies the scenario's time-outs and '?' answers; clone chatter is nobody's answer", async () => {
+    const a = crearPuertoVirtual(
       conAverias([
         { tipo: "ruido", texto: "+CONNECTING<<00:1D:A5:68:98:8B\r" },
         { tipo: "tiempo", comando: "0131", veces: 1 },
-        { tipo: "interrogacion", indices: [4] },
+        { tipo: "interrogacion", comando: "0131", indices: [5] },
       ]),
-      { latencyMs: 0, atLatencyMs: 0, searchMs: 0 },
+      { ...AL_INSTANTE, linea: { esperaTardiaMs: 300 } },
     );
     await a.conectar({});
-    expect(await enviar(a, "ATZ")).toBe("+CONNECTING<<00:1D:A5:68:98:8B\rATZ\r\r\rELM327 v1.5");
+    expect(await enviar(a, "ATZ")).toBe("ATZ\r\r\rELM327 v1.5");
     await enviar(a, "ATE0");
     const t = resultado(enviar(a, "0131", 1000));
     await vi.advanceTimersByTimeAsync(999);
     expect(t.listo).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.error?.message).toMatch(/Sin respuesta/);
-    expect(await enviar(a, "0131")).toBe("?");
+    // The lost command left no prompt: the line waits for one, then sends a bare return first.
+    const q = resultado(enviar(a, "0131"));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(q.valor).toBe("?");
+    expect(a.commands).toEqual(["ATZ", "ATE0", "0131", "", "0131"]);
     expect(await enviar(a, "0131")).toMatch(/41 31 21 CA$/);
   });
 
   it.each(["UNABLE TO CONNECT", "BUFFER FULL", "CAN ERROR", "BUS INIT: ...ERROR"])(
     "answers %s where the scenario says so",
     async (texto) => {
-      const a = createVirtualCarAdapter(conAverias([{ tipo: "texto", comando: "0100", texto, veces: 1 }]), {
-        latencyMs: 0,
-        atLatencyMs: 0,
-        searchMs: 0,
-      });
+      const a = crearPuertoVirtual(conAverias([{ tipo: "texto", comando: "0100", texto, veces: 1 }]), AL_INSTANTE);
       await a.conectar({});
       await enviar(a, "ATE0");
       expect(await enviar(a, "0100")).toBe(texto);
@@ -180,7 +182,7 @@ describe("virtual car adapter", () => {
 
   it("runs the 0–60 curve of the road test on the caller's clock", () => {
     let t = 0;
-    const a = createVirtualCarAdapter("sano", { now: () => t });
+    const a = crearPuertoVirtual("sano", { now: () => t });
     a.car.iniciarRuta();
     const v = (s: number) => {
       t = s * 1000;
@@ -196,7 +198,7 @@ describe("virtual car adapter", () => {
 
   it("cranks when started: the battery dips near 10 V, then charges", () => {
     let t = 0;
-    const a = createVirtualCarAdapter("sano", { now: () => t });
+    const a = crearPuertoVirtual("sano", { now: () => t });
     a.car.apagarMotor();
     a.car.encenderMotor();
     t = 500;
@@ -209,7 +211,7 @@ describe("virtual car adapter", () => {
 
   it("stops and starts the engine; the warm engine stays warm", () => {
     let t = 0;
-    const a = createVirtualCarAdapter("sano", { now: () => t });
+    const a = crearPuertoVirtual("sano", { now: () => t });
     const caliente = a.car.valor("tempMotor");
     a.car.apagarMotor();
     t = 60_000;
