@@ -2,7 +2,7 @@
 // phone state around it. Only tests load this file.
 import { gunzipSync } from "node:zlib";
 import { PNG_2X2, type Prueba } from "../server/test/harness";
-import { createVirtualCarAdapter, loadScenario } from "../sim/index";
+import { crearPuertoVirtual, loadScenario } from "../sim/index";
 import { crearEstadoPrueba } from "../src/app/testing";
 import type { FetchLike } from "../src/backend/ApiClient";
 import { desajustes, RespuestaError, rutaDeContrato } from "./schemas/index";
@@ -66,12 +66,7 @@ export function fetchAlServidor(p: Prueba) {
 
 /** A fresh phone: the app state of tests, its client on the in-process server, the virtual car as adapter. */
 export function telefono(f: FetchLike) {
-  const carro = createVirtualCarAdapter(loadScenario("fallas"), {
-    latencyMs: 0,
-    atLatencyMs: 0,
-    searchMs: 0,
-    delay: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
-  });
+  const carro = crearPuertoVirtual(loadScenario("fallas"), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
   const s = crearEstadoPrueba({
     api: f,
     // No test reaches the real VIN service.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crearPuertoVirtual, createVirtualCarAdapter, loadScenario } from "../../sim/index";
+import { crearPuertoVirtual, loadScenario } from "../../sim/index";
 import { crearEstadoPrueba } from "../app/testing";
 import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "../obd";
 import { _elegirAdaptador } from "../obd/elegirAdaptador";
@@ -20,7 +20,7 @@ import { PERFILES_GATT } from "./webBluetooth";
 import type { PuertoSerie, SerieNavegador } from "./webSerial";
 
 const carro = async (esc: string) =>
-  createVirtualCarAdapter(loadScenario(esc), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
+  crearPuertoVirtual(loadScenario(esc), { latencyMs: 0, atLatencyMs: 0, searchMs: 0 });
 
 function puerto(usbVendorId?: number): PuertoSerie {
   return {
