@@ -3,6 +3,7 @@ import AddCircleIcon from "@mui/icons-material/AddCircle";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
+import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _modalAltaRapida } from "./altaRapida";
@@ -17,7 +18,6 @@ import {
   vehiculosDeCliente,
 } from "./catalogos";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
-import { textoValor } from "./numeros";
 
 const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
 
@@ -54,13 +54,13 @@ function Clientes({ s }: { s: _HomeScreenState }) {
       {s.clientes.map((c, i) => {
         const unidades = vehiculosDeCliente(s, c);
         return (
-          <Tarjeta key={textoValor(c.id, `#${i}`)} testId="tarjeta-cliente">
+          <Tarjeta key={texto(c.id, `#${i}`)} testId="tarjeta-cliente">
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Titulo>{tituloCliente(c)}</Titulo>
               <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
               {unidades.map((v, j) => (
                 <Box
-                  key={textoValor(v.id, `#${j}`)}
+                  key={texto(v.id, `#${j}`)}
                   sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
                 >
                   {lineaVehiculoCliente(v)}
@@ -88,9 +88,9 @@ export function _buildProveedores(s: _HomeScreenState) {
       </Button>
       {s.proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
       {s.proveedores.map((p, i) => (
-        <Tarjeta key={textoValor(p.id, `#${i}`)} testId="tarjeta-proveedor">
+        <Tarjeta key={texto(p.id, `#${i}`)} testId="tarjeta-proveedor">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{textoValor(p.nombre)}</Titulo>
+            <Titulo>{texto(p.nombre)}</Titulo>
             <Subtitulo>{lineaProveedor(p)}</Subtitulo>
           </Box>
         </Tarjeta>
@@ -104,9 +104,9 @@ export function _buildInventario(s: _HomeScreenState) {
     <Box sx={{ p: 1.5 }} data-testid="seccion-inventario">
       {s.inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
       {s.inventario.map((item, i) => (
-        <Tarjeta key={textoValor(item.id, `#${i}`)} testId="tarjeta-inventario">
+        <Tarjeta key={texto(item.id, `#${i}`)} testId="tarjeta-inventario">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{textoValor(item.nombre)}</Titulo>
+            <Titulo>{texto(item.nombre)}</Titulo>
             <Subtitulo>{lineaInventario(item, _puede(s, "verDinero"))}</Subtitulo>
           </Box>
           <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>
