@@ -2,6 +2,7 @@ import type { Identidad, OtpEnviado, Recibido, Recuperacion } from "../../contra
 import { isObject, textoErrorLimpio } from "../backend/ApiClient";
 import { _cargarDiccionarioDTC } from "../obd/index";
 import { abrirAviso, abrirOverlay } from "./overlays";
+import { exigirTexto, siEs, texto } from "./registro";
 import type { _HomeScreenState } from "./state";
 import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
@@ -16,28 +17,22 @@ export function normalizarUrl(texto: string): string {
 async function deviceId(s: _HomeScreenState): Promise<string> {
   try {
     const v = await s.host.obtenerDeviceId();
-    return v === undefined || v === null ? "" : String(v);
+    return texto(v);
   } catch {
     return "";
   }
 }
 
-function texto(v: unknown, clave: string, defecto: string): string {
-  if (v === undefined || v === null) return defecto;
-  if (typeof v !== "string") throw new TypeError(`"${clave}" no es texto`);
-  return v;
-}
-
 /** Stores the identity answer of login/registration, key after key. */
 export function guardarIdentidad(s: _HomeScreenState, r: Recibido<Identidad>): void {
-  s.api.token = texto(r.token, "token", "");
+  s.api.token = exigirTexto(r.token, "token", "");
   const t: Recibido<Identidad["taller"]> = isObject(r.taller) ? r.taller : {};
   if (r.taller !== undefined && r.taller !== null && !isObject(r.taller))
     throw new TypeError('"taller" no es un objeto');
-  s.nombreTaller = texto(t.nombreTaller, "nombreTaller", "ZavurOvazoz");
-  s.tallerId = texto(t.id, "id", "");
-  s.usuarioPuesto = texto(t.usuarioPuesto, "usuarioPuesto", "Dueño");
-  s.rol = texto(t.rol, "rol", "taller");
+  s.nombreTaller = exigirTexto(t.nombreTaller, "nombreTaller", "ZavurOvazoz");
+  s.tallerId = exigirTexto(t.id, "id", "");
+  s.usuarioPuesto = exigirTexto(t.usuarioPuesto, "usuarioPuesto", "Dueño");
+  s.rol = exigirTexto(t.rol, "rol", "taller");
   if (t.permisos === undefined || t.permisos === null) s.permisos = {};
   else if (isObject(t.permisos)) s.permisos = { ...t.permisos };
   else throw new TypeError('"permisos" no es un objeto');
@@ -190,12 +185,10 @@ export async function _solicitarRecuperacion(
     const email = emailCampo.trim();
     const r: Recibido<Recuperacion> = await s.api.request("POST", "/api/auth/recuperar", { email });
     if (handle.isOpen) handle.close();
-    const soporte = (
-      r.whatsappSoporte === undefined || r.whatsappSoporte === null ? "" : String(r.whatsappSoporte)
-    ).replace(/\D/g, "");
+    const soporte = texto(r.whatsappSoporte).replace(/\D/g, "");
     _toast(s, typeof r.mensaje === "string" ? r.mensaje : "Cuenta verificada");
     if (soporte !== "") {
-      const nombre = r.tallerNombre === undefined || r.tallerNombre === null ? "" : String(r.tallerNombre);
+      const nombre = texto(r.tallerNombre);
       const msg = `Hola, olvidé mi contraseña de ZavurOvazoz.\nCorreo: ${email}\nTaller: ${nombre}`;
       await s.host.abrirUrl({ url: enlaceWhatsApp(soporte, msg) });
     }
@@ -209,12 +202,12 @@ export async function _cargarCredencialesGuardadas(s: _HomeScreenState): Promise
     const c = await s.host.leerCredenciales();
     if (!isObject(c) || !s.mounted) return;
     s.setState(() => {
-      s.recordar = c.recordar === true;
-      const url = c.url === undefined || c.url === null ? "" : String(c.url);
+      s.recordar = siEs(c.recordar);
+      const url = texto(c.url);
       if (url !== "") s.urlServidorCtrl = url;
       if (s.recordar) {
-        s.loginEmailCtrl = c.email === undefined || c.email === null ? "" : String(c.email);
-        s.loginPasswordCtrl = c.password === undefined || c.password === null ? "" : String(c.password);
+        s.loginEmailCtrl = texto(c.email);
+        s.loginPasswordCtrl = texto(c.password);
       }
     });
   } catch {

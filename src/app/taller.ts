@@ -1,6 +1,7 @@
 import type { Recibido, Resumen } from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
 import { pedirResumen } from "../backend/resumen";
+import { exigirMapa, exigirMapas } from "./registro";
 import { type _HomeScreenState, BUILD_APP, type Mapa } from "./state";
 import { _toast } from "./toast";
 import { _mostrarActualizacionObligatoria } from "./update";
@@ -33,19 +34,6 @@ export function conteoPorEtapa(ordenes: readonly Mapa[]): ReadonlyMap<unknown, n
   return m;
 }
 
-function lista(v: unknown, clave: keyof Resumen): Mapa[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${clave}" no es una lista`);
-  for (const item of v) if (!isObject(item)) throw new TypeError(`"${clave}" contiene un valor que no es objeto`);
-  return v as Mapa[];
-}
-
-function mapa(v: unknown, clave: keyof Resumen): Mapa {
-  if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`"${clave}" no es un objeto`);
-  return v;
-}
-
 /** Loads the workshop summary: the single source of every list and total on screen. */
 export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
   try {
@@ -53,17 +41,17 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
     const r: Recibido<Resumen> = await pedirResumen(s.api);
     let minBuild = 0;
     try {
-      s.totales = mapa(r.totales, "totales");
-      s.ordenes = lista(r.ordenes, "ordenes");
-      s.clientes = lista(r.clientes, "clientes");
-      s.vehiculos = lista(r.vehiculos, "vehiculos");
-      s.proveedores = lista(r.proveedores, "proveedores");
-      s.inventario = lista(r.inventario, "inventario");
-      s.mecanicos = lista(r.mecanicos, "mecanicos");
-      s.paquetes = lista(r.paquetes, "paquetes");
+      s.totales = exigirMapa(r.totales, "totales");
+      s.ordenes = exigirMapas(r.ordenes, "ordenes");
+      s.clientes = exigirMapas(r.clientes, "clientes");
+      s.vehiculos = exigirMapas(r.vehiculos, "vehiculos");
+      s.proveedores = exigirMapas(r.proveedores, "proveedores");
+      s.inventario = exigirMapas(r.inventario, "inventario");
+      s.mecanicos = exigirMapas(r.mecanicos, "mecanicos");
+      s.paquetes = exigirMapas(r.paquetes, "paquetes");
       const config = r.config;
       if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
-      s.gastos = lista(r.gastos, "gastos");
+      s.gastos = exigirMapas(r.gastos, "gastos");
       if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
         const id = s.ordenes[0]?.id;
         if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);

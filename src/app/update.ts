@@ -1,6 +1,7 @@
 import type { Recibido, VersionApp } from "../../contract";
 import { ErrorSinConexion, textoError } from "../backend/ApiClient";
 import { abrirOverlay, type Overlay } from "./overlays";
+import { texto } from "./registro";
 import { type _HomeScreenState, BUILD_APP } from "./state";
 
 /** State of the forced-update dialog (its own, redrawn on every change). */
@@ -98,7 +99,7 @@ export async function _descargarEInstalar(s: _HomeScreenState, o: Overlay<DatosA
   redibujar();
   try {
     const dir = await s.host.obtenerCacheDir();
-    const ruta = `${dir === undefined || dir === null ? "" : String(dir)}/zavurovazoz_b${build}.apk`;
+    const ruta = `${texto(dir)}/zavurovazoz_b${build}.apk`;
     const ctrl = new AbortController();
     const timer = s.ports.setTimeout(() => ctrl.abort(), TIEMPO_CONEXION_DESCARGA_MS);
     let res: Response;

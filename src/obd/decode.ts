@@ -1,6 +1,8 @@
 // Adapter answers → data. Every function here is total: any text in, a value or an empty
 // result out, never a throw.
+import { texto } from "../app/registro";
 import type { Mapa } from "../app/state";
+import { isObject } from "../backend/ApiClient";
 import { mensajesPorEcu } from "./frames";
 
 export { mensajesPorEcu } from "./frames";
@@ -83,20 +85,11 @@ export function _decodificarDTCs(respuesta: string, prefijo: string, diccionario
   return out;
 }
 
-function texto(v: unknown, siFalta: string): string {
-  if (v === undefined || v === null) return siFalta;
-  return typeof v === "string" ? v : String(v);
-}
-
-function esMapa(v: unknown): v is Mapa {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** A code's record from the workshop dictionary, or the generic texts. */
 export function _traducirDTC(codigo: string, letra: string, diccionario: Mapa = {}): RegistroFalla {
   const c = String(codigo ?? "");
-  const entrada = esMapa(diccionario) && Object.hasOwn(diccionario, c) ? diccionario[c] : undefined;
-  if (esMapa(entrada)) {
+  const entrada = isObject(diccionario) && Object.hasOwn(diccionario, c) ? diccionario[c] : undefined;
+  if (isObject(entrada)) {
     return {
       codigo: c,
       titulo: texto(entrada.titulo, `Código ${c}`),

@@ -1,4 +1,5 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _guiaPracticaPorCodigo } from "./dictionary";
 
@@ -10,16 +11,6 @@ export interface DetalleDTC {
   textoVehiculo: string;
   guia: string;
   url: string;
-}
-
-function texto(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
-/** Ids may come as numbers or texts from the backend; the chosen order id is kept as text. */
-function mismoId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
 }
 
 /**

@@ -13,6 +13,14 @@ describe("the PID table", () => {
     expect(Object.keys(TABLA_PIDS).sort()).toEqual([...PIDS_EN_VIVO_INICIALES].sort());
     for (const f of Object.values(TABLA_PIDS)) expect(Number.isFinite(f.formula(0, 0))).toBe(true);
   });
+
+  it("says for each row how many data bytes its formula reads", () => {
+    const a = Array.from({ length: 256 }, (_, i) => i);
+    for (const [pid, f] of Object.entries(TABLA_PIDS)) {
+      const leeB = a.some((x) => f.formula(x, 0) !== f.formula(x, 255));
+      expect([pid, leeB]).toEqual([pid, f.bytes === 2]);
+    }
+  });
 });
 
 describe("_parsearPID", () => {

@@ -31,8 +31,10 @@ type CampoEnVivo =
   | "o2Delantero"
   | "o2Trasero";
 
-interface FilaPid {
+export interface FilaPid {
   campo: CampoEnVivo;
+  /** Data bytes the formula reads: A, or A and B. */
+  bytes: 1 | 2;
   /** A is the first data byte, B the second (0 when absent). Integer results use Math.trunc. */
   formula: (a: number, b: number) => number;
   /** Decimals of a real value (rounded, exact half away from zero); absent: a whole number. */
@@ -43,34 +45,47 @@ interface FilaPid {
 
 const div = (x: number, y: number) => Math.trunc(x / y);
 
-/** The live PIDs: field, formula and range (in the comment). */
+/** The live PIDs: field, data bytes, formula and range (in the comment). */
 export const TABLA_PIDS: Readonly<Record<string, FilaPid>> = {
-  "0C": { campo: "rpm", formula: (a, b) => div(256 * a + b, 4) }, // 0–16383 rev/min
-  "0D": { campo: "velocidad", formula: (a) => a }, // 0–255 km/h
-  "05": { campo: "tempMotor", formula: (a) => a - 40 }, // -40–215 °C
-  "04": { campo: "cargaMotor", formula: (a) => div(100 * a, 255) }, // 0–100 %
-  "0B": { campo: "presionMap", formula: (a) => a }, // 0–255 kPa
-  "0E": { campo: "avance", formula: (a) => a / 2 - 64, decimales: 1 }, // -64–63.5 °
-  "0A": { campo: "presionCombustible", formula: (a) => 3 * a }, // 0–765 kPa
-  "10": { campo: "flujoMaf", formula: (a, b) => (256 * a + b) / 100, decimales: 2 }, // 0–655.35 g/s
-  "1F": { campo: "tiempoMotor", formula: (a, b) => 256 * a + b }, // 0–65535 s
-  "23": { campo: "presionRiel", formula: (a, b) => 2560 * a + 10 * b }, // 0–655350 kPa
-  "2F": { campo: "nivelTanque", formula: (a) => div(100 * a, 255) }, // 0–100 %
-  "33": { campo: "presionBarometrica", formula: (a) => a }, // 0–255 kPa
-  "42": { campo: "voltajeModulo", formula: (a, b) => (256 * a + b) / 1000, decimales: 2 }, // 0–65.535 V
-  "0F": { campo: "tempAire", formula: (a) => a - 40 }, // -40–215 °C
-  "11": { campo: "posicionAcelerador", formula: (a) => div(100 * a, 255) }, // 0–100 %
-  "06": { campo: "stft", formula: (a) => (100 * a - 12800) / 128, decimales: 1 }, // -100–99.2 %
-  "07": { campo: "ltft", formula: (a) => (100 * a - 12800) / 128, decimales: 1 }, // -100–99.2 %
-  "14": { campo: "o2Delantero", formula: (a) => a / 200, decimales: 2, serie: { nombre: "serieO2Delantero" } }, // 0–1.275 V
-  "15": { campo: "o2Trasero", formula: (a) => a / 200, decimales: 2, serie: { nombre: "serieO2Trasero" } }, // 0–1.275 V
+  "0C": { campo: "rpm", bytes: 2, formula: (a, b) => div(256 * a + b, 4) }, // 0–16383 rev/min
+  "0D": { campo: "velocidad", bytes: 1, formula: (a) => a }, // 0–255 km/h
+  "05": { campo: "tempMotor", bytes: 1, formula: (a) => a - 40 }, // -40–215 °C
+  "04": { campo: "cargaMotor", bytes: 1, formula: (a) => div(100 * a, 255) }, // 0–100 %
+  "0B": { campo: "presionMap", bytes: 1, formula: (a) => a }, // 0–255 kPa
+  "0E": { campo: "avance", bytes: 1, formula: (a) => a / 2 - 64, decimales: 1 }, // -64–63.5 °
+  "0A": { campo: "presionCombustible", bytes: 1, formula: (a) => 3 * a }, // 0–765 kPa
+  "10": { campo: "flujoMaf", bytes: 2, formula: (a, b) => (256 * a + b) / 100, decimales: 2 }, // 0–655.35 g/s
+  "1F": { campo: "tiempoMotor", bytes: 2, formula: (a, b) => 256 * a + b }, // 0–65535 s
+  "23": { campo: "presionRiel", bytes: 2, formula: (a, b) => 2560 * a + 10 * b }, // 0–655350 kPa
+  "2F": { campo: "nivelTanque", bytes: 1, formula: (a) => div(100 * a, 255) }, // 0–100 %
+  "33": { campo: "presionBarometrica", bytes: 1, formula: (a) => a }, // 0–255 kPa
+  "42": { campo: "voltajeModulo", bytes: 2, formula: (a, b) => (256 * a + b) / 1000, decimales: 2 }, // 0–65.535 V
+  "0F": { campo: "tempAire", bytes: 1, formula: (a) => a - 40 }, // -40–215 °C
+  "11": { campo: "posicionAcelerador", bytes: 1, formula: (a) => div(100 * a, 255) }, // 0–100 %
+  "06": { campo: "stft", bytes: 1, formula: (a) => (100 * a - 12800) / 128, decimales: 1 }, // -100–99.2 %
+  "07": { campo: "ltft", bytes: 1, formula: (a) => (100 * a - 12800) / 128, decimales: 1 }, // -100–99.2 %
+  "14": {
+    campo: "o2Delantero",
+    bytes: 1,
+    formula: (a) => a / 200,
+    decimales: 2,
+    serie: { nombre: "serieO2Delantero" },
+  }, // 0–1.275 V
+  "15": { campo: "o2Trasero", bytes: 1, formula: (a) => a / 200, decimales: 2, serie: { nombre: "serieO2Trasero" } }, // 0–1.275 V
   "24": {
     campo: "o2Delantero",
+    bytes: 2,
     formula: (a, b) => (2 * (256 * a + b)) / 65536,
     decimales: 2,
     serie: { nombre: "serieO2Delantero", max: 1.2 },
   }, // 0–2 λ
 };
+
+/** A row's value from the data bytes of an answer (B counts as 0 when absent), rounded to its decimals. */
+export function valorDeFila(fila: FilaPid, datos: readonly number[]): number {
+  const v = fila.formula(datos[0]!, datos[1] ?? 0);
+  return fila.decimales === undefined ? v : redondear(v, fila.decimales);
+}
 
 /** The value a PID answer gives for its field, or null when the answer is unreadable. */
 export function valorPID(pid: string, respuesta: string): { campo: CampoEnVivo; valor: number } | null {
@@ -81,8 +96,7 @@ export function valorPID(pid: string, respuesta: string): { campo: CampoEnVivo; 
   if (p < 0) return null;
   const bytes = _hexABytes(limpio.slice(p + 2 + pid.length));
   if (bytes.length === 0) return null;
-  const v = fila.formula(bytes[0]!, bytes[1] ?? 0);
-  return { campo: fila.campo, valor: fila.decimales === undefined ? v : redondear(v, fila.decimales) };
+  return { campo: fila.campo, valor: valorDeFila(fila, bytes) };
 }
 
 /** Reads one PID answer into its live field (and O2 series) and rebuilds; unreadable answers change nothing. */

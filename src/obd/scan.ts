@@ -14,6 +14,7 @@ import {
 } from "./decode";
 import { mensajesPorEcu, sinRespuestasDe } from "./frames";
 import { cmdOVacio, enlacePerdido } from "./link";
+import { TABLA_PIDS, valorDeFila } from "./live";
 import { conAdaptador, exigirConexion } from "./operacion";
 import { mostrarProgreso, quitarProgreso } from "./progreso";
 import { protocoloCan11, respondioVehiculo, sinBus } from "./vehiculo";
@@ -75,22 +76,26 @@ export function distanciaDeRespuesta(respuesta: string, prefijo: "4131" | "4121"
   return b.length === 2 ? 256 * b[0]! + b[1]! : null;
 }
 
-/** Freeze-frame PIDs: key and formula of the frame-00 value. */
-const CUADRO: readonly [string, string, (b: number[]) => number | null][] = [
-  ["0C", "rpm", (b) => (b.length >= 2 ? Math.trunc((256 * b[0]! + b[1]!) / 4) : null)],
-  ["0D", "velocidad", (b) => b[0]!],
-  ["05", "tempAnticongelante", (b) => b[0]! - 40],
-  ["04", "cargaMotor", (b) => Math.trunc((100 * b[0]!) / 255)],
+/** Freeze-frame PIDs of frame 00, in the order they are asked for, and the record's key of each. */
+export const CUADRO: readonly (readonly [pid: string, clave: string])[] = [
+  ["0C", "rpm"],
+  ["0D", "velocidad"],
+  ["05", "tempAnticongelante"],
+  ["04", "cargaMotor"],
 ];
 
-/** One freeze-frame PID answer ("42" + PID + frame + data) → its value, or null. */
+/**
+ * One freeze-frame PID answer ("42" + PID + frame + data) → its value, or null. The formula is
+ * the live PID table's; unlike live data, a frame value is taken only whole: it needs every byte
+ * the formula reads (rpm: both), where a live answer counts a missing B as 0.
+ */
 export function valorCuadro(pid: string, respuesta: string): number | null {
-  const fila = CUADRO.find((f) => f[0] === pid);
+  const fila = CUADRO.some(([p]) => p === pid) ? TABLA_PIDS[pid] : undefined;
   const t = _limpiarHex(respuesta);
   const p = t.indexOf(`42${pid}`);
   if (!fila || p < 0 || t.length < p + 8) return null;
   const b = _hexABytes(t.slice(p + 6));
-  return b.length === 0 ? null : fila[2](b);
+  return b.length < fila.bytes ? null : valorDeFila(fila, b);
 }
 
 /** Local date and time without a zone: 2026-12-20T09:05:03.042 (the clock has no microseconds). */
@@ -118,7 +123,7 @@ const PASADA_TCM = 4;
 /** Failed commands in a row, before the car answered anything, that end a scan as a failure. */
 const FALLAS_SEGUIDAS = 3;
 /** Freeze-frame requests, counted in the progress even when the car stored none. */
-const PIDS_CUADRO = 4;
+const PIDS_CUADRO = CUADRO.length;
 
 /**
  * Reads codes, readiness, freeze frame, distances, VIN, ECU name and voltage; builds the scan

@@ -1,5 +1,6 @@
 // A VIN → make, model, year and a one-line description: two built-in tables first, then the
 // public NHTSA vPIC decoder.
+import { textoRecortado } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 
 /** Origin of the vPIC service; `ajustesVin.origen` can point elsewhere (a local server in tests). */
@@ -65,17 +66,13 @@ export function anioPorVin(vin: string): string {
   return Object.hasOwn(ANIOS, c) ? ANIOS[c]! : "";
 }
 
-function textoDe(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v).trim();
-}
-
 /** Description from a vPIC result: "NISSAN Versa 2019 (1.6 L 4 cil)". */
 export function descripcionVpic(r: Record<string, unknown>, anioOffline: string) {
-  const marca = textoDe(r.Make);
-  const modelo = textoDe(r.Model);
-  const anio = r.ModelYear === undefined || r.ModelYear === null ? anioOffline : textoDe(r.ModelYear);
-  const cil = textoDe(r.DisplacementL);
-  const cilindros = textoDe(r.EngineCylinders);
+  const marca = textoRecortado(r.Make);
+  const modelo = textoRecortado(r.Model);
+  const anio = textoRecortado(r.ModelYear, anioOffline);
+  const cil = textoRecortado(r.DisplacementL);
+  const cilindros = textoRecortado(r.EngineCylinders);
   const motor = cil === "" ? "" : ` (${cil} L${cilindros === "" ? "" : ` ${cilindros} cil`})`;
   return { marca, modelo, anio, descripcion: `${marca} ${modelo} ${anio}${motor}`.trim() };
 }

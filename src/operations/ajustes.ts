@@ -1,4 +1,5 @@
 import { abrirAviso, abrirOverlay, type Overlay } from "../app/overlays";
+import { mapa, mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -127,14 +128,14 @@ export interface FormPerfil {
 }
 
 export function formPerfil(a: Mapa | null): FormPerfil {
-  const p = isObject(a?.perfil) ? a.perfil : {};
+  const p = mapa(a?.perfil);
   return {
-    nombre: String(p.nombre ?? ""),
-    whatsapp: String(p.whatsapp ?? ""),
-    direccion: String(p.direccion ?? ""),
-    zona: String(p.zona ?? "America/Mexico_City"),
+    nombre: texto(p.nombre),
+    whatsapp: texto(p.whatsapp),
+    direccion: texto(p.direccion),
+    zona: texto(p.zona, "America/Mexico_City"),
     citasActivas: p.citasActivas !== false,
-    bahias: String(p.bahias ?? 4),
+    bahias: texto(p.bahias, "4"),
   };
 }
 
@@ -386,7 +387,7 @@ export async function _agregarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, 
     "✅ Empleado agregado",
   );
   if (!r) return false;
-  mostrarPassword(s, `🔑 Acceso de ${f.nombre.trim()}`, email.toLowerCase(), String(r.passwordInicial ?? ""));
+  mostrarPassword(s, `🔑 Acceso de ${f.nombre.trim()}`, email.toLowerCase(), texto(r.passwordInicial));
   return true;
 }
 
@@ -510,6 +511,5 @@ export async function _cambiarMiPassword(s: _HomeScreenState, ov: OverlayAjustes
 
 /** The records of one list of the loaded settings. */
 export function listaAjustes(a: Mapa | null, clave: string): Mapa[] {
-  const v = a?.[clave];
-  return Array.isArray(v) ? v.filter(isObject) : [];
+  return mapas(a?.[clave]);
 }

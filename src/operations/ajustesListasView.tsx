@@ -1,5 +1,6 @@
 import { Box, Button, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import {
   _guardarMecanico,
@@ -19,7 +20,6 @@ import {
   productoVacio,
 } from "./ajustes";
 import { Tarjeta, textoTenue } from "./hoja";
-import { textoValor } from "./numeros";
 
 interface Props {
   s: _HomeScreenState;
@@ -114,7 +114,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
           titulo={`${p.retirado ? "🗄️ " : "⚡ "}${String(p.nombre)}`}
           detalle={
             <>
-              {`$${textoValor(p.total, "0")} MXN`}
+              {`$${texto(p.total, "0")} MXN`}
               {p.retirado ? " • Retirado" : ""}
               {p.incluye ? (
                 <Box component="span" sx={{ display: "block" }}>
@@ -133,7 +133,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
                     setF({
                       id: String(p.id),
                       nombre: String(p.nombre ?? ""),
-                      total: textoValor(p.total, ""),
+                      total: texto(p.total, ""),
                       incluye: String(p.incluye ?? ""),
                     })
                   }
@@ -279,7 +279,7 @@ export function HojaInventario({ s, overlay }: Props) {
         <Fila
           key={String(p.id)}
           titulo={`🛢️ ${String(p.nombre)}`}
-          detalle={`Stock: ${textoValor(p.stock, "0")} pzas (mín. ${textoValor(p.stockMinimo, "0")}) • $${textoValor(p.precioVenta, "0")}`}
+          detalle={`Stock: ${texto(p.stock, "0")} pzas (mín. ${texto(p.stockMinimo, "0")}) • $${texto(p.precioVenta, "0")}`}
           acciones={
             <Button
               size="small"
@@ -288,9 +288,9 @@ export function HojaInventario({ s, overlay }: Props) {
                 setF({
                   id: String(p.id),
                   nombre: String(p.nombre ?? ""),
-                  precioVenta: textoValor(p.precioVenta, ""),
+                  precioVenta: texto(p.precioVenta, ""),
                   stock: "",
-                  stockMinimo: textoValor(p.stockMinimo, "0"),
+                  stockMinimo: texto(p.stockMinimo, "0"),
                 })
               }
             >

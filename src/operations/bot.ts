@@ -1,9 +1,9 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { TimerHandle } from "../app/ports";
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
 import { isObject } from "../backend/ApiClient";
-import { textoValor } from "./numeros";
 
 export const KIND_BOT = "botWhatsApp";
 
@@ -41,8 +41,8 @@ export interface DatosBot {
 }
 
 export function lineaEstadoBot(st: Mapa): string {
-  const numero = st.numero === undefined || st.numero === null ? "" : `(${textoValor(st.numero)})`;
-  return `Estado: ${palabraEstadoBot(textoValor(st.estado, "desconectado"))} ${numero} • Enviados/hr: ${textoValor(st.mensajesUltimaHora, "0")}`;
+  const numero = st.numero === undefined || st.numero === null ? "" : `(${texto(st.numero)})`;
+  return `Estado: ${palabraEstadoBot(texto(st.estado, "desconectado"))} ${numero} • Enviados/hr: ${texto(st.mensajesUltimaHora, "0")}`;
 }
 
 /**
@@ -62,9 +62,9 @@ export function configInicialBot(st: Mapa): ConfigBot {
   const c = isObject(st.config) ? st.config : {};
   return {
     activo: c.activo !== false,
-    saludo: textoValor(c.saludo),
-    respUbicacion: textoValor(c.respUbicacion),
-    respServicios: textoValor(c.respServicios),
+    saludo: texto(c.saludo),
+    respUbicacion: texto(c.respUbicacion),
+    respServicios: texto(c.respServicios),
   };
 }
 

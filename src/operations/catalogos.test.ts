@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Overlay, overlayAbierto } from "../app/overlays";
+import { texto } from "../app/registro";
 import { crearEstadoPrueba, fetchFalso } from "../app/testing";
 import {
   _ajustarStock,
@@ -15,7 +16,6 @@ import {
   tituloServicio,
   vehiculosDeCliente,
 } from "./catalogos";
-import { textoValor } from "./numeros";
 
 const resumen = () => [200, { inventario: [{ id: "i1", nombre: "Aceite", stock: 4 }] }] as [number, unknown];
 
@@ -69,7 +69,7 @@ describe("catalogue lines", () => {
   });
 
   it("numbers keep their plain form", () => {
-    expect([textoValor(350), textoValor(350.5), textoValor(0.1 + 0.2), textoValor(-3)]).toEqual([
+    expect([texto(350), texto(350.5), texto(0.1 + 0.2), texto(-3)]).toEqual([
       "350",
       "350.5",
       "0.30000000000000004",

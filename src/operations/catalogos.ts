@@ -1,12 +1,12 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
-import { numeroDe, textoValor } from "./numeros";
 
 /** Ids come from backend records; encoding keeps one from reaching another path. */
 export function segmento(id: unknown): string {
-  return encodeURIComponent(textoValor(id));
+  return encodeURIComponent(texto(id));
 }
 
 export const INTERVALO_KM = 10000;
@@ -44,30 +44,30 @@ export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
 }
 
 export function tituloCliente(c: Mapa): string {
-  return `${textoValor(c.nombre)} (${textoValor(c.tipo, "Particular")})`;
+  return `${texto(c.nombre)} (${texto(c.tipo, "Particular")})`;
 }
 
 export function lineaTelefonoCliente(c: Mapa, unidades: number): string {
-  return `📱 ${textoValor(c.telefono, "Sin tel.")} • ${unidades} unidad(es)`;
+  return `📱 ${texto(c.telefono, "Sin tel.")} • ${unidades} unidad(es)`;
 }
 
 export function lineaVehiculoCliente(v: Mapa): string {
   return (
-    `• ${textoValor(v.marca)} ${textoValor(v.modelo)} ${textoValor(v.anio)} ` +
-    `(${textoValor(v.placas, "S/P")}) — ${textoValor(v.kmActual, "0")} km`
+    `• ${texto(v.marca)} ${texto(v.modelo)} ${texto(v.anio)} ` +
+    `(${texto(v.placas, "S/P")}) — ${texto(v.kmActual, "0")} km`
   );
 }
 
 // ---- services due ----
 
 export function tituloServicio(v: Mapa): string {
-  return `${textoValor(v.marca)} ${textoValor(v.modelo)} (${textoValor(v.placas, "S/P")})`;
+  return `${texto(v.marca)} ${texto(v.modelo)} (${texto(v.placas, "S/P")})`;
 }
 
 export function lineasServicio(v: Mapa): [string, string] {
   return [
-    `Km actual: ${textoValor(v.kmActual, "0")}`,
-    `Próx. servicio: ${textoValor(v.proximoServicioKm, String(INTERVALO_KM))} km o ${textoValor(v.proximoServicioFecha, "6 meses")}`,
+    `Km actual: ${texto(v.kmActual, "0")}`,
+    `Próx. servicio: ${texto(v.proximoServicioKm, String(INTERVALO_KM))} km o ${texto(v.proximoServicioFecha, "6 meses")}`,
   ];
 }
 
@@ -89,7 +89,7 @@ export async function _reprogramarServicio(s: _HomeScreenState, v: Mapa): Promis
 // ---- suppliers ----
 
 export function lineaProveedor(p: Mapa): string {
-  return `${textoValor(p.especialidad)} • 📱 ${textoValor(p.telefono)} • 📧 ${textoValor(p.email)}`;
+  return `${texto(p.especialidad)} • 📱 ${texto(p.telefono)} • 📧 ${texto(p.email)}`;
 }
 
 export interface FormProveedor {
@@ -140,13 +140,13 @@ export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f
 // ---- inventory ----
 
 export function stockBajo(item: Mapa): boolean {
-  return numeroDe(item.stock, 0) <= numeroDe(item.stockMinimo, STOCK_MINIMO_PREDETERMINADO);
+  return numero(item.stock, 0) <= numero(item.stockMinimo, STOCK_MINIMO_PREDETERMINADO);
 }
 
 /** An item's stock line; the sale price only for users who may see money (the server sends them none). */
 export function lineaInventario(item: Mapa, conPrecio = true): string {
-  const stock = `Stock: ${textoValor(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}`;
-  return conPrecio ? `${stock} • $${textoValor(item.precioVenta, "0")}` : stock;
+  const stock = `Stock: ${texto(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}`;
+  return conPrecio ? `${stock} • $${texto(item.precioVenta, "0")}` : stock;
 }
 
 /** −1 / +1 on an item's stock; the backend decides whether it may go below 0. */

@@ -5,6 +5,7 @@ import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
 import { FilaVirtual } from "../ui/filaVirtual";
@@ -21,7 +22,6 @@ import {
   vehiculosDeCliente,
 } from "./catalogos";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
-import { textoValor } from "./numeros";
 
 const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
 
@@ -62,7 +62,7 @@ function Clientes({ s }: { s: _HomeScreenState }) {
         <ClientesVirtuales s={s} scroll={scroll} />
       ) : (
         s.clientes.map((c, i) => (
-          <TarjetaCliente key={textoValor(c.id, `#${i}`)} c={c} unidades={vehiculosDeCliente(s, c)} />
+          <TarjetaCliente key={texto(c.id, `#${i}`)} c={c} unidades={vehiculosDeCliente(s, c)} />
         ))
       )}
     </Box>
@@ -78,10 +78,7 @@ const TarjetaCliente = memo(function TarjetaCliente({ c, unidades }: { c: Mapa; 
         <Titulo>{tituloCliente(c)}</Titulo>
         <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
         {unidades.map((v, j) => (
-          <Box
-            key={textoValor(v.id, `#${j}`)}
-            sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
-          >
+          <Box key={texto(v.id, `#${j}`)} sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}>
             {lineaVehiculoCliente(v)}
           </Box>
         ))}
@@ -106,7 +103,7 @@ function ClientesVirtuales({ s, scroll }: { s: _HomeScreenState; scroll: RefObje
     estimateSize: () => ALTO_CLIENTE,
     overscan: 6,
     scrollMargin: margen,
-    getItemKey: (i) => textoValor(s.clientes[i]?.id, `#${i}`),
+    getItemKey: (i) => texto(s.clientes[i]?.id, `#${i}`),
   });
   return (
     <div ref={lista} style={{ position: "relative", height: v.getTotalSize() }}>
@@ -137,9 +134,9 @@ export function _buildProveedores(s: _HomeScreenState) {
       </Button>
       {s.proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
       {s.proveedores.map((p, i) => (
-        <Tarjeta key={textoValor(p.id, `#${i}`)} testId="tarjeta-proveedor">
+        <Tarjeta key={texto(p.id, `#${i}`)} testId="tarjeta-proveedor">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{textoValor(p.nombre)}</Titulo>
+            <Titulo>{texto(p.nombre)}</Titulo>
             <Subtitulo>{lineaProveedor(p)}</Subtitulo>
           </Box>
         </Tarjeta>
@@ -153,9 +150,9 @@ export function _buildInventario(s: _HomeScreenState) {
     <Box sx={{ p: 1.5 }} data-testid="seccion-inventario">
       {s.inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
       {s.inventario.map((item, i) => (
-        <Tarjeta key={textoValor(item.id, `#${i}`)} testId="tarjeta-inventario">
+        <Tarjeta key={texto(item.id, `#${i}`)} testId="tarjeta-inventario">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{textoValor(item.nombre)}</Titulo>
+            <Titulo>{texto(item.nombre)}</Titulo>
             <Subtitulo>{lineaInventario(item, _puede(s, "verDinero"))}</Subtitulo>
           </Box>
           <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>

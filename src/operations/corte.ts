@@ -1,8 +1,8 @@
 import { METODO_EFECTIVO } from "../../contract";
 import { abrirOverlay } from "../app/overlays";
+import { lista, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { textoDinero } from "../ui/money";
-import { numeroDe, textoValor } from "./numeros";
 
 export type Periodo = "hoy" | "7d" | "mes";
 
@@ -55,16 +55,16 @@ export interface Corte {
 export function reunirPagos(ordenes: Mapa[], inicio: string, fin: string): Corte {
   const filas: FilaPago[] = [];
   for (const o of ordenes) {
-    const pagos = Array.isArray(o.pagos) ? o.pagos : [];
+    const pagos = lista(o.pagos);
     for (const p of pagos as Mapa[]) {
-      const texto = textoValor(p?.fecha);
-      const d = texto.length < 10 ? "" : texto.slice(0, 10);
+      const fecha = texto(p?.fecha);
+      const d = fecha.length < 10 ? "" : fecha.slice(0, 10);
       if (d < inicio || d > fin) continue;
       filas.push({
-        folio: textoValor(o.folio),
+        folio: texto(o.folio),
         fecha: d,
-        metodo: textoValor(p.metodo, METODO_EFECTIVO),
-        monto: numeroDe(p.monto),
+        metodo: texto(p.metodo, METODO_EFECTIVO),
+        monto: numero(p.monto),
       });
     }
   }

@@ -1,4 +1,5 @@
 import { ETAPAS_CONTADAS } from "../../contract";
+import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _puede, conteoPorEtapa } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -7,7 +8,6 @@ import { _modalAltaRapida } from "./altaRapida";
 import { _modalBotWhatsApp } from "./bot";
 import { _modalCorteCaja } from "./corte";
 import { _modalGastosYCaja } from "./gastos";
-import { textoValor } from "./numeros";
 import { _modalTableroRampas } from "./rampas";
 
 /** Wider than this (logical px), the figures and module tiles take 4 columns instead of 2. */
@@ -38,27 +38,27 @@ export function figurasDashboard(s: _HomeScreenState): Figura[] {
   return [
     {
       etiqueta: "🔧 En Taller",
-      valor: textoValor(t.ordenesAbiertas, "0"),
+      valor: texto(t.ordenesAbiertas, "0"),
       color: "#38BDF8",
       tocar: () => irA(s, 1, "activas"),
     },
     {
       etiqueta: "⏰ Serv. Próximos",
-      valor: textoValor(t.serviciosProximos, "0"),
+      valor: texto(t.serviciosProximos, "0"),
       color: "#F59E0B",
       tocar: () => irA(s, 4),
     },
     dinero
       ? {
           etiqueta: "💵 Cobrado Hoy",
-          valor: `$${textoValor(t.cobradoHoy, "0")}`,
+          valor: `$${texto(t.cobradoHoy, "0")}`,
           color: "#22C55E",
           tocar: () => irA(s, 3),
         }
       : { etiqueta: "🚗 Unidades", valor: String(s.vehiculos.length), color: "#22C55E", tocar: () => irA(s, 3) },
     {
       ...(dinero
-        ? { etiqueta: "⏳ Por Cobrar", valor: `$${textoValor(t.porCobrar, "0")}`, color: "#F87171" }
+        ? { etiqueta: "⏳ Por Cobrar", valor: `$${texto(t.porCobrar, "0")}`, color: "#F87171" }
         : { etiqueta: "👥 Clientes", valor: String(s.clientes.length), color: "#A78BFA" }),
       // The permission is read again at the tap: it may have changed since the box was drawn.
       tocar: () => (_puede(s, "verDinero") ? irA(s, 1, "por_cobrar") : irA(s, 3)),

@@ -1,12 +1,12 @@
 import { bloquearToques } from "../app/escudoToques";
 import { abrirOverlay } from "../app/overlays";
+import { numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoErrorLimpio } from "../backend/ApiClient";
 import { textoDinero } from "../ui/money";
 import { leerMonto, MENSAJE_MONTO_PUNTO, valorMonto } from "../ui/montoTecleado";
-import { numeroDe, textoValor } from "./numeros";
 
 /** Expense categories: the value sent and the text shown. */
 export const CATEGORIAS_GASTO: readonly (readonly [valor: string, texto: string])[] = [
@@ -27,8 +27,8 @@ export interface FiguraCaja {
 
 /** Collected, spent and net today; the net is rounded after subtracting. */
 export function figurasCaja(totales: Mapa): FiguraCaja[] {
-  const c = numeroDe(totales.cobradoHoy);
-  const g = numeroDe(totales.gastosHoy);
+  const c = numero(totales.cobradoHoy);
+  const g = numero(totales.gastosHoy);
   return [
     { etiqueta: "💵 Cobrado", valor: `$${textoDinero(c)}`, color: "#4ADE80" },
     { etiqueta: "➖ Gastos", valor: `$${textoDinero(g)}`, color: "#F87171" },
@@ -44,8 +44,8 @@ export interface LineaGasto {
 /** The first six recent expenses, in the order received. */
 export function ultimosGastos(gastos: Mapa[]): LineaGasto[] {
   return gastos.slice(0, 6).map((g) => ({
-    izquierda: `${textoValor(g.concepto)} (${textoValor(g.categoria)})`,
-    derecha: `-$${textoValor(g.monto, "0")}`,
+    izquierda: `${texto(g.concepto)} (${texto(g.categoria)})`,
+    derecha: `-$${texto(g.monto, "0")}`,
   }));
 }
 

@@ -1,8 +1,8 @@
 import { ETAPA_ENTREGADO, SIN_BAHIA, VALORES_RAMPA } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _abrirDetalleOds, clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/index";
-import { textoValor } from "./numeros";
 
 export const KIND_RAMPAS = "tableroRampas";
 
@@ -28,8 +28,8 @@ function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
     orden,
     cliente,
     vehiculoTexto,
-    titulo: `${textoValor(orden.folio)} — ${vehiculoTexto}`,
-    subtitulo: `${textoValor(orden.estado)} • ${textoValor(orden.motivo)}`,
+    titulo: `${texto(orden.folio)} — ${vehiculoTexto}`,
+    subtitulo: `${texto(orden.estado)} • ${texto(orden.motivo)}`,
   };
 }
 
@@ -38,7 +38,7 @@ export function tableroRampas(s: _HomeScreenState): TarjetaRampa[] {
   const abiertas = s.ordenes.filter((o) => o.estado !== ETAPA_ENTREGADO);
   // The bays in display order, then a card for the orders without a bay.
   return VALORES_RAMPA.map((bahia) => {
-    const lineas = abiertas.filter((o) => textoValor(o.rampa) === bahia).map((o) => lineaDe(s, o));
+    const lineas = abiertas.filter((o) => texto(o.rampa) === bahia).map((o) => lineaDe(s, o));
     const nombre = bahia === SIN_BAHIA ? "⏳ Sin Rampa Asignada" : `🏗️ ${bahia}`;
     return { bahia, encabezado: `${nombre} (${lineas.length})`, lineas };
   });

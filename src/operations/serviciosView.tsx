@@ -1,12 +1,12 @@
 import { Box, Button } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
+import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { FilaVirtual } from "../ui/filaVirtual";
 import { useSeccionScroll } from "../ui/seccionScroll";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
-import { textoValor } from "./numeros";
 
 const ALTO_ESTIMADO = 96;
 
@@ -27,7 +27,7 @@ function Servicios({ s }: { s: _HomeScreenState }) {
     estimateSize: () => ALTO_ESTIMADO,
     overscan: 6,
     scrollMargin: margen,
-    getItemKey: (i) => textoValor(s.vehiculos[i]?.id, `#${i}`),
+    getItemKey: (i) => texto(s.vehiculos[i]?.id, `#${i}`),
   });
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-servicios">

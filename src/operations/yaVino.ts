@@ -1,3 +1,4 @@
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import type { FormAltaRapida } from "./altaRapida";
 
@@ -27,9 +28,9 @@ export interface OfertaYaVino {
 const MAXIMO_OFERTAS = 3;
 
 function textoOferta(v: Mapa, c: Mapa | undefined): string {
-  const placas = String(v.placas ?? "") || "S/P";
-  const nombre = c ? ` — ${String(c.nombre ?? "")}` : "";
-  return `🔁 Ya vino: ${String(v.marca ?? "")} ${String(v.modelo ?? "")} (${placas})${nombre}`;
+  const placas = texto(v.placas) || "S/P";
+  const nombre = c ? ` — ${texto(c.nombre)}` : "";
+  return `🔁 Ya vino: ${texto(v.marca)} ${texto(v.modelo)} (${placas})${nombre}`;
 }
 
 /**
@@ -44,11 +45,10 @@ export function ofertasYaVino(s: _HomeScreenState, f: FormAltaRapida): OfertaYaV
   const clientes = new Map(s.clientes.map((c) => [String(c.id), c]));
   const porVehiculo = s.vehiculos.filter(
     (v) =>
-      (placas !== "" && clavePlacas(String(v.placas ?? "")) === placas) ||
-      (vin !== "" && String(v.vin ?? "").toUpperCase() === vin),
+      (placas !== "" && clavePlacas(texto(v.placas)) === placas) || (vin !== "" && texto(v.vin).toUpperCase() === vin),
   );
   const deClientes = tel
-    ? new Set(s.clientes.filter((c) => claveTelefono(String(c.telefono ?? "")) === tel).map((c) => String(c.id)))
+    ? new Set(s.clientes.filter((c) => claveTelefono(texto(c.telefono)) === tel).map((c) => String(c.id)))
     : new Set<string>();
   const porTelefono = deClientes.size ? s.vehiculos.filter((v) => deClientes.has(String(v.clienteId))) : [];
   const vistos = new Set<string>();
@@ -70,14 +70,14 @@ export function usarOferta(f: FormAltaRapida, o: OfertaYaVino): FormAltaRapida {
   return {
     ...f,
     vehiculoId: String(v.id),
-    nombre: c ? String(c.nombre ?? "") : f.nombre,
-    telefono: c && String(c.telefono ?? "") ? String(c.telefono) : f.telefono,
-    tipo: c ? String(c.tipo ?? "Particular") : f.tipo,
-    marca: String(v.marca ?? ""),
-    modelo: String(v.modelo ?? ""),
-    anio: String(v.anio ?? ""),
-    placas: String(v.placas ?? ""),
-    tipoUnidad: String(v.tipoUnidad ?? f.tipoUnidad) || f.tipoUnidad,
+    nombre: c ? texto(c.nombre) : f.nombre,
+    telefono: c && texto(c.telefono) ? String(c.telefono) : f.telefono,
+    tipo: c ? texto(c.tipo, "Particular") : f.tipo,
+    marca: texto(v.marca),
+    modelo: texto(v.modelo),
+    anio: texto(v.anio),
+    placas: texto(v.placas),
+    tipoUnidad: texto(v.tipoUnidad, f.tipoUnidad) || f.tipoUnidad,
   };
 }
 
@@ -87,6 +87,6 @@ export function vehiculoElegido(s: _HomeScreenState, f: FormAltaRapida): Mapa | 
   const v = s.vehiculos.find((x) => String(x.id) === f.vehiculoId);
   if (!v) return undefined;
   // Plates typed over with other ones are another car: the choice no longer holds.
-  if (clavePlacas(f.placas) !== clavePlacas(String(v.placas ?? ""))) return undefined;
+  if (clavePlacas(f.placas) !== clavePlacas(texto(v.placas))) return undefined;
   return v;
 }

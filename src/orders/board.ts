@@ -1,5 +1,6 @@
 import { ETAPA_ENTREGADO, ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
 import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
+import { mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede, conteoPorEtapa } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -9,10 +10,8 @@ import {
   esActiva,
   etiquetaVehiculo,
   mensajeListo,
-  mismoId,
   rutaOrden,
   saldoDe,
-  texto,
   textoDinero,
 } from "./record";
 

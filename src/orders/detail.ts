@@ -1,10 +1,11 @@
 import { BAHIAS } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { mapa, mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
 import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
 import { _modalPuntosRevision } from "./inspection";
-import { cotizacionDe, mismoId, pagadoDe, rutaHistorial, rutaOrden, saldoDe, texto } from "./record";
+import { cotizacionDe, pagadoDe, rutaHistorial, rutaOrden, saldoDe } from "./record";
 import { cerrarYRecargar } from "./reload";
 import { _verEscaneoOrden } from "./scan";
 import { _modalFirma } from "./signature";
@@ -140,13 +141,8 @@ export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete
   });
 }
 
-function multipunto(orden: Mapa): Mapa {
-  const m = orden.multipunto;
-  return m && typeof m === "object" && !Array.isArray(m) ? (m as Mapa) : {};
-}
-
 export function estadoMultipunto(orden: Mapa, item: string): string {
-  return texto(multipunto(orden)[item], SIN_REVISAR);
+  return texto(mapa(orden.multipunto)[item], SIN_REVISAR);
 }
 
 /** Bueno → Próximo → Urgente → Bueno; a fresh item starts at Bueno. */
@@ -158,7 +154,7 @@ export function siguienteEstadoMultipunto(estado: string): string {
 
 export function _ciclarMultipunto(s: _HomeScreenState, ov: OverlayDetalle, item: string): Promise<void> {
   const orden = ov.data.orden;
-  const nuevo = { ...multipunto(orden), [item]: siguienteEstadoMultipunto(estadoMultipunto(orden, item)) };
+  const nuevo = { ...mapa(orden.multipunto), [item]: siguienteEstadoMultipunto(estadoMultipunto(orden, item)) };
   return cambio(s, ov, { multipunto: nuevo }, null);
 }
 
@@ -184,7 +180,7 @@ export function _tomarFotoEvidencia(s: _HomeScreenState, ov: OverlayDetalle): Pr
   return unaVez(s, ov, "foto", async () => {
     try {
       const r = await s.host.tomarFoto();
-      const dataUrl = r === undefined || r === null ? "" : String(r);
+      const dataUrl = texto(r);
       if (dataUrl === "") return;
       await s.api.request("POST", `${ruta(ov)}/fotos`, { dataUrl, nota: "Foto desde S24/Móvil" });
     } catch {
@@ -227,8 +223,4 @@ export function _abrirInspeccion(s: _HomeScreenState, ov: OverlayDetalle): void 
 
 export function tieneFirma(orden: Mapa): boolean {
   return orden.firmaCliente !== undefined && orden.firmaCliente !== null;
-}
-
-export function cuantos(v: unknown): number {
-  return Array.isArray(v) ? v.length : 0;
 }

@@ -1,6 +1,7 @@
 import { Box, Button, Chip, MenuItem, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import { BAHIAS, ETAPAS } from "../../contract";
+import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
 import { moviendoEtapa } from "./board";
@@ -18,7 +19,6 @@ import {
   _tomarFotoEvidencia,
   _verHistorial,
   COLORES_MULTIPUNTO,
-  cuantos,
   estadoMultipunto,
   ITEMS_MULTIPUNTO,
   mecanicoElegido,
@@ -27,7 +27,6 @@ import {
   tieneFirma,
 } from "./detail";
 import { _enviarCotizacion } from "./payments";
-import { texto } from "./record";
 
 const VERDE = "#16A34A";
 const AZUL = "#2563EB";
@@ -165,7 +164,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
         })}
       </Box>
       <BotonAncho icono="📋" color={VIOLETA} onClick={() => _abrirInspeccion(s, ov)}>
-        {`Inspección 25 Puntos (${cuantos(orden.inspeccionPuntos)})`}
+        {`Inspección 25 Puntos (${lista(orden.inspeccionPuntos).length})`}
       </BotonAncho>
     </>
   );
@@ -193,7 +192,7 @@ export function TabEscaneo({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle 
         disabled={!!ov.data.enCurso.foto}
         onClick={() => void _tomarFotoEvidencia(s, ov)}
       >
-        {`Tomar Foto de Evidencia (${cuantos(orden.fotos)}/8)`}
+        {`Tomar Foto de Evidencia (${lista(orden.fotos).length}/8)`}
       </BotonAncho>
     </>
   );

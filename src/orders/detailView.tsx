@@ -12,11 +12,11 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { texto } from "../app/registro";
 import { MarcoHoja } from "../ui/sheetFrame";
 import type { DatosDetalle, DatosHistorial } from "./detail";
 import { TabEscaneo, TabEtapa, TabPaquetes } from "./detailTabs";
 import { TabPagos } from "./paymentsView";
-import { texto } from "./record";
 
 const PESTANAS = ["🏗️ Etapa / Rampa", "⚡ Paquetes / Puntos", "📡 Escaneo / Firma", "💵 Pagos"] as const;
 

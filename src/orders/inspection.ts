@@ -1,8 +1,9 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
-import { rutaOrden, texto } from "./record";
+import { rutaOrden } from "./record";
 
 export const KIND_PUNTOS = "puntosRevision";
 
@@ -74,9 +75,9 @@ export interface DatosPuntos {
 
 /** The template filled with what the order holds; saved points outside the template are dropped. */
 export function puntosDeOrden(orden: Mapa): PuntoTrabajo[] {
-  const guardados = Array.isArray(orden.inspeccionPuntos) ? (orden.inspeccionPuntos as unknown[]) : [];
+  const guardados = mapas(orden.inspeccionPuntos);
   return PLANTILLA_PUNTOS.map(([categoria, nombre, usaMm]) => {
-    const g = guardados.find((x): x is Mapa => !!x && typeof x === "object" && (x as Mapa).nombre === nombre);
+    const g = guardados.find((x) => x.nombre === nombre);
     return { categoria, nombre, usaMm, estado: texto(g?.estado), medidaMm: texto(g?.medidaMm) };
   });
 }

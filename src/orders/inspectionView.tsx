@@ -1,5 +1,6 @@
 import { Box, Button, Chip, TextField } from "@mui/material";
 import type { OverlayViewProps } from "../app/overlays";
+import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import {
   _escribirMedida,
@@ -10,7 +11,6 @@ import {
   ESTADOS_PUNTO,
   type PuntoTrabajo,
 } from "./inspection";
-import { texto } from "./record";
 
 function TarjetaPunto({ s, p }: { s: _HomeScreenState; p: PuntoTrabajo }) {
   return (

@@ -1,31 +1,10 @@
 import { ETAPA_ENTREGADO } from "../../contract";
+import { mapas, mismoId, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
 import { textoDinero } from "../ui/money";
 
 export { enlaceWhatsApp, ORIGEN_WHATSAPP, textoDinero };
-
-/** A value of a backend record as text; absent (or null) gives the default. */
-export function texto(v: unknown, defecto = ""): string {
-  if (v === undefined || v === null) return defecto;
-  return String(v);
-}
-
-/** An amount of a record: a number as it is, a numeric text read; anything else counts as 0. */
-export function monto(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** Ids arrive as texts (or numbers from an older backend); both sides compare as texts. */
-export function mismoId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}
 
 /**
  * Path of an order on the backend. Ids come from backend records; encoding keeps an odd id
@@ -65,14 +44,12 @@ export function etiquetaVehiculo(vehiculo: Mapa | null): string {
 }
 
 export function cotizacionDe(orden: Mapa): number {
-  return monto(orden.cotizacion);
+  return numero(orden.cotizacion);
 }
 
 export function pagadoDe(orden: Mapa): number {
-  const pagos = orden.pagos;
-  if (!Array.isArray(pagos)) return 0;
   let suma = 0;
-  for (const p of pagos) if (p && typeof p === "object") suma += monto((p as Mapa).monto);
+  for (const p of mapas(orden.pagos)) suma += numero(p.monto);
   return suma;
 }
 

@@ -1,7 +1,7 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { mapa, mapas, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _verDetalleDTC } from "../obd/index";
-import { texto } from "./record";
 
 export const KIND_ESCANEO = "escaneoOrden";
 
@@ -13,29 +13,25 @@ export interface DatosEscaneo {
   pendientes: Mapa[];
 }
 
-function fallas(v: unknown): Mapa[] {
-  return Array.isArray(v) ? v.filter((x): x is Mapa => !!x && typeof x === "object" && !Array.isArray(x)) : [];
-}
-
 /**
  * The battery voltage of a saved scan, to one decimal as the scanner shows it: the number
  * travels as JSON, so 12.0 V arrives as 12 and is written "12.0". A stored text that is not a
  * number is shown as stored; none gives "—".
  */
 export function textoVoltaje(v: unknown): string {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  const n = numero(v, Number.NaN);
   if (Number.isFinite(n)) return (Math.round(n * 10) / 10 || 0).toFixed(1);
   return texto(v, "—");
 }
 
 /** What the dialog shows of a saved scan, fixed when it opens. */
 export function datosEscaneo(orden: Mapa, vehiculoTexto: string): DatosEscaneo {
-  const d = (orden.diagnostico ?? {}) as Mapa;
+  const d = mapa(orden.diagnostico);
   return {
     titulo: `📡 Escaneo ${texto(orden.folio)} — ${vehiculoTexto}`,
     resumen: `VIN: ${texto(d.vin, "N/A")}\nVoltaje: ${textoVoltaje(d.voltajeBateria)} V\nChip: ${texto(d.chip, "ELM327")}`,
-    activos: fallas(d.codigosActivos),
-    pendientes: fallas(d.codigosPendientes),
+    activos: mapas(d.codigosActivos),
+    pendientes: mapas(d.codigosPendientes),
   };
 }
 

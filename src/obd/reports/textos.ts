@@ -1,13 +1,10 @@
+import { texto } from "../../app/registro";
 import type { _HomeScreenState, Mapa } from "../../app/state";
 import { mezclaTotal, textoReal, unDecimal } from "../views/formato";
 
 export const VEREDICTO_ALERTA = "🔴 ALERTA: POSIBLE CHECK BORRADO RECIENTEMENTE";
 export const VEREDICTO_PRECAUCION = "🟡 PRECAUCIÓN: PRESENTA FALLAS REGISTRADAS";
 export const VEREDICTO_LIMPIO = "🟢 VEHÍCULO LIMPIO (SIN TRAMPA DETECTADA)";
-
-function t(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
 
 function valor(v: number | null): string {
   return v === null ? "—" : String(v);
@@ -44,14 +41,14 @@ export function textoCertificado(s: _HomeScreenState): string {
     `• Batería/Alt.: ${textoReal(s.voltajeBateria)}V | Temp: ${valor(s.tempMotor)}°C | Mezcla: ${unDecimal(mezclaTotal(s.stft, s.ltft))}%`,
   );
   for (const f of [...s.codigosActivos, ...s.codigosPermanentes]) {
-    lineas.push(`  - ${t(f.codigo)} (${t(f.sistema)}): ${t(f.titulo)}`);
+    lineas.push(`  - ${texto(f.codigo)} (${texto(f.sistema)}): ${texto(f.titulo)}`);
   }
   return lineas.join("\n").trim();
 }
 
 function lineaFalla(f: Mapa): string {
-  const nombre = t(f.titulo) || t(f.descripcion) || "Revisar falla";
-  return `• ${t(f.codigo)}: ${nombre}`;
+  const nombre = texto(f.titulo) || texto(f.descripcion) || "Revisar falla";
+  return `• ${texto(f.codigo)}: ${nombre}`;
 }
 
 /** The express report: a short scan summary for the messenger, permanent codes left out. */

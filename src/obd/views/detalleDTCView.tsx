@@ -1,16 +1,13 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { OverlayViewProps } from "../../app/overlays";
+import { lista, texto } from "../../app/registro";
 import type { DetalleDTC } from "../detalleDTC";
-
-function texto(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
 
 /** The fault detail: description, what to check, common causes, the guide and a web search. */
 export function VistaDetalleDTC({ s, overlay }: OverlayViewProps<DetalleDTC>) {
   const { falla, textoVehiculo, guia, url } = overlay.data;
-  const causas = Array.isArray(falla.causas) ? (falla.causas as unknown[]) : [];
+  const causas = lista(falla.causas);
   return (
     <>
       <DialogTitle sx={{ color: "#38BDF8", fontWeight: 700, fontSize: 18 }}>

@@ -4,26 +4,19 @@ import LockIcon from "@mui/icons-material/Lock";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { mapas, siEs, texto } from "../../app/registro";
 import type { _HomeScreenState, Mapa } from "../../app/state";
 import { _modalAltaRapida } from "../../operations/altaRapida";
 import { _verDetalleDTC } from "../index";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
 import { colorBoton, Tarjeta } from "./piezas";
 
-function t(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
-function oGuion(v: unknown): string {
-  return v === undefined || v === null ? "—" : String(v);
-}
-
 /** Distances since the last clear and with the MIL on; a clear under 50 km ago is an alert. */
 export function cajaDistancias(s: _HomeScreenState): ReactNode {
   if (s.kmDesdeBorrado === null && s.kmConCheck === null) return null;
   const alerta = s.kmDesdeBorrado !== null && s.kmDesdeBorrado < 50;
-  let texto = `📏 Km desde borrado DTC: ${oGuion(s.kmDesdeBorrado)} km  |  Km con Check: ${oGuion(s.kmConCheck)} km`;
-  if (alerta) texto += "\n🚨 ¡ALERTA! Borraron códigos muy recientemente.";
+  let linea = `📏 Km desde borrado DTC: ${texto(s.kmDesdeBorrado, "—")} km  |  Km con Check: ${texto(s.kmConCheck, "—")} km`;
+  if (alerta) linea += "\n🚨 ¡ALERTA! Borraron códigos muy recientemente.";
   return (
     <Box
       data-testid="caja-distancias"
@@ -39,7 +32,7 @@ export function cajaDistancias(s: _HomeScreenState): ReactNode {
         whiteSpace: "pre-wrap",
       }}
     >
-      {texto}
+      {linea}
     </Box>
   );
 }
@@ -66,13 +59,13 @@ export function filaExpress(s: _HomeScreenState): ReactNode {
 }
 
 function textoOrden(o: Mapa): string {
-  return `${t(o.folio)} — ${t(o.motivo)}`;
+  return `${texto(o.folio)} — ${texto(o.motivo)}`;
 }
 
 /** Chooses the order a scan is saved into and uploads it. */
 export function tarjetaGuardar(s: _HomeScreenState): ReactNode {
   if (s.ordenes.length === 0) return null;
-  const valor = s.ordenes.some((o) => t(o.id) === s.ordenEscaneoId) ? (s.ordenEscaneoId ?? "") : "";
+  const valor = s.ordenes.some((o) => texto(o.id) === s.ordenEscaneoId) ? (s.ordenEscaneoId ?? "") : "";
   return (
     <Tarjeta testid="tarjeta-guardar">
       <TextField
@@ -90,7 +83,7 @@ export function tarjetaGuardar(s: _HomeScreenState): ReactNode {
           select: {
             MenuProps: { disableScrollLock: true },
             renderValue: (v) => {
-              const o = s.ordenes.find((x) => t(x.id) === v);
+              const o = s.ordenes.find((x) => texto(x.id) === v);
               return o ? textoOrden(o) : "";
             },
           },
@@ -98,7 +91,7 @@ export function tarjetaGuardar(s: _HomeScreenState): ReactNode {
         }}
       >
         {s.ordenes.map((o) => (
-          <MenuItem key={t(o.id)} value={t(o.id)} sx={{ maxWidth: "90vw" }}>
+          <MenuItem key={texto(o.id)} value={texto(o.id)} sx={{ maxWidth: "90vw" }}>
             <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
               {textoOrden(o)}
             </Box>
@@ -116,8 +109,8 @@ export function tarjetaGuardar(s: _HomeScreenState): ReactNode {
 export function tarjetaMonitores(s: _HomeScreenState): ReactNode {
   const m = s.monitoresIM;
   if (m === null) return null;
-  const listo = m.listoParaVerificacion === true;
-  const lista = Array.isArray(m.monitores) ? (m.monitores as Mapa[]) : [];
+  const listo = siEs(m.listoParaVerificacion);
+  const lista = mapas(m.monitores);
   return (
     <Tarjeta testid="tarjeta-monitores">
       <Typography sx={{ fontWeight: 700, fontSize: 14, color: listo ? "#22C55E" : "#F59E0B", mb: 0.5 }}>
@@ -126,7 +119,7 @@ export function tarjetaMonitores(s: _HomeScreenState): ReactNode {
       {lista.map((x, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: monitors keep their fixed order
         <Typography key={i} sx={{ fontSize: 13 }}>
-          {`${x.listo === true ? "✅ " : "⏳ "}${t(x.nombre)}`}
+          {`${siEs(x.listo) ? "✅ " : "⏳ "}${texto(x.nombre)}`}
         </Typography>
       ))}
     </Tarjeta>
@@ -142,9 +135,11 @@ export function tarjetaCuadroCongelado(s: _HomeScreenState): ReactNode {
       <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
         <CameraAltIcon sx={{ color: "#38BDF8" }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`📸 Caja Negra (${t(c.codigoReferencia)})`}</Typography>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: 14 }}
+          >{`📸 Caja Negra (${texto(c.codigoReferencia)})`}</Typography>
           <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.75)" }}>
-            {`RPM: ${oGuion(c.rpm)} | Vel: ${oGuion(c.velocidad)} km/h | Temp: ${oGuion(c.tempAnticongelante)} °C`}
+            {`RPM: ${texto(c.rpm, "—")} | Vel: ${texto(c.velocidad, "—")} km/h | Temp: ${texto(c.tempAnticongelante, "—")} °C`}
           </Typography>
         </Box>
       </Box>
@@ -161,9 +156,9 @@ const ASPECTO: Record<Tipo, { fondo: string; borde: string; icono: ReactNode }> 
 };
 
 function textosFalla(tipo: Tipo, f: Mapa): { titulo: string; subtitulo: string } {
-  const codigo = t(f.codigo);
-  const titulo = t(f.titulo);
-  const sistema = t(f.sistema);
+  const codigo = texto(f.codigo);
+  const titulo = texto(f.titulo);
+  const sistema = texto(f.sistema);
   if (tipo === "permanente") {
     return {
       titulo: `🔒 ${codigo} (Permanente 0A) — ${titulo}`,
@@ -173,7 +168,7 @@ function textosFalla(tipo: Tipo, f: Mapa): { titulo: string; subtitulo: string }
   if (tipo === "activo") {
     return {
       titulo: `${codigo} — ${titulo}`,
-      subtitulo: `${sistema}\n${t(f.descripcion)}\n👉 Toca para ver solución y buscar por vehículo`,
+      subtitulo: `${sistema}\n${texto(f.descripcion)}\n👉 Toca para ver solución y buscar por vehículo`,
     };
   }
   return { titulo: `${codigo} (Pendiente) — ${titulo}`, subtitulo: `${sistema} — 👉 Toca para ver solución` };
