@@ -3,7 +3,9 @@ import AddCircleIcon from "@mui/icons-material/AddCircle";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
-import type { _HomeScreenState } from "../app/state";
+import { memo } from "react";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
 import {
   _ajustarStock,
@@ -17,6 +19,11 @@ import {
 } from "./catalogos";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
 import { textoValor } from "./numeros";
+
+// First guesses of card heights (each card is measured once drawn).
+const ALTO_CLIENTE = 74;
+const ALTO_UNIDAD = 20.75;
+const ALTO_ARTICULO = 74;
 
 const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
 
@@ -34,11 +41,32 @@ function Subtitulo({ children }: { children: string }) {
 }
 
 export function _buildClientes(s: _HomeScreenState) {
-  return <Clientes s={s} />;
+  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} />;
 }
 
-// A component, so the hidden section's list is rebuilt at idle priority, not on every keystroke.
-function Clientes({ s }: { s: _HomeScreenState }) {
+function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
+  const unidades = vehiculosDeCliente(s, c);
+  return (
+    <Tarjeta testId="tarjeta-cliente">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Titulo>{tituloCliente(c)}</Titulo>
+        <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
+        {unidades.map((v, j) => (
+          <Box
+            key={textoValor(v.id, `#${j}`)}
+            sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
+          >
+            {lineaVehiculoCliente(v)}
+          </Box>
+        ))}
+      </Box>
+    </Tarjeta>
+  );
+}
+
+// Drawn again only when a new summary brings other lists (a keystroke elsewhere leaves it be);
+// only the cards near the view exist.
+const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; clientes: Mapa[]; vehiculos: Mapa[] }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
@@ -50,30 +78,21 @@ function Clientes({ s }: { s: _HomeScreenState }) {
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
       </Button>
-      {s.clientes.map((c, i) => {
-        const unidades = vehiculosDeCliente(s, c);
-        return (
-          <Tarjeta key={textoValor(c.id, `#${i}`)} testId="tarjeta-cliente">
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Titulo>{tituloCliente(c)}</Titulo>
-              <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
-              {unidades.map((v, j) => (
-                <Box
-                  key={textoValor(v.id, `#${j}`)}
-                  sx={{ color: "#38BDF8", fontSize: 12.5, mt: 0.25, whiteSpace: "pre-wrap" }}
-                >
-                  {lineaVehiculoCliente(v)}
-                </Box>
-              ))}
-            </Box>
-          </Tarjeta>
-        );
-      })}
+      <ListaVirtual
+        cuenta={clientes.length}
+        estimar={(i) => ALTO_CLIENTE + ALTO_UNIDAD * vehiculosDeCliente(s, clientes[i]!).length}
+        clave={(i) => textoValor(clientes[i]!.id, `#${i}`)}
+        fila={(i) => <TarjetaCliente s={s} c={clientes[i]!} />}
+      />
     </Box>
   );
-}
+});
 
 export function _buildProveedores(s: _HomeScreenState) {
+  return <Proveedores s={s} proveedores={s.proveedores} />;
+}
+
+const Proveedores = memo(function Proveedores({ s, proveedores }: { s: _HomeScreenState; proveedores: Mapa[] }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-proveedores">
       <Button
@@ -85,8 +104,8 @@ export function _buildProveedores(s: _HomeScreenState) {
       >
         ➕ Agregar Proveedor / Agencia
       </Button>
-      {s.proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
-      {s.proveedores.map((p, i) => (
+      {proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
+      {proveedores.map((p, i) => (
         <Tarjeta key={textoValor(p.id, `#${i}`)} testId="tarjeta-proveedor">
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Titulo>{textoValor(p.nombre)}</Titulo>
@@ -96,26 +115,42 @@ export function _buildProveedores(s: _HomeScreenState) {
       ))}
     </Box>
   );
-}
+});
 
 export function _buildInventario(s: _HomeScreenState) {
+  return <Inventario s={s} inventario={s.inventario} />;
+}
+
+const Inventario = memo(function Inventario({ s, inventario }: { s: _HomeScreenState; inventario: Mapa[] }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-inventario">
-      {s.inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
-      {s.inventario.map((item, i) => (
-        <Tarjeta key={textoValor(item.id, `#${i}`)} testId="tarjeta-inventario">
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{textoValor(item.nombre)}</Titulo>
-            <Subtitulo>{lineaInventario(item)}</Subtitulo>
-          </Box>
-          <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>
-            <RemoveCircleIcon />
-          </IconButton>
-          <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
-            <AddCircleIcon />
-          </IconButton>
-        </Tarjeta>
-      ))}
+      {inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
+      <ListaVirtual
+        cuenta={inventario.length}
+        estimar={() => ALTO_ARTICULO}
+        clave={(i) => textoValor(inventario[i]!.id, `#${i}`)}
+        fila={(i) => {
+          const item = inventario[i]!;
+          return (
+            <Tarjeta testId="tarjeta-inventario">
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Titulo>{textoValor(item.nombre)}</Titulo>
+                <Subtitulo>{lineaInventario(item)}</Subtitulo>
+              </Box>
+              <IconButton
+                aria-label="Restar 1"
+                sx={{ color: "#EF4444" }}
+                onClick={() => void _ajustarStock(s, item, -1)}
+              >
+                <RemoveCircleIcon />
+              </IconButton>
+              <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
+                <AddCircleIcon />
+              </IconButton>
+            </Tarjeta>
+          );
+        }}
+      />
     </Box>
   );
-}
+});

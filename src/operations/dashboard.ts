@@ -1,4 +1,5 @@
 import { ETAPAS_CONTADAS } from "../../contract";
+import { conteoOrdenes } from "../app/conteos";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -74,8 +75,9 @@ export interface TileEtapa {
 }
 
 export function tilesEtapa(s: _HomeScreenState): TileEtapa[] {
+  const { porEtapa } = conteoOrdenes(s.ordenes);
   return ETAPAS_CONTADAS.map(({ estado, etiqueta }) => {
-    const conteo = s.ordenes.filter((o) => o.estado === estado).length;
+    const conteo = porEtapa.get(estado) ?? 0;
     return { estado, etiqueta, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };
   });
 }
