@@ -6,7 +6,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PeopleIcon from "@mui/icons-material/People";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Paper, Toolbar } from "@mui/material";
-import { Activity, type ReactNode, useRef } from "react";
+import { Activity, memo, type ReactNode, useRef } from "react";
 import { _buildEscaner } from "../obd/views/index";
 import {
   _buildClientes,
@@ -58,41 +58,83 @@ export function _buildSecciones(s: _HomeScreenState): ReactNode[] {
 
 export const ALTO_NAVEGACION = 56;
 
+// The bars are drawn again only when what they show changes, not on every keystroke or live value.
+const BarraApp = memo(function BarraApp({
+  s,
+  titulo,
+  seccion,
+  conectado,
+}: {
+  s: _HomeScreenState;
+  titulo: string;
+  seccion: number;
+  conectado: boolean;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: COLORES.barra, backgroundImage: "none" }}>
+      <Toolbar sx={{ minHeight: 56, px: 1 }} variant="dense">
+        {seccion !== 0 && (
+          <IconButton aria-label="Atrás" color="inherit" onClick={() => _irSeccion(s, 0)} edge="start">
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box
+          data-testid="titulo-app"
+          onClick={() => _onLogoTap(s)}
+          sx={{ flex: 1, minWidth: 0, cursor: "pointer", userSelect: "none", pl: seccion !== 0 ? 0.5 : 1 }}
+        >
+          <Box
+            component="div"
+            sx={{ fontWeight: 700, fontSize: 17, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
+            {titulo}
+          </Box>
+          <Box component="div" sx={{ fontSize: 11.5, color: COLORES.blancoTenue }}>
+            {conectado ? "🟢 OBD-II Conectado" : "⚪ OBD-II en espera"}
+          </Box>
+        </Box>
+        <IconButton aria-label="Actualizar" color="inherit" onClick={() => _refrescar(s)}>
+          <RefreshIcon />
+        </IconButton>
+        <IconButton aria-label="Cerrar sesión" color="inherit" onClick={() => _cerrarSesion(s)}>
+          <LogoutIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const Navegacion = memo(function Navegacion({ s, item }: { s: _HomeScreenState; item: number }) {
+  return (
+    <Paper square elevation={0} sx={{ bgcolor: COLORES.barra }}>
+      <BottomNavigation
+        component="nav"
+        aria-label="Secciones"
+        showLabels
+        value={item}
+        onChange={(_e, v: number) => _irSeccion(s, v)}
+        sx={{
+          bgcolor: COLORES.barra,
+          height: ALTO_NAVEGACION,
+          "& .MuiBottomNavigationAction-root": { color: COLORES.blancoTenue, minWidth: 0 },
+          "& .Mui-selected": { color: COLORES.primario },
+        }}
+      >
+        <BottomNavigationAction label="Inicio" icon={<DashboardIcon />} />
+        <BottomNavigationAction label="ODS" icon={<BuildCircleIcon />} />
+        <BottomNavigationAction label="Escáner" icon={<BluetoothSearchingIcon />} />
+        <BottomNavigationAction label="Clientes" icon={<PeopleIcon />} />
+      </BottomNavigation>
+    </Paper>
+  );
+});
+
 /** The logged-in frame: app bar, the seven stacked sections, bottom navigation. */
 export function Marco({ s }: { s: _HomeScreenState }) {
   const secciones = _buildSecciones(s);
   return (
     <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", bgcolor: COLORES.pantalla }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: COLORES.barra, backgroundImage: "none" }}>
-        <Toolbar sx={{ minHeight: 56, px: 1 }} variant="dense">
-          {s.seccion !== 0 && (
-            <IconButton aria-label="Atrás" color="inherit" onClick={() => _irSeccion(s, 0)} edge="start">
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box
-            data-testid="titulo-app"
-            onClick={() => _onLogoTap(s)}
-            sx={{ flex: 1, minWidth: 0, cursor: "pointer", userSelect: "none", pl: s.seccion !== 0 ? 0.5 : 1 }}
-          >
-            <Box
-              component="div"
-              sx={{ fontWeight: 700, fontSize: 17, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-            >
-              {tituloSeccion(s)}
-            </Box>
-            <Box component="div" sx={{ fontSize: 11.5, color: COLORES.blancoTenue }}>
-              {s.obdConectado ? "🟢 OBD-II Conectado" : "⚪ OBD-II en espera"}
-            </Box>
-          </Box>
-          <IconButton aria-label="Actualizar" color="inherit" onClick={() => _refrescar(s)}>
-            <RefreshIcon />
-          </IconButton>
-          <IconButton aria-label="Cerrar sesión" color="inherit" onClick={() => _cerrarSesion(s)}>
-            <LogoutIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BarraApp s={s} titulo={tituloSeccion(s)} seccion={s.seccion} conectado={s.obdConectado} />
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
         {secciones.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the seven sections are fixed by position
@@ -101,26 +143,7 @@ export function Marco({ s }: { s: _HomeScreenState }) {
           </Seccion>
         ))}
       </Box>
-      <Paper square elevation={0} sx={{ bgcolor: COLORES.barra }}>
-        <BottomNavigation
-          component="nav"
-          aria-label="Secciones"
-          showLabels
-          value={itemNavegacion(s)}
-          onChange={(_e, v: number) => _irSeccion(s, v)}
-          sx={{
-            bgcolor: COLORES.barra,
-            height: ALTO_NAVEGACION,
-            "& .MuiBottomNavigationAction-root": { color: COLORES.blancoTenue, minWidth: 0 },
-            "& .Mui-selected": { color: COLORES.primario },
-          }}
-        >
-          <BottomNavigationAction label="Inicio" icon={<DashboardIcon />} />
-          <BottomNavigationAction label="ODS" icon={<BuildCircleIcon />} />
-          <BottomNavigationAction label="Escáner" icon={<BluetoothSearchingIcon />} />
-          <BottomNavigationAction label="Clientes" icon={<PeopleIcon />} />
-        </BottomNavigation>
-      </Paper>
+      <Navegacion s={s} item={itemNavegacion(s)} />
     </Box>
   );
 }

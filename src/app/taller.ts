@@ -2,7 +2,7 @@ import type { Recibido, Resumen } from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
 import { pedirResumen } from "../backend/resumen";
 import { exigirMapa, exigirMapas } from "./registro";
-import { type _HomeScreenState, BUILD_APP, type Mapa } from "./state";
+import { type _HomeScreenState, BUILD_APP } from "./state";
 import { _toast } from "./toast";
 import { _mostrarActualizacionObligatoria } from "./update";
 
@@ -15,23 +15,6 @@ export function _esMecanico(s: _HomeScreenState): boolean {
 export function _puede(s: _HomeScreenState, permiso: string): boolean {
   if (Object.hasOwn(s.permisos, permiso)) return s.permisos[permiso] === true;
   return !_esMecanico(s);
-}
-
-const conteos = new WeakMap<readonly Mapa[], ReadonlyMap<unknown, number>>();
-
-/**
- * Orders per "estado", counted once per summary: the lists are replaced wholesale, so the list
- * itself names the summary it came from, and every rebuild in between reuses the count.
- */
-export function conteoPorEtapa(ordenes: readonly Mapa[]): ReadonlyMap<unknown, number> {
-  let m = conteos.get(ordenes);
-  if (!m) {
-    const n = new Map<unknown, number>();
-    for (const o of ordenes) n.set(o.estado, (n.get(o.estado) ?? 0) + 1);
-    conteos.set(ordenes, n);
-    m = n;
-  }
-  return m;
 }
 
 /** Loads the workshop summary: the single source of every list and total on screen. */

@@ -3,13 +3,11 @@ import AddCircleIcon from "@mui/icons-material/AddCircle";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { memo } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
-import { FilaVirtual } from "../ui/filaVirtual";
-import { useSeccionScrollSiHay } from "../ui/seccionScroll";
+import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
 import {
   _ajustarStock,
@@ -22,6 +20,11 @@ import {
   vehiculosDeCliente,
 } from "./catalogos";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
+
+// First guesses of card heights (each card is measured once drawn).
+const ALTO_CLIENTE = 74;
+const ALTO_UNIDAD = 20.75;
+const ALTO_ARTICULO = 74;
 
 const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
 
@@ -39,39 +42,11 @@ function Subtitulo({ children }: { children: string }) {
 }
 
 export function _buildClientes(s: _HomeScreenState) {
-  return <Clientes s={s} />;
+  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} />;
 }
 
-const ALTO_CLIENTE = 88;
-
-// A component, so the hidden section's list is rebuilt at idle priority, not on every keystroke.
-function Clientes({ s }: { s: _HomeScreenState }) {
-  const scroll = useSeccionScrollSiHay();
-  return (
-    <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<PersonAddIcon />}
-        sx={botonAncho("#16A34A")}
-        onClick={() => _modalAltaRapida(s)}
-      >
-        ➕ Alta Rápida (Cliente + Unidad + ODS)
-      </Button>
-      {scroll ? (
-        <ClientesVirtuales s={s} scroll={scroll} />
-      ) : (
-        s.clientes.map((c, i) => (
-          <TarjetaCliente key={texto(c.id, `#${i}`)} c={c} unidades={vehiculosDeCliente(s, c)} />
-        ))
-      )}
-    </Box>
-  );
-}
-
-// A pure function of the client and its vehicles: records keep their identity across summaries
-// that did not change them, so a rebuild redraws only the cards whose data moved.
-const TarjetaCliente = memo(function TarjetaCliente({ c, unidades }: { c: Mapa; unidades: readonly Mapa[] }) {
+function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
+  const unidades = vehiculosDeCliente(s, c);
   return (
     <Tarjeta testId="tarjeta-cliente">
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -85,42 +60,37 @@ const TarjetaCliente = memo(function TarjetaCliente({ c, unidades }: { c: Mapa; 
       </Box>
     </Tarjeta>
   );
-});
-
-/** Inside the section: only the cards near the view exist, however many clients the workshop has. */
-function ClientesVirtuales({ s, scroll }: { s: _HomeScreenState; scroll: RefObject<HTMLDivElement | null> }) {
-  const lista = useRef<HTMLDivElement | null>(null);
-  const [margen, setMargen] = useState(0);
-  // The list's offset inside the scroll element; 0 while the section is hidden, so it is read
-  // again after every rebuild (a section switch is one).
-  useLayoutEffect(() => {
-    const m = lista.current?.offsetTop ?? 0;
-    if (m !== margen) setMargen(m);
-  });
-  const v = useVirtualizer({
-    count: s.clientes.length,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => ALTO_CLIENTE,
-    overscan: 6,
-    scrollMargin: margen,
-    getItemKey: (i) => texto(s.clientes[i]?.id, `#${i}`),
-  });
-  return (
-    <div ref={lista} style={{ position: "relative", height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((it) => {
-        const c = s.clientes[it.index];
-        if (!c) return null;
-        return (
-          <FilaVirtual key={it.key} item={it} medir={v.measureElement} margen={margen}>
-            <TarjetaCliente c={c} unidades={vehiculosDeCliente(s, c)} />
-          </FilaVirtual>
-        );
-      })}
-    </div>
-  );
 }
 
+// Drawn again only when a new summary brings other lists (a keystroke elsewhere leaves it be);
+// only the cards near the view exist.
+const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; clientes: Mapa[]; vehiculos: Mapa[] }) {
+  return (
+    <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<PersonAddIcon />}
+        sx={botonAncho("#16A34A")}
+        onClick={() => _modalAltaRapida(s)}
+      >
+        ➕ Alta Rápida (Cliente + Unidad + ODS)
+      </Button>
+      <ListaVirtual
+        cuenta={clientes.length}
+        estimar={(i) => ALTO_CLIENTE + ALTO_UNIDAD * vehiculosDeCliente(s, clientes[i]!).length}
+        clave={(i) => texto(clientes[i]!.id, `#${i}`)}
+        fila={(i) => <TarjetaCliente s={s} c={clientes[i]!} />}
+      />
+    </Box>
+  );
+});
+
 export function _buildProveedores(s: _HomeScreenState) {
+  return <Proveedores s={s} proveedores={s.proveedores} />;
+}
+
+const Proveedores = memo(function Proveedores({ s, proveedores }: { s: _HomeScreenState; proveedores: Mapa[] }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-proveedores">
       <Button
@@ -132,8 +102,8 @@ export function _buildProveedores(s: _HomeScreenState) {
       >
         ➕ Agregar Proveedor / Agencia
       </Button>
-      {s.proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
-      {s.proveedores.map((p, i) => (
+      {proveedores.length === 0 && <Vacio texto="Sin proveedores registrados aún." />}
+      {proveedores.map((p, i) => (
         <Tarjeta key={texto(p.id, `#${i}`)} testId="tarjeta-proveedor">
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Titulo>{texto(p.nombre)}</Titulo>
@@ -143,26 +113,50 @@ export function _buildProveedores(s: _HomeScreenState) {
       ))}
     </Box>
   );
-}
+});
 
 export function _buildInventario(s: _HomeScreenState) {
+  return <Inventario s={s} inventario={s.inventario} conPrecio={_puede(s, "verDinero")} />;
+}
+
+const Inventario = memo(function Inventario({
+  s,
+  inventario,
+  conPrecio,
+}: {
+  s: _HomeScreenState;
+  inventario: Mapa[];
+  conPrecio: boolean;
+}) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-inventario">
-      {s.inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
-      {s.inventario.map((item, i) => (
-        <Tarjeta key={texto(item.id, `#${i}`)} testId="tarjeta-inventario">
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Titulo>{texto(item.nombre)}</Titulo>
-            <Subtitulo>{lineaInventario(item, _puede(s, "verDinero"))}</Subtitulo>
-          </Box>
-          <IconButton aria-label="Restar 1" sx={{ color: "#EF4444" }} onClick={() => void _ajustarStock(s, item, -1)}>
-            <RemoveCircleIcon />
-          </IconButton>
-          <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
-            <AddCircleIcon />
-          </IconButton>
-        </Tarjeta>
-      ))}
+      {inventario.length === 0 && <Vacio texto="Sin productos en inventario aún." />}
+      <ListaVirtual
+        cuenta={inventario.length}
+        estimar={() => ALTO_ARTICULO}
+        clave={(i) => texto(inventario[i]!.id, `#${i}`)}
+        fila={(i) => {
+          const item = inventario[i]!;
+          return (
+            <Tarjeta testId="tarjeta-inventario">
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Titulo>{texto(item.nombre)}</Titulo>
+                <Subtitulo>{lineaInventario(item, conPrecio)}</Subtitulo>
+              </Box>
+              <IconButton
+                aria-label="Restar 1"
+                sx={{ color: "#EF4444" }}
+                onClick={() => void _ajustarStock(s, item, -1)}
+              >
+                <RemoveCircleIcon />
+              </IconButton>
+              <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
+                <AddCircleIcon />
+              </IconButton>
+            </Tarjeta>
+          );
+        }}
+      />
     </Box>
   );
-}
+});

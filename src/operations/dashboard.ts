@@ -1,7 +1,8 @@
 import { ETAPAS_CONTADAS } from "../../contract";
+import { conteoOrdenes } from "../app/conteos";
 import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
-import { _puede, conteoPorEtapa } from "../app/taller";
+import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import { _abrirHojaAjustes, _modalAjustesTaller, puedeAjustes } from "./ajustes";
 import { _modalAltaRapida } from "./altaRapida";
@@ -75,7 +76,7 @@ export interface TileEtapa {
 }
 
 export function tilesEtapa(s: _HomeScreenState): TileEtapa[] {
-  const porEtapa = conteoPorEtapa(s.ordenes);
+  const { porEtapa } = conteoOrdenes(s.ordenes);
   return ETAPAS_CONTADAS.map(({ estado, etiqueta }) => {
     const conteo = porEtapa.get(estado) ?? 0;
     return { estado, etiqueta, texto: `${etiqueta} (${conteo})`, conteo, tocar: () => irA(s, 1, estado) };

@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, TextField } from "@mui/material";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useSyncExternalStore } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import type { _HomeScreenState } from "../app/state";
+import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _kpiBox } from "../ui/kpiBox";
 import {
@@ -93,8 +93,23 @@ function Encabezado({ children }: { children: string }) {
   return <Box sx={{ fontWeight: 700, fontSize: 15.5, mt: 2, mb: 1 }}>{children}</Box>;
 }
 
-function Dashboard({ s }: { s: _HomeScreenState }) {
-  const columnas = columnasDashboard(useAnchoPantalla());
+/**
+ * Figures, stage tiles, module tiles and buttons: drawn again only when what they show changed
+ * (a new summary, other permissions, a rotation), not on every keystroke in the shared search box.
+ */
+const CuerpoDashboard = memo(function CuerpoDashboard({
+  s,
+  columnas,
+}: {
+  s: _HomeScreenState;
+  columnas: number;
+  totales: Mapa;
+  ordenes: Mapa[];
+  vehiculos: number;
+  clientes: number;
+  permisos: Mapa;
+  puesto: string;
+}) {
   const rejilla = { display: "grid", gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))`, gap: 1 };
   const botones = botonesDashboard(s);
   const ajustes = botonAjustes(s);
@@ -112,6 +127,72 @@ function Dashboard({ s }: { s: _HomeScreenState }) {
       ))}
     </Box>
   );
+  return (
+    <>
+      <Box sx={{ ...rejilla, mt: 1.5 }} data-columnas={columnas}>
+        {figurasDashboard(s).map((f) => (
+          <ButtonBase
+            key={f.etiqueta}
+            onClick={f.tocar}
+            data-testid="figura-inicio"
+            sx={{
+              aspectRatio: "2.35",
+              display: "flex",
+              alignItems: "stretch",
+              textAlign: "left",
+              borderRadius: "10px",
+              minWidth: 0,
+              "& > [data-kpi]": { flex: 1, display: "flex", flexDirection: "column", justifyContent: "center" },
+            }}
+          >
+            {_kpiBox(f.etiqueta, f.valor, f.color)}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Encabezado>En Piso por Etapa</Encabezado>
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 0.75 }}>
+        {tilesEtapa(s).map((t) => (
+          <ButtonBase
+            key={t.estado}
+            onClick={t.tocar}
+            data-testid="tile-etapa"
+            aria-label={t.texto}
+            sx={{
+              aspectRatio: "3.1",
+              borderRadius: "10px",
+              border: `1px solid ${t.conteo === 0 ? "#273549" : "#0EA5E9"}`,
+              bgcolor: "#111827",
+              color: t.conteo === 0 ? textoTenue : "#FFFFFF",
+              fontSize: 11,
+              fontWeight: 600,
+              px: 0.5,
+              minWidth: 0,
+              whiteSpace: "nowrap",
+            }}
+          >
+            {/* On a narrow phone the label gives way before the count does. */}
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
+              {t.etiqueta}
+            </Box>
+            <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>{` (${t.conteo})`}</Box>
+          </ButtonBase>
+        ))}
+      </Box>
+      <Encabezado>Accesos Rápidos</Encabezado>
+      <Box sx={rejilla}>
+        {modulosDashboard(s).map((m) => _tileModulo(m.icono, m.titulo, m.subtitulo, m.color, m.tocar))}
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        {filaBotones(botones.primera)}
+        {botones.segunda && filaBotones(botones.segunda)}
+        {filaBotones([ajustes])}
+      </Box>
+    </>
+  );
+});
+
+function Dashboard({ s }: { s: _HomeScreenState }) {
+  const columnas = columnasDashboard(useAnchoPantalla());
   return (
     // The component's own styles fix its height to the container's and hide the overflow, which
     // would clip the section instead of letting the frame's scroll element scroll it.
@@ -141,64 +222,16 @@ function Dashboard({ s }: { s: _HomeScreenState }) {
               Ir
             </Button>
           </Box>
-          <Box sx={{ ...rejilla, mt: 1.5 }} data-columnas={columnas}>
-            {figurasDashboard(s).map((f) => (
-              <ButtonBase
-                key={f.etiqueta}
-                onClick={f.tocar}
-                data-testid="figura-inicio"
-                sx={{
-                  aspectRatio: "2.35",
-                  display: "flex",
-                  alignItems: "stretch",
-                  textAlign: "left",
-                  borderRadius: "10px",
-                  minWidth: 0,
-                  "& > [data-kpi]": { flex: 1, display: "flex", flexDirection: "column", justifyContent: "center" },
-                }}
-              >
-                {_kpiBox(f.etiqueta, f.valor, f.color)}
-              </ButtonBase>
-            ))}
-          </Box>
-          <Encabezado>En Piso por Etapa</Encabezado>
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 0.75 }}>
-            {tilesEtapa(s).map((t) => (
-              <ButtonBase
-                key={t.estado}
-                onClick={t.tocar}
-                data-testid="tile-etapa"
-                aria-label={t.texto}
-                sx={{
-                  aspectRatio: "3.1",
-                  borderRadius: "10px",
-                  border: `1px solid ${t.conteo === 0 ? "#273549" : "#0EA5E9"}`,
-                  bgcolor: "#111827",
-                  color: t.conteo === 0 ? textoTenue : "#FFFFFF",
-                  fontSize: 11,
-                  fontWeight: 600,
-                  px: 0.5,
-                  minWidth: 0,
-                  whiteSpace: "nowrap",
-                }}
-              >
-                {/* On a narrow phone the label gives way before the count does. */}
-                <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
-                  {t.etiqueta}
-                </Box>
-                <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>{` (${t.conteo})`}</Box>
-              </ButtonBase>
-            ))}
-          </Box>
-          <Encabezado>Accesos Rápidos</Encabezado>
-          <Box sx={rejilla}>
-            {modulosDashboard(s).map((m) => _tileModulo(m.icono, m.titulo, m.subtitulo, m.color, m.tocar))}
-          </Box>
-          <Box sx={{ mt: 1 }}>
-            {filaBotones(botones.primera)}
-            {botones.segunda && filaBotones(botones.segunda)}
-            {filaBotones([ajustes])}
-          </Box>
+          <CuerpoDashboard
+            s={s}
+            columnas={columnas}
+            totales={s.totales}
+            ordenes={s.ordenes}
+            vehiculos={s.vehiculos.length}
+            clientes={s.clientes.length}
+            permisos={s.permisos}
+            puesto={s.usuarioPuesto}
+          />
         </Box>
       </PullToRefresh>
     </Box>

@@ -1,66 +1,49 @@
 import { Box, Button } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo } from "react";
 import { texto } from "../app/registro";
-import type { _HomeScreenState } from "../app/state";
-import { FilaVirtual } from "../ui/filaVirtual";
-import { useSeccionScroll } from "../ui/seccionScroll";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { ListaVirtual } from "../ui/listaVirtual";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
 
-const ALTO_ESTIMADO = 96;
+// a phone 360 wide: title, the odometer line and the next-service line wrapped in two
+const ALTO_ESTIMADO = 113;
 
-/** Every vehicle with its next service, built lazily: only the cards near the view exist. */
-function Servicios({ s }: { s: _HomeScreenState }) {
-  const scroll = useSeccionScroll();
-  const lista = useRef<HTMLDivElement | null>(null);
-  const [margen, setMargen] = useState(0);
-  // The list's offset inside the scroll element; 0 while the section is hidden, so it is read
-  // again after every rebuild (a section switch is one).
-  useLayoutEffect(() => {
-    const m = lista.current?.offsetTop ?? 0;
-    if (m !== margen) setMargen(m);
-  });
-  const v = useVirtualizer({
-    count: s.vehiculos.length,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => ALTO_ESTIMADO,
-    overscan: 6,
-    scrollMargin: margen,
-    getItemKey: (i) => texto(s.vehiculos[i]?.id, `#${i}`),
-  });
+function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Mapa }) {
+  const [km, proximo] = lineasServicio(veh);
   return (
-    <Box sx={{ p: 1.5 }} data-testid="seccion-servicios">
-      <div ref={lista} style={{ position: "relative", height: v.getTotalSize() }}>
-        {v.getVirtualItems().map((it) => {
-          const veh = s.vehiculos[it.index];
-          if (!veh) return null;
-          const [km, proximo] = lineasServicio(veh);
-          return (
-            <FilaVirtual key={it.key} item={it} medir={v.measureElement} margen={margen}>
-              <Tarjeta testId="tarjeta-servicio">
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ fontWeight: 700, fontSize: 15, wordBreak: "break-word" }}>{tituloServicio(veh)}</Box>
-                  <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25 }}>{km}</Box>
-                  <Box sx={{ color: textoTenue, fontSize: 13 }}>{proximo}</Box>
-                </Box>
-                <Button
-                  variant="contained"
-                  size="small"
-                  sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" }, flexShrink: 0 }}
-                  onClick={() => void _reprogramarServicio(s, veh)}
-                >
-                  ✅ Hecho
-                </Button>
-              </Tarjeta>
-            </FilaVirtual>
-          );
-        })}
-      </div>
-    </Box>
+    <Tarjeta testId="tarjeta-servicio">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: 15, wordBreak: "break-word" }}>{tituloServicio(veh)}</Box>
+        <Box sx={{ color: textoTenue, fontSize: 13, mt: 0.25 }}>{km}</Box>
+        <Box sx={{ color: textoTenue, fontSize: 13 }}>{proximo}</Box>
+      </Box>
+      <Button
+        variant="contained"
+        size="small"
+        sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" }, flexShrink: 0 }}
+        onClick={() => void _reprogramarServicio(s, veh)}
+      >
+        ✅ Hecho
+      </Button>
+    </Tarjeta>
   );
 }
 
+/** Every vehicle with its next service, built lazily: only the cards near the view exist. */
+const Servicios = memo(function Servicios({ s, vehiculos }: { s: _HomeScreenState; vehiculos: Mapa[] }) {
+  return (
+    <Box sx={{ p: 1.5 }} data-testid="seccion-servicios">
+      <ListaVirtual
+        cuenta={vehiculos.length}
+        estimar={() => ALTO_ESTIMADO}
+        clave={(i) => texto(vehiculos[i]?.id, `#${i}`)}
+        fila={(i) => <TarjetaServicio s={s} veh={vehiculos[i]!} />}
+      />
+    </Box>
+  );
+});
+
 export function _buildServicios(s: _HomeScreenState) {
-  return <Servicios s={s} />;
+  return <Servicios s={s} vehiculos={s.vehiculos} />;
 }

@@ -1,8 +1,9 @@
-import { ETAPA_ENTREGADO, ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import { conteoOrdenes } from "../app/conteos";
 import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
 import { mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { _cargarTaller, _puede, conteoPorEtapa } from "../app/taller";
+import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import {
   cotizacionDe,
@@ -72,14 +73,13 @@ export function pasaFiltro(orden: Mapa, clave: string): boolean {
 
 /** The chips in board order, with counts over the whole list. */
 export function chipsFiltro(s: _HomeScreenState): ChipFiltro[] {
-  const porEtapa = conteoPorEtapa(s.ordenes);
-  const activas = s.ordenes.length - (porEtapa.get(ETAPA_ENTREGADO) ?? 0);
+  const { porEtapa, activas, total } = conteoOrdenes(s.ordenes);
   const chips: [string, string][] = [["activas", `🔧 Activas (${activas})`]];
   if (_puede(s, "verDinero")) chips.push(["por_cobrar", "⏳ Por Cobrar"]);
   // Stage chips: key and label stem, each with its count.
   for (const { estado, etiqueta } of ETAPAS_CONTADAS)
     chips.push([estado, `${etiqueta} (${porEtapa.get(estado) ?? 0})`]);
-  chips.push(["todas", `📋 Todas (${s.ordenes.length})`]);
+  chips.push(["todas", `📋 Todas (${total})`]);
   return chips.map(([clave, etiqueta]) => ({ clave, etiqueta, seleccionado: s.filtroOrdenes === clave }));
 }
 
@@ -122,17 +122,6 @@ export function textoBuscable(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa 
     .toLowerCase();
 }
 
-// Orders are never edited in place: a search text stays valid while its records are the same.
-const buscableCache = new WeakMap<Mapa, { v: Mapa | null; c: Mapa | null; t: string }>();
-
-function textoBuscableCache(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null): string {
-  const e = buscableCache.get(orden);
-  if (e && e.v === vehiculo && e.c === cliente) return e.t;
-  const t = textoBuscable(orden, vehiculo, cliente);
-  buscableCache.set(orden, { v: vehiculo, c: cliente, t });
-  return t;
-}
-
 function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDinero: boolean): TarjetaOrden {
   const vehiculoTexto = etiquetaVehiculo(vehiculo);
   const saldo = saldoDe(orden);
@@ -173,50 +162,66 @@ export interface FilaOrden {
   cliente: Mapa | null;
 }
 
+interface Entrada extends FilaOrden {
+  /** The search text, made on the first search that needs it. */
+  texto: string | null;
+}
+
+// Every order with its vehicle and client, once per summary (the lists are replaced wholesale,
+// never edited, so their identity keys it): a keystroke walks this, not the lookups.
+const entradasCache = new WeakMap<Mapa[], { vehiculos: Mapa[]; clientes: Mapa[]; entradas: Entrada[] }>();
+
+function entradasDe(s: _HomeScreenState): Entrada[] {
+  const c = entradasCache.get(s.ordenes);
+  if (c && c.vehiculos === s.vehiculos && c.clientes === s.clientes) return c.entradas;
+  const { vehiculos, clientes } = indices(s);
+  const entradas = s.ordenes.map((orden): Entrada => {
+    const vehiculo = buscar(vehiculos, orden.vehiculoId);
+    const cliente = vehiculo ? buscar(clientes, vehiculo.clienteId) : null;
+    return { orden, vehiculo, cliente, texto: null };
+  });
+  entradasCache.set(s.ordenes, { vehiculos: s.vehiculos, clientes: s.clientes, entradas });
+  return entradas;
+}
+
+function coincide(e: Entrada, q: string): boolean {
+  if (e.texto === null) e.texto = textoBuscable(e.orden, e.vehiculo, e.cliente);
+  return e.texto.includes(q);
+}
+
 interface ClaveFilas {
-  ordenes: Mapa[];
-  vehiculos: Mapa[];
-  clientes: Mapa[];
+  entradas: Entrada[];
   filtro: string;
   busqueda: string;
-  filas: FilaOrden[];
+  filas: Entrada[];
 }
 
 // The last answer, per state: a rebuild that changed none of its inputs (a toast, a dialog,
-// another section) reuses it.
+// another section) reuses it, and a search that only grew looks among the last matches.
 const filasCache = new WeakMap<_HomeScreenState, ClaveFilas>();
 
 /** The orders that pass the filter, then the search, in the order of the summary; one pass. */
 export function filasOrdenes(s: _HomeScreenState): FilaOrden[] {
-  const c = filasCache.get(s);
-  if (
-    c &&
-    c.ordenes === s.ordenes &&
-    c.vehiculos === s.vehiculos &&
-    c.clientes === s.clientes &&
-    c.filtro === s.filtroOrdenes &&
-    c.busqueda === s.busquedaOrdenes
-  ) {
-    return c.filas;
-  }
-  const { vehiculos, clientes } = indices(s);
+  const entradas = entradasDe(s);
   const q = s.busquedaOrdenes;
-  const filas: FilaOrden[] = [];
-  for (const orden of s.ordenes) {
-    if (!pasaFiltro(orden, s.filtroOrdenes)) continue;
-    const vehiculo = buscar(vehiculos, orden.vehiculoId);
-    const cliente = vehiculo ? buscar(clientes, vehiculo.clienteId) : null;
-    if (q !== "" && !textoBuscableCache(orden, vehiculo, cliente).includes(q)) continue;
-    filas.push({ orden, vehiculo, cliente });
+  const filtro = s.filtroOrdenes;
+  const c = filasCache.get(s);
+  if (c && c.entradas === entradas && c.filtro === filtro) {
+    if (c.busqueda === q) return c.filas;
+    // every order holding the longer text held the shorter one: the last matches, in order
+    if (c.busqueda !== "" && q.includes(c.busqueda)) {
+      const filas = c.filas.filter((e) => coincide(e, q));
+      filasCache.set(s, { entradas, filtro, busqueda: q, filas });
+      return filas;
+    }
   }
-  filasCache.set(s, {
-    ordenes: s.ordenes,
-    vehiculos: s.vehiculos,
-    clientes: s.clientes,
-    filtro: s.filtroOrdenes,
-    busqueda: s.busquedaOrdenes,
-    filas,
-  });
+  const filas: Entrada[] = [];
+  for (const e of entradas) {
+    if (!pasaFiltro(e.orden, filtro)) continue;
+    if (q !== "" && !coincide(e, q)) continue;
+    filas.push(e);
+  }
+  filasCache.set(s, { entradas, filtro, busqueda: q, filas });
   return filas;
 }
 

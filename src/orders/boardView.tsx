@@ -1,12 +1,11 @@
 import { Box, Button, Chip, CircularProgress, TextField } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import type { _HomeScreenState } from "../app/state";
-import { _cargarTaller } from "../app/taller";
+import { ETAPA_LISTO } from "../../contract";
+import type { _HomeScreenState, Mapa } from "../app/state";
+import { _cargarTaller, _puede } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
-import { FilaVirtual } from "../ui/filaVirtual";
-import { useSeccionScroll } from "../ui/seccionScroll";
+import { ListaVirtual } from "../ui/listaVirtual";
 import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, type FilaOrden, filasOrdenes, tarjetaDe } from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 
@@ -37,7 +36,15 @@ function FilaBusqueda({ s }: { s: _HomeScreenState }) {
   );
 }
 
-function FilaFiltros({ s }: { s: _HomeScreenState }) {
+// The chips change only with the orders (their counts), the filter and the money permission.
+const FilaFiltros = memo(function FilaFiltros({
+  s,
+}: {
+  s: _HomeScreenState;
+  ordenes: Mapa[];
+  filtro: string;
+  verDinero: boolean;
+}) {
   return (
     <Box
       data-testid="filtros-ordenes"
@@ -64,58 +71,80 @@ function FilaFiltros({ s }: { s: _HomeScreenState }) {
       ))}
     </Box>
   );
-}
+});
 
 function clave(f: FilaOrden, i: number): string {
   const id = f.orden.id;
   return id === undefined || id === null ? `#${i}` : String(id);
 }
 
+/** A first guess of a card's height from what it shows (each card is measured once drawn). */
+function altoEstimado(f: FilaOrden): number {
+  const o = f.orden;
+  const etiquetas = !!o.rampa || !!o.mecanicoNombre || (o.diagnostico !== undefined && o.diagnostico !== null);
+  return 131 + (etiquetas ? 24 : 0) + (o.estado === ETAPA_LISTO ? 46 : 0);
+}
+
+// A card is drawn again only when its order, vehicle, client or the money permission changed.
+const Tarjeta = memo(
+  function Tarjeta({ s, f }: { s: _HomeScreenState; f: FilaOrden; verDinero: boolean }) {
+    return <TarjetaOrdenVista s={s} t={tarjetaDe(s, f)} />;
+  },
+  (a, b) =>
+    a.s === b.s &&
+    a.verDinero === b.verDinero &&
+    a.f.orden === b.f.orden &&
+    a.f.vehiculo === b.f.vehiculo &&
+    a.f.cliente === b.f.cliente,
+);
+
 /** The cards, drawn only near the visible part of the section's scroll area. */
-function ListaTarjetas({ s, filas }: { s: _HomeScreenState; filas: FilaOrden[] }) {
-  const scroll = useSeccionScroll();
-  const lista = useRef<HTMLDivElement | null>(null);
-  const [margen, setMargen] = useState(0);
-  // The list's offset inside the scroll area (below the search row and the chips).
-  useLayoutEffect(() => {
-    const el = lista.current;
-    const sc = scroll.current;
-    if (!el || !sc) return;
-    const medir = () => {
-      const m = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
-      setMargen((ant) => (Math.abs(m - ant) > 0.5 ? m : ant));
-    };
-    medir();
-    const ro = new ResizeObserver(medir);
-    ro.observe(sc);
-    if (el.parentElement) ro.observe(el.parentElement);
-    return () => ro.disconnect();
-  }, [scroll]);
-  const v = useVirtualizer({
-    count: filas.length,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => 150,
-    overscan: 4,
-    gap: SEPARACION,
-    scrollMargin: margen,
-    getItemKey: (i) => clave(filas[i]!, i),
-  });
+function ListaTarjetas({ s, filas, verDinero }: { s: _HomeScreenState; filas: FilaOrden[]; verDinero: boolean }) {
   return (
-    <div ref={lista} data-testid="lista-ordenes" style={{ position: "relative", height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((item) => {
-        const t = tarjetaDe(s, filas[item.index]!);
-        return (
-          <FilaVirtual key={item.key} item={item} medir={v.measureElement} margen={v.options.scrollMargin}>
-            <TarjetaOrdenVista s={s} t={t} />
-          </FilaVirtual>
-        );
-      })}
-    </div>
+    <ListaVirtual
+      testId="lista-ordenes"
+      cuenta={filas.length}
+      estimar={(i) => altoEstimado(filas[i]!)}
+      overscan={2}
+      separacion={SEPARACION}
+      clave={(i) => clave(filas[i]!, i)}
+      fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} />}
+    />
   );
 }
 
 /** The orders board: search, filter chips and the cards, with pull-to-refresh. */
 export function SeccionOrdenes({ s }: { s: _HomeScreenState }) {
+  return (
+    <Tablero
+      s={s}
+      ordenes={s.ordenes}
+      vehiculos={s.vehiculos}
+      clientes={s.clientes}
+      filtro={s.filtroOrdenes}
+      busqueda={s.busquedaOrdenes}
+      texto={s.busquedaOrdenesCtrl}
+      verDinero={_puede(s, "verDinero")}
+    />
+  );
+}
+
+// Drawn from what it shows: a rebuild for anything else (live values, a toast) leaves it be.
+const Tablero = memo(function Tablero({
+  s,
+  ordenes,
+  filtro,
+  verDinero,
+}: {
+  s: _HomeScreenState;
+  ordenes: Mapa[];
+  vehiculos: Mapa[];
+  clientes: Mapa[];
+  filtro: string;
+  busqueda: string;
+  texto: string;
+  verDinero: boolean;
+}) {
   const filas = filasOrdenes(s);
   return (
     <Box
@@ -137,10 +166,10 @@ export function SeccionOrdenes({ s }: { s: _HomeScreenState }) {
       >
         <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.25 }}>
           <FilaBusqueda s={s} />
-          <FilaFiltros s={s} />
-          <ListaTarjetas s={s} filas={filas} />
+          <FilaFiltros s={s} ordenes={ordenes} filtro={filtro} verDinero={verDinero} />
+          <ListaTarjetas s={s} filas={filas} verDinero={verDinero} />
         </Box>
       </PullToRefresh>
     </Box>
   );
-}
+});

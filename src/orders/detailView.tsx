@@ -10,9 +10,10 @@ import {
   Tab,
   Tabs,
 } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
 import { texto } from "../app/registro";
+import { ListaVirtual } from "../ui/listaVirtual";
 import { MarcoHoja } from "../ui/sheetFrame";
 import type { DatosDetalle, DatosHistorial } from "./detail";
 import { TabEscaneo, TabEtapa, TabPaquetes } from "./detailTabs";
@@ -58,27 +59,40 @@ export function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
   );
 }
 
+const ALTO_VISITA = 52;
+
 export function VistaHistorial({ overlay }: OverlayViewProps<DatosHistorial>) {
   const { titulo, ordenes } = overlay.data;
+  const caja = useRef<HTMLDivElement | null>(null);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700, fontSize: 17 }}>{titulo}</DialogTitle>
       <DialogContent sx={{ px: 2 }}>
-        <Box sx={{ height: 260, width: "100%", overflowY: "auto" }}>
+        <Box ref={caja} sx={{ height: 260, width: "100%", overflowY: "auto" }}>
           {ordenes.length === 0 ? (
             <Box sx={{ color: "rgba(255,255,255,0.7)" }}>Sin visitas previas.</Box>
           ) : (
-            <List dense disablePadding>
-              {ordenes.map((o, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: past visits are shown as received
-                <ListItem key={i} disableGutters>
-                  <ListItemText
-                    primary={`${texto(o.folio)} — ${texto(o.motivo)}`}
-                    secondary={`${texto(o.estado)} • Km: ${texto(o.kmEntrada, "0")}`}
-                    slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-                  />
-                </ListItem>
-              ))}
+            // a vehicle with years of visits: only the entries in the box are drawn
+            <List dense disablePadding component="div">
+              <ListaVirtual
+                scroll={caja}
+                cuenta={ordenes.length}
+                estimar={() => ALTO_VISITA}
+                // past visits are shown as received
+                clave={(i) => String(i)}
+                fila={(i) => {
+                  const o = ordenes[i]!;
+                  return (
+                    <ListItem disableGutters component="div">
+                      <ListItemText
+                        primary={`${texto(o.folio)} — ${texto(o.motivo)}`}
+                        secondary={`${texto(o.estado)} • Km: ${texto(o.kmEntrada, "0")}`}
+                        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+                      />
+                    </ListItem>
+                  );
+                }}
+              />
             </List>
           )}
         </Box>

@@ -20,10 +20,11 @@ export function FilaVirtual({
       ref={medir}
       style={{
         position: "absolute",
-        top: 0,
+        // an offset in layout (not a transform) places the text on the same pixels as a plain
+        // column of the same rows would
+        top: item.start - margen,
         left: 0,
         width: "100%",
-        transform: `translateY(${item.start - margen}px)`,
       }}
     >
       {children}

@@ -9,8 +9,3 @@ export function useSeccionScroll(): RefObject<HTMLDivElement | null> {
   if (!r) throw new Error("useSeccionScroll fuera de una sección");
   return r;
 }
-
-/** The section's scroll element, or null outside a section (a view drawn on its own). */
-export function useSeccionScrollSiHay(): RefObject<HTMLDivElement | null> | null {
-  return useContext(SeccionScroll);
-}

@@ -2,13 +2,14 @@ import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import InfoIcon from "@mui/icons-material/Info";
 import LockIcon from "@mui/icons-material/Lock";
 import WarningIcon from "@mui/icons-material/Warning";
-import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { mapas, siEs, texto } from "../../app/registro";
 import type { _HomeScreenState, Mapa } from "../../app/state";
 import { _modalAltaRapida } from "../../operations/altaRapida";
 import { _verDetalleDTC } from "../index";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
+import { MenuOrdenes } from "./menuOrdenes";
 import { colorBoton, Tarjeta } from "./piezas";
 
 /** Distances since the last clear and with the MIL on; a clear under 50 km ago is an alert. */
@@ -58,46 +59,12 @@ export function filaExpress(s: _HomeScreenState): ReactNode {
   );
 }
 
-function textoOrden(o: Mapa): string {
-  return `${texto(o.folio)} — ${texto(o.motivo)}`;
-}
-
 /** Chooses the order a scan is saved into and uploads it. */
 export function tarjetaGuardar(s: _HomeScreenState): ReactNode {
   if (s.ordenes.length === 0) return null;
-  const valor = s.ordenes.some((o) => texto(o.id) === s.ordenEscaneoId) ? (s.ordenEscaneoId ?? "") : "";
   return (
     <Tarjeta testid="tarjeta-guardar">
-      <TextField
-        select
-        fullWidth
-        size="small"
-        label="Guardar escaneo en Orden"
-        value={valor}
-        onChange={(e) =>
-          s.setState(() => {
-            s.ordenEscaneoId = e.target.value;
-          })
-        }
-        slotProps={{
-          select: {
-            MenuProps: { disableScrollLock: true },
-            renderValue: (v) => {
-              const o = s.ordenes.find((x) => texto(x.id) === v);
-              return o ? textoOrden(o) : "";
-            },
-          },
-          htmlInput: { "data-testid": "orden-escaneo" },
-        }}
-      >
-        {s.ordenes.map((o) => (
-          <MenuItem key={texto(o.id)} value={texto(o.id)} sx={{ maxWidth: "90vw" }}>
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {textoOrden(o)}
-            </Box>
-          </MenuItem>
-        ))}
-      </TextField>
+      <MenuOrdenes s={s} />
       <Button fullWidth variant="contained" onClick={() => void _guardarEnOrden(s)} sx={{ mt: 1.5, py: 1.1 }}>
         💾 Subir Escaneo a la Nube del Taller
       </Button>
