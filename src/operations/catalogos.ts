@@ -1,3 +1,4 @@
+import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
@@ -116,25 +117,19 @@ export function guardandoProveedor(overlay: Overlay): boolean {
  */
 export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f: FormProveedor): Promise<void> {
   const nombre = f.nombre.trim();
-  if (nombre === "" || guardandoProveedor(overlay)) return;
-  overlay.data.guardando = true;
-  s.setState();
-  try {
-    await s.api.request("POST", "/api/proveedores", {
-      nombre,
-      especialidad: f.especialidad.trim(),
-      telefono: f.telefono.trim(),
-      email: f.email.trim(),
-    });
-  } catch {
-    return;
-  } finally {
-    overlay.data.guardando = false;
-    if (s.mounted) s.setState();
-  }
-  if (overlay.handle.isOpen) overlay.handle.close();
-  _toast(s, "Proveedor guardado");
-  void _cargarTaller(s);
+  if (nombre === "") return;
+  await guardarDesdeHoja(
+    s,
+    overlay,
+    () =>
+      s.api.request("POST", "/api/proveedores", {
+        nombre,
+        especialidad: f.especialidad.trim(),
+        telefono: f.telefono.trim(),
+        email: f.email.trim(),
+      }),
+    "Proveedor guardado",
+  );
 }
 
 // ---- inventory ----

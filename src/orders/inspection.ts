@@ -1,8 +1,7 @@
+import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import { _cargarTaller } from "../app/taller";
-import { _toast } from "../app/toast";
 import { rutaOrden } from "./record";
 
 export const KIND_PUNTOS = "puntosRevision";
@@ -120,20 +119,10 @@ export function _vaciosEnVerde(s: _HomeScreenState, ov: Overlay<DatosPuntos>): v
 
 /** Saves the marked points; a failure shows nothing and keeps the marks for another try. */
 export async function _guardarPuntosRevision(s: _HomeScreenState, ov: Overlay<DatosPuntos>): Promise<void> {
-  if (ov.data.guardando) return;
-  ov.data.guardando = true;
-  s.setState();
-  try {
-    await s.api.request("PATCH", rutaOrden(ov.data.orden.id), {
-      inspeccionPuntos: puntosAGuardar(ov.data.puntos),
-    });
-  } catch {
-    return;
-  } finally {
-    ov.data.guardando = false;
-    if (s.mounted) s.setState();
-  }
-  if (ov.handle.isOpen) ov.handle.close();
-  _toast(s, "Revisión de puntos guardada");
-  void _cargarTaller(s);
+  await guardarDesdeHoja(
+    s,
+    ov,
+    () => s.api.request("PATCH", rutaOrden(ov.data.orden.id), { inspeccionPuntos: puntosAGuardar(ov.data.puntos) }),
+    "Revisión de puntos guardada",
+  );
 }

@@ -1,7 +1,6 @@
+import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
-import { _cargarTaller } from "../app/taller";
-import { _toast } from "../app/toast";
 import { rutaOrden } from "./record";
 
 export const KIND_FIRMA = "firmaCliente";
@@ -112,19 +111,10 @@ export async function _guardarFirma(
   ov: Overlay<DatosFirma>,
   codificar: (t: Trazo[]) => string = pngFirma,
 ): Promise<void> {
-  if (ov.data.guardando) return;
-  ov.data.guardando = true;
-  s.setState();
-  try {
-    const firmaDataUrl = codificar(ov.data.trazos);
-    await s.api.request("POST", `${rutaOrden(ov.data.ordenId)}/firma`, { firmaDataUrl });
-  } catch {
-    return;
-  } finally {
-    ov.data.guardando = false;
-    if (s.mounted) s.setState();
-  }
-  if (ov.handle.isOpen) ov.handle.close();
-  _toast(s, "Firma guardada en la orden");
-  void _cargarTaller(s);
+  await guardarDesdeHoja(
+    s,
+    ov,
+    () => s.api.request("POST", `${rutaOrden(ov.data.ordenId)}/firma`, { firmaDataUrl: codificar(ov.data.trazos) }),
+    "Firma guardada en la orden",
+  );
 }
