@@ -270,6 +270,11 @@ function enCurso(s: _HomeScreenState): Set<string> {
   return e;
 }
 
+/** Which orders have a stage request running, as one text: the memoised board redraws when it changes. */
+export function claveEtapasEnCurso(s: _HomeScreenState): string {
+  return [...enCurso(s)].join(",");
+}
+
 /** A stage request of this order is running: its stage buttons (board and sheet) ignore taps. */
 export function moviendoEtapa(s: _HomeScreenState, orden: Mapa): boolean {
   return enCurso(s).has(texto(orden.id));

@@ -6,7 +6,16 @@ import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
 import { ListaVirtual } from "../ui/listaVirtual";
-import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, type FilaOrden, filasOrdenes, tarjetaDe } from "./board";
+import {
+  _buscarEnOrdenes,
+  _elegirFiltro,
+  chipsFiltro,
+  claveEtapasEnCurso,
+  type FilaOrden,
+  filasOrdenes,
+  moviendoEtapa,
+  tarjetaDe,
+} from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 
 const SEPARACION = 10;
@@ -85,14 +94,16 @@ function altoEstimado(f: FilaOrden): number {
   return 131 + (etiquetas ? 24 : 0) + (o.estado === ETAPA_LISTO ? 46 : 0);
 }
 
-// A card is drawn again only when its order, vehicle, client or the money permission changed.
+// A card is drawn again only when its order, vehicle, client, the money permission or whether its
+// stage request runs (its stage buttons are held meanwhile) changed.
 const Tarjeta = memo(
-  function Tarjeta({ s, f }: { s: _HomeScreenState; f: FilaOrden; verDinero: boolean }) {
+  function Tarjeta({ s, f }: { s: _HomeScreenState; f: FilaOrden; verDinero: boolean; moviendo: boolean }) {
     return <TarjetaOrdenVista s={s} t={tarjetaDe(s, f)} />;
   },
   (a, b) =>
     a.s === b.s &&
     a.verDinero === b.verDinero &&
+    a.moviendo === b.moviendo &&
     a.f.orden === b.f.orden &&
     a.f.vehiculo === b.f.vehiculo &&
     a.f.cliente === b.f.cliente,
@@ -108,7 +119,7 @@ function ListaTarjetas({ s, filas, verDinero }: { s: _HomeScreenState; filas: Fi
       overscan={2}
       separacion={SEPARACION}
       clave={(i) => clave(filas[i]!, i)}
-      fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} />}
+      fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} moviendo={moviendoEtapa(s, filas[i]!.orden)} />}
     />
   );
 }
@@ -125,6 +136,7 @@ export function SeccionOrdenes({ s }: { s: _HomeScreenState }) {
       busqueda={s.busquedaOrdenes}
       texto={s.busquedaOrdenesCtrl}
       verDinero={_puede(s, "verDinero")}
+      enCurso={claveEtapasEnCurso(s)}
     />
   );
 }
@@ -144,6 +156,7 @@ const Tablero = memo(function Tablero({
   busqueda: string;
   texto: string;
   verDinero: boolean;
+  enCurso: string;
 }) {
   const filas = filasOrdenes(s);
   return (
