@@ -324,6 +324,8 @@ describe("the installable app", () => {
       );
       const sw = join(dir, "sw.js");
       writeFileSync(sw, readFileSync(sw, "utf8").replace(/const VERSION = "[^"]+"/, 'const VERSION = "prueba-nueva"'));
+      // a deployment ships each file's precompressed copies with it: these two were changed by hand
+      for (const f of [html, sw]) for (const ext of [".br", ".gz"]) rmSync(f + ext, { force: true });
 
       // open app: it keeps the build it started with while the new one installs
       await page.reload();
