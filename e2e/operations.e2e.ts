@@ -328,6 +328,32 @@ describe("workshop operations", () => {
       .waitFor();
   });
 
+  it("a mechanic sees the bot and its replies but cannot change them", async () => {
+    await api("PUT", "/api/bot/config", {
+      activo: true,
+      saludo: "Hola, somos el taller",
+      respUbicacion: "Av. Juárez 10",
+      respServicios: "Afinación $900",
+    });
+    const page = await entrar({ email: MECANICO.email });
+    await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
+    const bot = hoja(page, "hoja-bot");
+    await bot.getByText("Solo el dueño o quien administra el taller puede cambiar el bot.", { exact: true }).waitFor();
+    await bot
+      .getByTestId("estado-bot")
+      .getByText(/^Estado: /)
+      .waitFor();
+    for (const nombre of ["📱 Conectar / QR", "Desconectar", "💾 Guardar Respuestas del Bot"]) {
+      expect(await bot.getByRole("button", { name: nombre }).isDisabled()).toBe(true);
+    }
+    expect(await bot.locator('input[type="checkbox"]').isDisabled()).toBe(true);
+    const saludo = bot.getByLabel("Saludo y Menú (editable)");
+    expect(await saludo.inputValue()).toBe("Hola, somos el taller");
+    expect(await saludo.getAttribute("readonly")).not.toBeNull();
+    expect(await bot.getByLabel("Opción 4: Servicios y Precios").inputValue()).toBe("Afinación $900");
+    await captura(page, "bot-mecanico");
+  });
+
   it("a mechanic sees vehicle and client counts instead of money, and no cash close", async () => {
     const page = await entrar({ email: MECANICO.email });
     const inicio = seccion(page, 0);

@@ -399,3 +399,107 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(await web.getByLabel("Auto virtual (demo)").count()).toBe(0);
   }, 120_000);
 });
+
+describe("a scan goes into its own car's order", () => {
+  const VIN_VERSA = "3N1CN7AD5KL812345";
+
+  /** A booked Nissan Versa with its own VIN, recorded by the owner before the scanner is opened. */
+  async function recibirVersa(): Promise<void> {
+    const login = await fetch(`${sistema.url}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "demo@zavurovazoz.mx", password: "demo1234", deviceId: "e2e-otra-orden" }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const r = await fetch(`${sistema.url}/api/clientes/registro-rapido`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        cliente: { nombre: "Lucía Versa E2E", telefono: "", tipo: "Particular" },
+        vehiculos: [
+          {
+            tipoUnidad: "Auto / Sedán",
+            marca: "Nissan",
+            modelo: "Versa",
+            anio: "2019",
+            placas: "QAB-123-X",
+            vin: VIN_VERSA,
+            kmActual: 0,
+          },
+        ],
+        crearOrden: true,
+        motivoOrden: "Cita de servicio",
+        nivelGasolina: "1/2",
+      }),
+    });
+    expect(r.status).toBe(200);
+  }
+
+  async function elegirOrden(page: Page, texto: RegExp): Promise<void> {
+    await page.getByTestId("tarjeta-guardar").getByRole("combobox").click();
+    await page.getByRole("listbox", { name: "Guardar escaneo en Orden" }).getByRole("option", { name: texto }).click();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+  }
+
+  it("➕ A ODS chooses the new order; another car's order is refused and nothing is sent", async () => {
+    await recibirVersa();
+    const page = await abrirEscaner("host=sim&escenario=fallas&latencia=0");
+    await conectar(page);
+    await boton(page, "🔍 Escanear Fallas").click();
+    await page.locator("[data-testid=falla-activo]").first().waitFor({ timeout: 60_000 });
+
+    const sheet = page.getByTestId("hoja-alta-rapida");
+    await boton(page, "➕ A ODS").click();
+    await sheet.getByLabel("Nombre o Empresa *").fill("Mario Golf E2E");
+    await sheet.getByLabel("Modelo *").fill("Golf");
+    await sheet.getByLabel("Motivo de ingreso (abre ODS)").fill("Check encendido E2E");
+    await sheet.getByRole("button", { name: "💾 Guardar Todo" }).click();
+    await esperarToast(page, "Cliente, unidad y ODS creados");
+    await sheet.waitFor({ state: "detached" });
+    const elegida = async () =>
+      page.evaluate(() => {
+        const s = (window as unknown as Ventana).__zv;
+        const o = s.ordenes.find((x: any) => String(x.id) === s.ordenEscaneoId);
+        return o ? String(o.motivo) : null;
+      });
+    await page.waitForFunction(() => {
+      const s = (window as unknown as Ventana).__zv;
+      return s.ordenes.some((x: any) => String(x.id) === s.ordenEscaneoId && x.motivo === "Check encendido E2E");
+    });
+    expect(await elegida()).toBe("Check encendido E2E");
+
+    // The other car's order, chosen by hand: refused, named, and nothing reaches it.
+    await elegirOrden(page, /Cita de servicio/);
+    const pedidos: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/escaneo")) pedidos.push(r.url());
+    });
+    await page.getByRole("button", { name: "💾 Subir Escaneo a la Nube del Taller" }).click();
+    const aviso = await esperarToast(page, /^Este escaneo es de otro vehículo/);
+    expect(aviso).toMatch(
+      /^Este escaneo es de otro vehículo \(.*VIN 3VWD17AJ4GM123456\): la orden \S+ es de Nissan Versa \(QAB-123-X\)\. Elige la orden de este carro\.$/,
+    );
+    if (CAPTURAS) await page.waitForTimeout(500); // the message fades in
+    await captura(page, "escaner-orden-de-otro-carro");
+    expect(pedidos).toEqual([]);
+
+    // The fault detail searches on the connected car, not on the chosen order's Versa.
+    await page.locator("[data-testid=falla-activo]").first().click();
+    const detalle = page.getByRole("dialog");
+    const buscar = detalle.getByRole("button", { name: /^Buscar en / });
+    expect(await buscar.innerText()).not.toContain("Nissan");
+    expect(await buscar.innerText()).toContain("Volkswagen");
+    await detalle.getByRole("button", { name: "Cerrar" }).click();
+    await detalle.waitFor({ state: "detached" });
+
+    // Back on this car's order the scan is saved.
+    await elegirOrden(page, /Check encendido E2E/);
+    await page.getByRole("button", { name: "💾 Subir Escaneo a la Nube del Taller" }).click();
+    await esperarToast(page, "Escaneo guardado en ZavurOvazoz");
+    expect(pedidos).toHaveLength(1);
+    const versa = await page.evaluate(
+      () => (window as unknown as Ventana).__zv.ordenes.find((o: any) => o.motivo === "Cita de servicio").diagnostico,
+    );
+    expect(versa ?? null).toBeNull();
+  }, 150_000);
+});

@@ -1,7 +1,9 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
-import { mismoId, texto } from "../app/registro";
+import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _guiaPracticaPorCodigo } from "./dictionary";
+import { vinLeido } from "./olvidar";
+import { vehiculoDecodificado, vehiculoDeOrden, vinCompleto } from "./ordenDelCarro";
 
 /** Web search used for a fault on a given vehicle (only the query key q is fixed). */
 export const BUSQUEDA_WEB = "https://www.google.com/search";
@@ -14,14 +16,24 @@ export interface DetalleDTC {
 }
 
 /**
- * The vehicle a fault is looked up for: the vehicle of the order chosen for saving, or the
- * one decoded from the VIN. It never comes from the order whose saved scan is on screen.
+ * The vehicle a fault is looked up for. A scan that read a VIN names its own car: the make, model
+ * and year decoded from it. Otherwise the vehicle of the order chosen for saving, unless that
+ * vehicle's VIN says it is another car; else the one decoded from the VIN. It never comes from the
+ * order whose saved scan is on screen.
  */
 export function textoVehiculoDTC(s: _HomeScreenState): string {
-  const orden = s.ordenes.find((o) => mismoId(o.id, s.ordenEscaneoId));
-  if (orden) {
-    const v = s.vehiculos.find((x) => mismoId(x.id, orden.vehiculoId));
-    if (v) return `${texto(v.marca)} ${texto(v.modelo)} ${texto(v.anio)}`.trim();
+  const vinEscaneo = s.diagnostico === null ? undefined : s.diagnostico.vin;
+  if (vinLeido(vinEscaneo)) {
+    const decodificado = vehiculoDecodificado(s);
+    if (decodificado !== "") return decodificado;
+  }
+  const elegido = vehiculoDeOrden(s, s.ordenEscaneoId);
+  if (elegido) {
+    const vinOrden = vinCompleto(elegido.vehiculo.vin);
+    const vinCarro = vinCompleto(vinEscaneo);
+    const otroCarro = vinOrden !== null && vinCarro !== null && vinOrden !== vinCarro;
+    const v = elegido.vehiculo;
+    if (!otroCarro) return `${texto(v.marca)} ${texto(v.modelo)} ${texto(v.anio)}`.trim();
   }
   return s.vehiculoDetectado;
 }

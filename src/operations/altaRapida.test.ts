@@ -167,4 +167,25 @@ describe("saving the reception", () => {
     expect(api.pedidos.filter((p) => p.ruta === "/api/clientes/registro-rapido")).toHaveLength(1);
     expect(ov.data.guardando).toBe(false);
   });
+
+  describe("from the scanner, the new order is the one a scan is saved into", () => {
+    const NUEVA = { ok: true, clienteId: "c9", vehiculoIds: ["v9"], orden: { id: "o9", folio: "OT-0014" } };
+    it.each<[string, boolean, [number, unknown], string | null]>([
+      ["scanner, order created", true, [200, NUEVA], "o9"],
+      ["scanner, answer without an order", true, [200, { ok: true, orden: null }], "o1"],
+      ["scanner, refused", true, [409, { error: "Placas ya registradas" }], "o1"],
+      ["orders board: the choice stays", false, [200, NUEVA], "o1"],
+    ])("%s", async (_n, paraEscaneo, respuesta, elegida) => {
+      const api = fetchFalso({
+        "POST /api/clientes/registro-rapido": () => respuesta,
+        "GET /api/taller/resumen": () => [200, { ordenes: [{ id: "o9" }, { id: "o1" }] }],
+      });
+      const s = crearEstadoPrueba({ api, sesion: true });
+      s.ordenEscaneoId = "o1";
+      _modalAltaRapida(s, { paraEscaneo });
+      const ov = overlayAbierto<DatosAltaRapida>(s, "altaRapida") as Overlay<DatosAltaRapida>;
+      await _guardarAltaRapida(s, ov, con(ov, { nombre: "Ana", marca: "Chevrolet", modelo: "Sonic" }));
+      expect(s.ordenEscaneoId).toBe(elegida);
+    });
+  });
 });

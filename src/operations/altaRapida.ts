@@ -1,4 +1,5 @@
 import { abrirOverlay, type Overlay } from "../app/overlays";
+import { mapa } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
@@ -39,6 +40,8 @@ export interface FormAltaRapida {
 export interface DatosAltaRapida {
   inicial: FormAltaRapida;
   guardando: boolean;
+  /** Opened from the scanner: the order it creates becomes the one a scan is saved into. */
+  paraEscaneo?: boolean;
 }
 
 export const KIND_ALTA_RAPIDA = "altaRapida";
@@ -88,9 +91,20 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
   };
 }
 
-/** Opens the quick reception sheet and returns at once. */
-export function _modalAltaRapida(s: _HomeScreenState): void {
-  abrirOverlay(s, KIND_ALTA_RAPIDA, { inicial: formAltaRapidaInicial(s), guardando: false }, { presentation: "sheet" });
+/**
+ * Opens the quick reception sheet and returns at once. From the scanner (`paraEscaneo`), the order
+ * the reception opens is chosen for saving the scan: it is this car's order.
+ */
+export function _modalAltaRapida(s: _HomeScreenState, opciones: { paraEscaneo?: boolean } = {}): void {
+  const datos: DatosAltaRapida = { inicial: formAltaRapidaInicial(s), guardando: false };
+  if (opciones.paraEscaneo) datos.paraEscaneo = true;
+  abrirOverlay(s, KIND_ALTA_RAPIDA, datos, { presentation: "sheet" });
+}
+
+/** The id of the order a reception answer says it opened, or null. */
+function ordenCreada(respuesta: Mapa): string | null {
+  const id = mapa(respuesta.orden).id;
+  return id === undefined || id === null || String(id) === "" ? null : String(id);
 }
 
 /**
@@ -111,8 +125,9 @@ export async function _guardarAltaRapida(
   overlay.data.guardando = true;
   s.setState();
   let creado = false;
+  let ordenId: string | null = null;
   try {
-    await s.api.request("POST", "/api/clientes/registro-rapido", cuerpo);
+    ordenId = ordenCreada(await s.api.request("POST", "/api/clientes/registro-rapido", cuerpo));
     creado = true;
   } catch (e) {
     _toast(s, textoError(e));
@@ -122,6 +137,7 @@ export async function _guardarAltaRapida(
   }
   if (!creado) return;
   if (overlay.handle.isOpen) overlay.handle.close();
+  if (overlay.data.paraEscaneo && ordenId !== null) s.ordenEscaneoId = ordenId;
   _toast(s, "Cliente, unidad y ODS creados");
   await _cargarTaller(s);
 }

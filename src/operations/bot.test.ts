@@ -10,6 +10,7 @@ import {
   type DatosBot,
   imagenQr,
   lineaEstadoBot,
+  puedeCambiarBot,
 } from "./bot";
 
 const QR =
@@ -194,7 +195,8 @@ describe("bot sheet", () => {
     await _modalBotWhatsApp(s);
     const ov = overlayAbierto<DatosBot>(s, "botWhatsApp")!;
     await _conectarBot(s, ov);
-    expect([ov.data.estado.estado, timers.length, s.toastActual]).toEqual(["conectado", 0, null]);
+    // The sheet stays as it was; the server's own words for the refusal are shown.
+    expect([ov.data.estado.estado, timers.length, s.toastActual?.texto]).toEqual(["conectado", 0, "sin conector"]);
     await _desconectarBot(s, ov);
     expect(ov.data.estado.estado).toBe("desconectado");
   });
@@ -214,14 +216,64 @@ describe("bot sheet", () => {
     expect(ov.handle.isOpen).toBe(false);
   });
 
-  it("a failed save stays open without a message", async () => {
+  it("a failed save stays open with the server's words, or quietly when it gave none", async () => {
+    let respuesta: [number, unknown] = [400, { error: "El saludo es demasiado largo" }];
     const { s } = montar({
       "GET /api/bot/estado": () => [200, {}],
-      "PUT /api/bot/config": () => [400, { error: "x" }],
+      "PUT /api/bot/config": () => respuesta,
     });
     await _modalBotWhatsApp(s);
     const ov = overlayAbierto<DatosBot>(s, "botWhatsApp") as Overlay<DatosBot>;
     await _guardarBot(s, ov, { activo: true, saludo: "", respUbicacion: "", respServicios: "" });
+    expect([ov.handle.isOpen, s.toastActual?.texto]).toEqual([true, "El saludo es demasiado largo"]);
+    s.toastActual = null;
+    respuesta = [500, "<html>"];
+    await _guardarBot(s, ov, { activo: true, saludo: "", respUbicacion: "", respServicios: "" });
     expect([ov.handle.isOpen, s.toastActual]).toEqual([true, null]);
+  });
+
+  const NEGADO = "No tienes permiso para cambiar el bot del taller";
+  it.each<[string, (s: ReturnType<typeof montar>["s"], ov: Overlay<DatosBot>) => Promise<void>]>([
+    ["connect", (s, ov) => _conectarBot(s, ov)],
+    ["disconnect", (s, ov) => _desconectarBot(s, ov)],
+    ["save", (s, ov) => _guardarBot(s, ov, { activo: true, saludo: "Hola", respUbicacion: "", respServicios: "" })],
+  ])("a refused %s shows the server's reason and leaves the sheet as it was", async (_n, accion) => {
+    const { s } = montar({
+      "GET /api/bot/estado": () => [200, { estado: "conectado", numero: "521" }],
+      "POST /api/bot/conectar": () => [403, { error: NEGADO }],
+      "POST /api/bot/desconectar": () => [403, { error: NEGADO }],
+      "PUT /api/bot/config": () => [403, { error: NEGADO }],
+    });
+    await _modalBotWhatsApp(s);
+    const ov = overlayAbierto<DatosBot>(s, "botWhatsApp") as Overlay<DatosBot>;
+    await accion(s, ov);
+    expect(s.toastActual?.texto).toBe(NEGADO);
+    expect([ov.handle.isOpen, lineaEstadoBot(ov.data.estado), timers.length]).toEqual([
+      true,
+      "Estado: Conectado (521) • Enviados/hr: 0",
+      0,
+    ]);
+  });
+
+  it("a status the server refuses still opens the sheet, and says why", async () => {
+    const { s } = montar({ "GET /api/bot/estado": () => [401, { error: "Sesión vencida" }] });
+    await _modalBotWhatsApp(s);
+    expect(overlayAbierto<DatosBot>(s, "botWhatsApp")).not.toBeNull();
+    expect(s.toastActual?.texto).toBe("Sesión vencida");
+  });
+});
+
+describe("who may change the bot", () => {
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ["owner, nothing said", "Dueño", {}, true],
+    ["owner refused by the server", "Dueño", { adminEquipo: false }, false],
+    ["mechanic, nothing said", "Mecánico", {}, false],
+    ["mechanic granted by the server", "Jefe de mecánicos", { adminEquipo: true }, true],
+    ["a text is not a grant", "Recepción", { adminEquipo: "true" }, false],
+  ])("%s", (_n, puesto, permisos, puede) => {
+    const s = crearEstadoPrueba();
+    s.usuarioPuesto = puesto;
+    s.permisos = permisos;
+    expect(puedeCambiarBot(s)).toBe(puede);
   });
 });

@@ -2,8 +2,9 @@ import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { TimerHandle } from "../app/ports";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
-import { isObject } from "../backend/ApiClient";
+import { ApiError, isObject } from "../backend/ApiClient";
 
 export const KIND_BOT = "botWhatsApp";
 
@@ -24,6 +25,23 @@ const PALABRAS_ESTADO: Record<string, string> = {
 
 export function palabraEstadoBot(estado: string): string {
   return Object.hasOwn(PALABRAS_ESTADO, estado) ? PALABRAS_ESTADO[estado]! : estado;
+}
+
+/** Shown above the disabled actions to whoever may see the bot but not change it. */
+export const TEXTO_SOLO_ADMIN_BOT = "Solo el dueño o quien administra el taller puede cambiar el bot.";
+
+/** Linking, unlinking and changing the replies belong to whoever administers the team. */
+export function puedeCambiarBot(s: _HomeScreenState): boolean {
+  return _puede(s, "adminEquipo");
+}
+
+/**
+ * A refusal the server explained (a missing permission, a text too long): the user reads it.
+ * Without its words (no connection, a bare HTTP status) a bot request stays quiet.
+ */
+function avisarRechazo(s: _HomeScreenState, e: unknown): void {
+  if (!(e instanceof ApiError) || /^Error HTTP \d+$/.test(e.message) || !s.mounted) return;
+  _toast(s, e.message);
 }
 
 export interface ConfigBot {
@@ -73,8 +91,9 @@ export async function _modalBotWhatsApp(s: _HomeScreenState): Promise<void> {
   let estado: Mapa = {};
   try {
     estado = await s.api.request("GET", "/api/bot/estado");
-  } catch {
+  } catch (e) {
     estado = {};
+    avisarRechazo(s, e);
   }
   if (!s.mounted) return;
   const ov = abrirOverlay(s, KIND_BOT, { estado, config: configInicialBot(estado) }, { presentation: "sheet" });
@@ -131,7 +150,8 @@ export async function _conectarBot(s: _HomeScreenState, overlay: Overlay<DatosBo
   _detenerRelecturaBot(s, overlay);
   try {
     mostrarEstado(s, overlay, await s.api.request("POST", "/api/bot/conectar"));
-  } catch {
+  } catch (e) {
+    avisarRechazo(s, e);
     return;
   }
   if (!s.mounted || !overlay.handle.isOpen) return;
@@ -146,8 +166,9 @@ export async function _desconectarBot(s: _HomeScreenState, overlay: Overlay<Dato
   _detenerRelecturaBot(s, overlay);
   try {
     mostrarEstado(s, overlay, await s.api.request("POST", "/api/bot/desconectar"));
-  } catch {
-    // Silent: the sheet stays as it was.
+  } catch (e) {
+    // The sheet stays as it was.
+    avisarRechazo(s, e);
   }
 }
 
@@ -160,7 +181,9 @@ export async function _guardarBot(s: _HomeScreenState, overlay: Overlay<DatosBot
       respUbicacion: c.respUbicacion,
       respServicios: c.respServicios,
     });
-  } catch {
+  } catch (e) {
+    // The sheet stays open with the typed texts.
+    avisarRechazo(s, e);
     return;
   }
   _toast(s, "Respuestas del Bot guardadas");

@@ -10,6 +10,8 @@ import {
   type DatosBot,
   imagenQr,
   lineaEstadoBot,
+  puedeCambiarBot,
+  TEXTO_SOLO_ADMIN_BOT,
 } from "./bot";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
@@ -18,6 +20,8 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
   // A pending re-read ends with the sheet.
   useEffect(() => () => _detenerRelecturaBot(s, overlay), [s, overlay]);
   const qr = imagenQr(overlay.data.estado);
+  // Without the team admin's permission the server refuses every change: the sheet only shows.
+  const soloLectura = !puedeCambiarBot(s);
   const texto = (clave: "saludo" | "respUbicacion" | "respServicios", label: string, filas: number) => (
     <TextField
       label={label}
@@ -27,6 +31,7 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
       rows={filas}
       fullWidth
       size="small"
+      slotProps={{ htmlInput: { readOnly: soloLectura } }}
     />
   );
   return (
@@ -36,10 +41,16 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
       <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25, whiteSpace: "pre-wrap" }}>
         {lineaEstadoBot(overlay.data.estado)}
       </Box>
+      {soloLectura && (
+        <Box data-testid="bot-solo-lectura" sx={{ color: "#FBBF24", fontSize: 13, mb: 1.25 }}>
+          {TEXTO_SOLO_ADMIN_BOT}
+        </Box>
+      )}
       <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
         <Button
           variant="contained"
           sx={{ flex: 1, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          disabled={soloLectura}
           onClick={() => void _conectarBot(s, overlay)}
         >
           📱 Conectar / QR
@@ -47,6 +58,7 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
         <Button
           variant="contained"
           sx={{ flex: 1, bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
+          disabled={soloLectura}
           onClick={() => void _desconectarBot(s, overlay)}
         >
           Desconectar
@@ -62,7 +74,11 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
       )}
       <FormControlLabel
         control={
-          <Switch checked={c.activo} onChange={(e) => setC((prev) => ({ ...prev, activo: e.target.checked }))} />
+          <Switch
+            checked={c.activo}
+            disabled={soloLectura}
+            onChange={(e) => setC((prev) => ({ ...prev, activo: e.target.checked }))}
+          />
         }
         label="Respuestas automáticas activas"
         sx={{ mb: 1 }}
@@ -71,7 +87,13 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
         {texto("saludo", "Saludo y Menú (editable)", 3)}
         {texto("respUbicacion", "Opción 3: Ubicación / Horario", 2)}
         {texto("respServicios", "Opción 4: Servicios y Precios", 3)}
-        <Button fullWidth variant="contained" sx={{ height: 46 }} onClick={() => void _guardarBot(s, overlay, c)}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={soloLectura}
+          sx={{ height: 46 }}
+          onClick={() => void _guardarBot(s, overlay, c)}
+        >
           💾 Guardar Respuestas del Bot
         </Button>
       </Box>

@@ -4,6 +4,7 @@ import { _cargarTaller } from "../../app/taller";
 import { _toast } from "../../app/toast";
 import { textoError } from "../../backend/ApiClient";
 import { _escanearFallas } from "../index";
+import { motivoOtroVehiculo } from "../ordenDelCarro";
 import { textoCertificado, textoReporteExpress } from "./textos";
 import { enviarPorWhatsApp } from "./whatsapp";
 
@@ -56,12 +57,21 @@ export async function _enviarReporteExpressWhatsApp(s: _HomeScreenState): Promis
   await enviarPorWhatsApp(s, textoReporteExpress(s), "Reporte Express copiado para WhatsApp");
 }
 
-/** Posts the scan result, whole, into the chosen order and reloads the workshop summary. */
+/**
+ * Posts the scan result, whole, into the chosen order and reloads the workshop summary; refused
+ * when the order's vehicle has another full VIN than the scan.
+ */
 export async function _guardarEnOrden(s: _HomeScreenState): Promise<void> {
   const id = s.ordenEscaneoId;
   const diagnostico = s.diagnostico;
   if (id === null || diagnostico === null) {
     _toast(s, "Escanea y selecciona una orden.");
+    return;
+  }
+  // Another car's order would carry this car's faults in its history: nothing is sent.
+  const otro = motivoOtroVehiculo(s, diagnostico);
+  if (otro !== null) {
+    _toast(s, otro);
     return;
   }
   try {

@@ -56,6 +56,75 @@ describe("_guardarEnOrden", () => {
   });
 });
 
+describe("_guardarEnOrden: a scan goes only into its own car's order", () => {
+  const VIN_CARRO = "3G1TA5AF9CL123456";
+  const VIN_VERSA = "3N1CN7AD5KL812345";
+  const ordenes = [
+    { id: "o13", folio: "OT-0013", vehiculoId: "v1", motivo: "Cita" },
+    { id: "o14", folio: "OT-0014", vehiculoId: "v2", motivo: "Revisión general" },
+  ];
+  function estado(vinVersa: unknown, vinEscaneo: unknown, placas = "QAB-123-X") {
+    const f = fetchFalso({
+      "POST /api/ordenes/o13/escaneo": () => [200, { ok: true }],
+      "GET /api/taller/resumen": () => [200, {}],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    s.ordenes = ordenes;
+    s.vehiculos = [
+      { id: "v1", marca: "Nissan", modelo: "Versa", anio: "2019", placas, vin: vinVersa },
+      { id: "v2", marca: "Chevrolet", modelo: "Sonic", vin: VIN_CARRO },
+    ];
+    s.ordenEscaneoId = "o13";
+    s.diagnostico = { ...diagnostico, vin: vinEscaneo };
+    s.vin = typeof vinEscaneo === "string" ? vinEscaneo : "—";
+    return { s, f };
+  }
+
+  it("refuses another car's order, naming both cars, and sends nothing", async () => {
+    const { s, f } = estado(VIN_VERSA, VIN_CARRO);
+    Object.assign(s, { marcaDetectada: "Chevrolet", modeloDetectado: "Sonic", anioDetectado: "2012" });
+    await _guardarEnOrden(s);
+    expect(f.pedidos).toEqual([]);
+    expect(s.toastActual?.texto).toBe(
+      `Este escaneo es de otro vehículo (Chevrolet Sonic 2012, VIN ${VIN_CARRO}): la orden OT-0013 es de Nissan Versa (QAB-123-X). Elige la orden de este carro.`,
+    );
+    expect(s.diagnostico?.vin).toBe(VIN_CARRO);
+  });
+
+  it("without plates or a decoded car the message still names the VIN and the order's car", async () => {
+    const { s, f } = estado(VIN_VERSA, VIN_CARRO, "");
+    await _guardarEnOrden(s);
+    expect(f.pedidos).toEqual([]);
+    expect(s.toastActual?.texto).toBe(
+      `Este escaneo es de otro vehículo (VIN ${VIN_CARRO}): la orden OT-0013 es de Nissan Versa. Elige la orden de este carro.`,
+    );
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["same VIN", VIN_CARRO, VIN_CARRO],
+    ["same VIN, other letter case and blanks", ` ${VIN_CARRO.toLowerCase()} `, VIN_CARRO],
+    ["the order's vehicle has no VIN", "", VIN_CARRO],
+    ["the order's vehicle has a short VIN", "3N1CN7AD5", VIN_CARRO],
+    ["the order's vehicle has no VIN key", undefined, VIN_CARRO],
+    ["the car gave no VIN", VIN_VERSA, "No disponible"],
+  ])("%s: saves as before", async (_n, vinVersa, vinEscaneo) => {
+    const { s, f } = estado(vinVersa, vinEscaneo);
+    await _guardarEnOrden(s);
+    expect(f.pedidos.map((p) => `${p.metodo} ${p.ruta}`)).toEqual([
+      "POST /api/ordenes/o13/escaneo",
+      "GET /api/taller/resumen",
+    ]);
+    expect(s.toastActual?.texto).toBe("Escaneo guardado en ZavurOvazoz");
+  });
+
+  it("an order whose vehicle is not in the summary saves as before", async () => {
+    const { s, f } = estado(VIN_VERSA, VIN_CARRO);
+    s.vehiculos = [];
+    await _guardarEnOrden(s);
+    expect(f.pedidos[0]?.ruta).toBe("/api/ordenes/o13/escaneo");
+  });
+});
+
 describe("sending by the messenger", () => {
   it("express report opens the click-to-chat link with the text encoded as a URI component", async () => {
     const s = crearEstadoPrueba();

@@ -48,6 +48,36 @@ describe("_verDetalleDTC", () => {
     );
   });
 
+  describe("a scan that read a VIN names its own car", () => {
+    const vin = "3G1TA5AF9CL123456";
+    const versa = [{ id: "v1", marca: "Nissan", modelo: "Versa", anio: "2019", vin: "3N1CN7AD5KL812345" }];
+    const decodificado = { marcaDetectada: "Chevrolet", modeloDetectado: "Sonic", anioDetectado: "2012" };
+    it.each<[string, Record<string, unknown>, string]>([
+      [
+        "decoded car over the chosen order's car",
+        { ordenes, vehiculos: versa, ordenEscaneoId: "o1", diagnostico: { vin }, ...decodificado },
+        "Chevrolet Sonic 2012",
+      ],
+      [
+        "nothing decoded and the order's VIN is another: not the order's car",
+        { ordenes, vehiculos: versa, ordenEscaneoId: "o1", diagnostico: { vin }, vehiculoDetectado: "" },
+        "",
+      ],
+      [
+        "nothing decoded, the order's vehicle without a VIN: the order's car",
+        { ordenes, vehiculos, ordenEscaneoId: "o1", diagnostico: { vin } },
+        "Nissan Versa",
+      ],
+      [
+        "a scan without a VIN: the order's car, as before",
+        { ordenes, vehiculos: versa, ordenEscaneoId: "o1", diagnostico: { vin: "No disponible" }, ...decodificado },
+        "Nissan Versa 2019",
+      ],
+    ])("%s", (_n, c, vehiculo) => {
+      expect(_verDetalleDTC(estado(c), falla).data.textoVehiculo).toBe(vehiculo);
+    });
+  });
+
   it("matches an order id given as a number against the chosen id text", () => {
     const s = estado({
       ordenes: [{ id: 7, vehiculoId: 3 }],

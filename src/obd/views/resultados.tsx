@@ -52,7 +52,7 @@ export function filaExpress(s: _HomeScreenState): ReactNode {
       >
         📲 WhatsApp Express (Sin ODS)
       </Button>
-      <Button variant="contained" onClick={() => _modalAltaRapida(s)} sx={{ py: 1.1 }}>
+      <Button variant="contained" onClick={() => _modalAltaRapida(s, { paraEscaneo: true })} sx={{ py: 1.1 }}>
         ➕ A ODS
       </Button>
     </Box>
