@@ -2,6 +2,7 @@
 // and the static types of every answer the app reads (their schemas are in schemas/).
 // Plain data, schemas and functions only (no React, no Node APIs): src/ and server/ both import it.
 export { BAHIAS, type Bahia, SIN_BAHIA, VALORES_RAMPA } from "./bahias";
+export { clavePlacas, claveTelefono, claveVin } from "./clientes";
 export {
   ETAPA_ENTREGADO,
   ETAPA_LISTO,

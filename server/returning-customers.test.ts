@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clavePlacas, claveTelefono, claveVin } from "./lib/matching";
+import { clavePlacas, claveTelefono, claveVin } from "../contract";
 import { diaLocal, sumarDias } from "./lib/time";
 import { MOTORES, pedir, recepcion, resumen } from "./test/harness";
 import { usarServidor } from "./test/servidor";

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { clavePlacas, claveTelefono } from "../lib/matching";
+import { clavePlacas, claveTelefono } from "../../contract";
 
 /**
  * The owner's settings (profile, time zone, booking page, bays), retired packages, disabled

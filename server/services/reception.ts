@@ -1,9 +1,9 @@
 import type { Transaction } from "kysely";
+import { clavePlacas, claveTelefono, claveVin } from "../../contract";
 import type { Db } from "../db/connect";
 import type { Database } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
-import { clavePlacas, claveTelefono, claveVin } from "../lib/matching";
 import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
 

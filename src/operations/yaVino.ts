@@ -1,3 +1,4 @@
+import { clavePlacas, claveTelefono } from "../../contract";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import type { FormAltaRapida } from "./altaRapida";
@@ -7,18 +8,6 @@ import type { FormAltaRapida } from "./altaRapida";
  * vehicles of the summary (which carries all of them). The server applies the same keys on its
  * own, so a missed offer still never makes a second vehicle for the same plates.
  */
-export function clavePlacas(placas: string): string {
-  return placas.toUpperCase().replace(/[^A-Z0-9Ñ]/g, "");
-}
-
-export function claveTelefono(telefono: string): string {
-  const d = telefono.replace(/\D/g, "");
-  if (d.length === 10) return d;
-  if (d.length === 12 && d.startsWith("52")) return d.slice(2);
-  if (d.length === 13 && d.startsWith("521")) return d.slice(3);
-  return "";
-}
-
 export interface OfertaYaVino {
   vehiculo: Mapa;
   cliente: Mapa | undefined;

@@ -1,5 +1,6 @@
 /**
- * How a returning customer is recognised: plates written "JAL-123-A", "jal 123 a" or "JAL123A"
+ * How a returning customer is recognised (the server on every reception and booking, the app
+ * while the reception form is typed): plates written "JAL-123-A", "jal 123 a" or "JAL123A"
  * are one vehicle, and a phone is its last ten digits whatever the country code or separators.
  */
 export function clavePlacas(placas: string): string {
