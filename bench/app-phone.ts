@@ -20,6 +20,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { abrirNavegador } from "../e2e/harness";
 import { startServer } from "../server/server";
 import { sembrarTallerGrande } from "../server/test/seed-large";
+import { medirTeclasHastaPintura } from "./_pintura";
 
 const { values } = parseArgs({ options: { solo: { type: "string" } } });
 const TALLERES = [
@@ -85,29 +86,7 @@ async function telefono(): Promise<{ page: Page; cdp: CDPSession }> {
     downloadThroughput: 1_600_000 / 8,
     uploadThroughput: 750_000 / 8,
   });
-  await page.addInitScript("window.__name = (f) => f;");
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // The next painted frame: a message posted from an animation frame runs after that frame's paint.
-    w.__pintura = () =>
-      new Promise<number>((ok) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => ok(performance.now());
-          ch.port2.postMessage(0);
-        }),
-      );
-    const teclas: number[] = [];
-    w.__teclas = teclas;
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const t0 = e.timeStamp;
-        void (w.__pintura as () => Promise<number>)().then((t) => teclas.push(t - t0));
-      },
-      true,
-    );
-  });
+  await medirTeclasHastaPintura(page);
   return { page, cdp };
 }
 

@@ -14,6 +14,7 @@ import { existsSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { ETAPAS } from "../contract";
 import { abrirNavegador, iniciarSesion, iniciarSistema, irASeccion, nuevaPagina } from "../e2e/harness";
+import { medirTeclasHastaPintura } from "./_pintura";
 import { resumenGrande } from "./_tallerGrande";
 
 const TAMANOS = process.argv.slice(2).map(Number).filter(Boolean);
@@ -47,30 +48,7 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 async function instrumentar(page: Page): Promise<void> {
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript("window.__name = (f) => f;");
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // The next painted frame: a message posted from an animation frame runs after that frame's paint.
-    w.__pintura = () =>
-      new Promise<number>((r) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r(performance.now());
-          ch.port2.postMessage(0);
-        }),
-      );
-    const teclas: number[] = [];
-    w.__teclas = teclas;
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const t0 = e.timeStamp;
-        void (w.__pintura as () => Promise<number>)().then((t) => teclas.push(t - t0));
-      },
-      true,
-    );
-  });
+  await medirTeclasHastaPintura(page);
 }
 
 const SECUENCIA = [..."nissan", ...Array(6).fill("Backspace"), ..."ot-0042", ...Array(7).fill("Backspace"), ..."p001"]; // 30 keys

@@ -8,6 +8,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { BAHIAS, ETAPAS, METODO_EFECTIVO } from "../contract";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina } from "../e2e/harness";
+import { medirTeclasHastaPintura } from "./_pintura";
 
 const N = Number(process.argv[2] ?? process.env.ORDENES ?? 5000);
 const MARCAS = [
@@ -92,30 +93,7 @@ async function medir(nClientes: number): Promise<void> {
   await page.route("**/api/taller/resumen", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body: cuerpo }),
   );
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript("window.__name = (f) => f;");
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // The next painted frame: a message posted from an animation frame runs after that frame's paint.
-    w.__pintura = () =>
-      new Promise<number>((r) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r(performance.now());
-          ch.port2.postMessage(0);
-        }),
-      );
-    const teclas: number[] = [];
-    w.__teclas = teclas;
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const t0 = e.timeStamp;
-        void (w.__pintura as () => Promise<number>)().then((t) => teclas.push(t - t0));
-      },
-      true,
-    );
-  });
+  await medirTeclasHastaPintura(page);
   // Another build may be rewriting dist/ at this moment: try again after a pause.
   for (let intento = 0; ; intento++) {
     await page.reload();
