@@ -17,7 +17,13 @@ import { overlayAbierto } from "../src/app/overlays";
 import type { _HomeScreenState } from "../src/app/state";
 import { _cargarTaller, _puede } from "../src/app/taller";
 import { _checarVersionPublica } from "../src/app/update";
-import { _buscarBluetooth, _conectarOBD, _escanearFallas, detenerEnVivo } from "../src/obd/index";
+import {
+  _buscarBluetooth,
+  _cargarDiccionarioDTC,
+  _conectarOBD,
+  _escanearFallas,
+  detenerEnVivo,
+} from "../src/obd/index";
 import { _guardarEnOrden } from "../src/obd/reports/index";
 import { _guardarAltaRapida, _modalAltaRapida, type DatosAltaRapida } from "../src/operations/altaRapida";
 import {
@@ -368,6 +374,16 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     // Every answer of the contract arrived at least once, so each schema was held against the server.
     expect([...llamadas].sort()).toEqual(Object.keys(RESPUESTAS).sort());
     expect(red.intercambios.some((x) => x.ruta === "/api/taller/resumen" && x.gzip)).toBe(true);
+    // Loaded again with nothing changed in between: the server answers "unchanged".
+    await _cargarTaller(s);
+    await _cargarTaller(s);
+    await _cargarDiccionarioDTC(s);
+    await sinDesajustes();
+    // The summary came whole, as changes only and unchanged; the dictionary whole and unchanged.
+    const estados = (ruta: string) =>
+      [...new Set(red.intercambios.filter((x) => x.ruta === ruta).map((x) => x.status))].sort();
+    expect(estados("/api/taller/resumen")).toEqual([200, 226, 304]);
+    expect(estados("/api/obdii/diccionario")).toEqual([200, 304]);
     // The wrong password was the only refusal.
     expect(red.intercambios.filter((x) => x.status >= 400).map((x) => `${x.status} ${x.metodo} ${x.ruta}`)).toEqual([
       "401 POST /api/auth/login",

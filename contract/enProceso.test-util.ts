@@ -44,11 +44,26 @@ export function fetchAlServidor(p: Prueba) {
       intercambios.push({ metodo, ruta, status: r.statusCode, cuerpo, gzip: bytes !== r.rawPayload });
       const contrato = rutaDeContrato(metodo, ruta);
       if (!contrato) hallazgos.push(`${metodo} ${ruta}: la app llama a una ruta que el contrato no tiene`);
-      else {
+      else if (r.statusCode === 304) {
+        // Nothing changed: the app keeps the copy it holds, already checked when it arrived.
+        if (texto) hallazgos.push(`${contrato.clave} (304) trae cuerpo`);
+      } else if (r.statusCode === 226) {
+        // Only the changes: the whole answer at the same moment is what the app's copy becomes.
+        const { Authorization: autorizacion = "" } = init.headers as Record<string, string>;
+        const entero = await p.app.inject({ method: "GET", url: ruta, headers: { authorization: autorizacion } });
+        for (const d of desajustes(contrato.esquema, entero.json())) hallazgos.push(`${contrato.clave} (226) ${d}`);
+      } else {
         const esquema = r.statusCode < 400 ? contrato.esquema : RespuestaError;
         for (const d of desajustes(esquema, cuerpo)) hallazgos.push(`${contrato.clave} (${r.statusCode}) ${d}`);
       }
-      return new Response(r.statusCode === 204 ? null : new Uint8Array(bytes), { status: r.statusCode });
+      // The validators the app keeps its copies by, as a browser hands them over.
+      const cabeceras = new Headers();
+      for (const k of ["etag", "im"]) {
+        const v = r.headers[k];
+        if (typeof v === "string") cabeceras.set(k, v);
+      }
+      const sinCuerpo = r.statusCode === 204 || r.statusCode === 304;
+      return new Response(sinCuerpo ? null : new Uint8Array(bytes), { status: r.statusCode, headers: cabeceras });
     })();
     enVuelo.add(tarea);
     void tarea.finally(() => enVuelo.delete(tarea)).catch(() => undefined);

@@ -103,6 +103,10 @@ export const EstadoBot = Type.Object(
     mensajesUltimaHora: Type.Number(),
     /** The pairing QR as an image data URL, while the link waits to be scanned. */
     qrDataUrl: Type.Optional(Type.String()),
+    /** With a connector whose number an operator enters: whether it has been. */
+    numeroConfigurado: Type.Optional(Type.Boolean()),
+    /** The connector's last delivery for this workshop (ISO text), when it reports one. */
+    ultimaEntrega: Type.Optional(Type.String()),
     config: ConfigBot,
   },
   cerrado,

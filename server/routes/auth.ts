@@ -1,22 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { Identidad, Recuperacion } from "../../contract/schemas/index";
 import type { Contexto } from "../context";
 import { HttpError } from "../lib/errors";
 import { porDireccion } from "../lib/rate-limit";
 import { telefonoDelTallerDe } from "../repos/usuarios";
 import { ingresar, registrar } from "../services/auth";
-import { Abierto, errores, sinExtras, Texto } from "./schemas";
-
-const Identidad = Abierto({
-  token: Type.String(),
-  taller: Abierto({
-    id: Type.String(),
-    nombreTaller: Type.String(),
-    usuarioPuesto: Type.String(),
-    rol: Type.String(),
-    permisos: Abierto(),
-  }),
-});
+import { errores, sinExtras, Texto } from "./schemas";
 
 export const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
 
@@ -74,7 +64,7 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
           tags: ["auth"],
           body: Type.Object({ email: Texto(254) }, sinExtras),
           response: {
-            200: Abierto({ mensaje: Type.String(), whatsappSoporte: Type.String(), tallerNombre: Type.String() }),
+            200: Recuperacion,
             ...errores,
           },
         },

@@ -1,22 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { BotGuardado, EstadoBot } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { ErrorBot, LARGO_MAXIMO_TEXTO } from "../messaging/bot";
-import { Abierto, errores, sinExtras } from "./schemas";
-
-const Estado = Abierto({
-  estado: Type.String(),
-  numero: Type.Optional(Type.String()),
-  mensajesUltimaHora: Type.Number(),
-  qrDataUrl: Type.Optional(Type.String()),
-  config: Abierto(),
-});
+import { errores, sinExtras } from "./schemas";
 
 export function rutasBot(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { bot } = ctx;
-  const esquema = { tags: ["bot"], security: [{ bearer: [] }], response: { 200: Estado, ...errores } };
+  const esquema = { tags: ["bot"], security: [{ bearer: [] }], response: { 200: EstadoBot, ...errores } };
   // Linking the number and changing the replies are the team admin's; everyone may see the status.
   const soloAdmin = async (req: Parameters<typeof identidadDe>[0]) => {
     if (!puede(identidadDe(req), "adminEquipo")) {
@@ -49,7 +42,7 @@ export function rutasBot(ctx: Contexto): FastifyPluginAsyncTypebox {
             },
             sinExtras,
           ),
-          response: { 200: Abierto({ ok: Type.Boolean(), config: Abierto() }), ...errores },
+          response: { 200: BotGuardado, ...errores },
         },
       },
       async (req) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { GastoCreado, InventarioMovido, ProveedorCreado } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
@@ -7,7 +8,7 @@ import { aCentavos, aPesos, MONTO_MAXIMO } from "../lib/money";
 import { registrarGasto } from "../repos/gastos";
 import { moverStock } from "../repos/inventario";
 import { agregarProveedor } from "../repos/proveedores";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 export const CATEGORIAS_GASTO = ["Refaccionaria", "Raya / Nómina", "Insumos", "Renta / Servicios", "Otro"];
 const DELTA_MAXIMO = 100_000;
@@ -25,7 +26,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
             { nombre: Texto(120), especialidad: Texto(120), telefono: Texto(30), email: Texto(254) },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String(), nombre: Type.String() }), ...errores },
+          response: { 200: ProveedorCreado, ...errores },
         },
       },
       async (req) => {
@@ -54,7 +55,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
             { delta: Type.Integer({ minimum: -DELTA_MAXIMO, maximum: DELTA_MAXIMO, not: { const: 0 } }) },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String(), stock: Type.Number() }), ...errores },
+          response: { 200: InventarioMovido, ...errores },
         },
       },
       async (req) => {
@@ -76,7 +77,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
             },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String(), monto: Type.Number() }), ...errores },
+          response: { 200: GastoCreado, ...errores },
         },
       },
       async (req) => {

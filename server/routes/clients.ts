@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { HistorialVehiculo, RecepcionCreada, VehiculoServicio } from "../../contract/schemas/index";
 import { type Contexto, identidadDe } from "../context";
 import { invalido } from "../lib/errors";
 import { armarOrdenes } from "../repos/ordenes";
@@ -7,7 +8,7 @@ import { vehiculoRegistro } from "../repos/resumen";
 import { ordenesDelVehiculo, programarServicio } from "../repos/vehiculos";
 import { ordenesPara } from "../services/ordenes";
 import { recibir } from "../services/reception";
-import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 const KM_MAXIMO = 10_000_000;
 
@@ -48,12 +49,7 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
           security: [{ bearer: [] }],
           body: Recepcion,
           response: {
-            200: Abierto({
-              ok: Type.Boolean(),
-              clienteId: Type.String(),
-              vehiculoIds: Type.Array(Type.String()),
-              orden: Type.Union([Abierto({ id: Type.String(), folio: Type.String() }), Type.Null()]),
-            }),
+            200: RecepcionCreada,
             ...errores,
           },
         },
@@ -93,7 +89,7 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
           tags: ["vehiculos"],
           security: [{ bearer: [] }],
           params: ParamsId,
-          response: { 200: Abierto({ ordenes: Type.Array(Abierto()) }), ...errores },
+          response: { 200: HistorialVehiculo, ...errores },
         },
       },
       async (req) => {
@@ -119,13 +115,13 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
             },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String() }), ...errores },
+          response: { 200: VehiculoServicio, ...errores },
         },
       },
       async (req) => {
         const { tallerId, zona } = identidadDe(req);
         const v = await programarServicio(db, tallerId, req.params.id, { ...req.body, zona });
-        return vehiculoRegistro(v);
+        return vehiculoRegistro(v) as VehiculoServicio;
       },
     );
   };

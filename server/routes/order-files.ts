@@ -1,20 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { OrdenCambiada } from "../../contract/schemas/index";
 import { type Contexto, identidadDe } from "../context";
 import { validarImagen } from "../lib/data-url";
 import { invalido } from "../lib/errors";
 import { agregarFoto, guardarFirma } from "../repos/orden-cambios";
 import { ordenDelTaller } from "../repos/orden-del-taller";
 import { ordenPara } from "../services/ordenes";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 // Photos and signatures are kept as rows. Phone photos are re-encoded by the host to a few
 // hundred kilobytes; 6 MB leaves room for a full-size camera JPEG.
 export const FOTO_MAX_BYTES = 6 * 1024 * 1024;
 export const FIRMA_MAX_BYTES = 512 * 1024;
 const margen = (bytes: number) => Math.ceil((bytes * 4) / 3) + 4096;
-
-const Orden = Abierto({ id: Type.String() });
 
 export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
@@ -31,7 +30,7 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
             { dataUrl: Type.String({ maxLength: margen(FOTO_MAX_BYTES) }), nota: Type.Optional(Texto(300)) },
             sinExtras,
           ),
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
       },
       async (req) => {
@@ -52,7 +51,7 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
           security: [{ bearer: [] }],
           params: ParamsId,
           body: Type.Object({ firmaDataUrl: Type.String({ maxLength: margen(FIRMA_MAX_BYTES) }) }, sinExtras),
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
       },
       async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { ETAPAS, VALORES_RAMPA } from "../../contract";
+import { OrdenCambiada } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
@@ -8,7 +9,7 @@ import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { agregarPaqueteAOrden, cambiarOrden, guardarEscaneo } from "../repos/orden-cambios";
 import { registrarPago } from "../repos/pagos";
 import { ordenPara } from "../services/ordenes";
-import { Abierto, errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 const PuntoInspeccion = Type.Object(
   {
@@ -35,8 +36,6 @@ const CambioOrden = Type.Object(
 
 const TAMANO_MAXIMO_ESCANEO = 256 * 1024;
 
-const Orden = Abierto({ id: Type.String(), folio: Type.String(), estado: Type.String() });
-
 export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
   return async (app) => {
@@ -48,7 +47,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
           security: [{ bearer: [] }],
           params: ParamsId,
           body: CambioOrden,
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
       },
       async (req) => {
@@ -71,7 +70,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
             },
             sinExtras,
           ),
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
       },
       async (req) => {
@@ -96,7 +95,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
           security: [{ bearer: [] }],
           params: ParamsId,
           body: Type.Object({ paqueteId: Id }, sinExtras),
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
       },
       async (req) => {
@@ -113,7 +112,7 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
           security: [{ bearer: [] }],
           params: ParamsId,
           body: Type.Object({ diagnostico: Type.Object({}, { additionalProperties: true }) }, sinExtras),
-          response: { 200: Orden, ...errores },
+          response: { 200: OrdenCambiada, ...errores },
         },
         bodyLimit: TAMANO_MAXIMO_ESCANEO + 1024,
       },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
+import { Diccionario, Resumen } from "../../contract/schemas/index";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
@@ -12,7 +12,7 @@ import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
 import { rutasOrdenesArchivos } from "./order-files";
 import { rutasOrdenes } from "./orders";
-import { Abierto, errores } from "./schemas";
+import { errores } from "./schemas";
 
 /** Every route behind the bearer token; each query below is scoped by the token's workshop. */
 export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
@@ -42,22 +42,10 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
         schema: {
           tags: ["taller"],
           security: [{ bearer: [] }],
-          response: {
-            200: Abierto({
-              totales: Abierto(),
-              ordenes: Type.Array(Abierto()),
-              clientes: Type.Array(Abierto()),
-              vehiculos: Type.Array(Abierto()),
-              proveedores: Type.Array(Abierto()),
-              inventario: Type.Array(Abierto()),
-              mecanicos: Type.Array(Abierto()),
-              paquetes: Type.Array(Abierto()),
-              gastos: Type.Array(Abierto()),
-              config: Abierto({ permisos: Abierto() }),
-              appMinBuild: Type.Number(),
-            }),
-            ...errores,
-          },
+          // The answer leaves as the cache's bytes (whole, changes only, or unchanged), which the
+          // serializer passes through as they are; the schema is the whole answer's, for the
+          // API document. The contract test holds those bytes to it.
+          response: { 200: Resumen, ...errores },
         },
       },
       async (req, reply) => {
@@ -82,7 +70,8 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     app.get(
       "/api/obdii/diccionario",
-      { schema: { tags: ["obdii"], security: [{ bearer: [] }], response: { 200: Abierto(), ...errores } } },
+      // Served as the cache's bytes, like the summary.
+      { schema: { tags: ["obdii"], security: [{ bearer: [] }], response: { 200: Diccionario, ...errores } } },
       async (req, reply) => {
         const d = await diccionario.obtener();
         reply.header("etag", d.etag).header("cache-control", "private, no-cache");

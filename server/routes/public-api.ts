@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { AjustesRegistro, OtpEnviado, VersionApp } from "../../contract/schemas/index";
 import type { Contexto } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { normalizarTelefono } from "../lib/phone";
@@ -22,7 +23,7 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
         schema: {
           tags: ["public"],
           body: Type.Object({ telefonoTaller: Texto(30) }, sinExtras),
-          response: { 200: Type.Object({ mensaje: Type.String() }), ...errores, 502: errores[400] },
+          response: { 200: OtpEnviado, ...errores, 502: errores[400] },
         },
       },
       async (req) => {
@@ -39,17 +40,15 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
       {
         schema: {
           tags: ["public"],
-          response: { 200: Type.Object({ exigirOtpWhatsapp: Type.Boolean(), carroVirtual: Type.Boolean() }) },
+          response: { 200: AjustesRegistro },
         },
       },
       async () => ({ exigirOtpWhatsapp: ctx.ajustes.requireOtp, carroVirtual: ctx.ajustes.carroVirtual }),
     );
 
-    app.get(
-      "/api/public/app-version",
-      { schema: { tags: ["public"], response: { 200: Type.Object({ minBuild: Type.Number() }) } } },
-      async () => ({ minBuild: ctx.ajustes.appMinBuild }),
-    );
+    app.get("/api/public/app-version", { schema: { tags: ["public"], response: { 200: VersionApp } } }, async () => ({
+      minBuild: ctx.ajustes.appMinBuild,
+    }));
 
     app.get(
       "/api/conector/android/apk",
