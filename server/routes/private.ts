@@ -54,6 +54,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
               paquetes: Type.Array(Abierto()),
               gastos: Type.Array(Abierto()),
               config: Abierto({ permisos: Abierto() }),
+              taller: Abierto({ nombre: Type.String(), bahias: Type.Integer() }),
               appMinBuild: Type.Number(),
             }),
             ...errores,

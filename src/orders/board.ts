@@ -271,6 +271,11 @@ function enCurso(s: _HomeScreenState): Set<string> {
 }
 
 /** A stage request of this order is running: its stage buttons (board and sheet) ignore taps. */
+/** The orders whose stage request is in flight, as one text: the memoised board redraws when it changes. */
+export function etapasMoviendo(s: _HomeScreenState): string {
+  return [...enCurso(s)].sort().join("\n");
+}
+
 export function moviendoEtapa(s: _HomeScreenState, orden: Mapa): boolean {
   return enCurso(s).has(texto(orden.id));
 }

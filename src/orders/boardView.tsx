@@ -6,7 +6,16 @@ import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
 import { ListaVirtual } from "../ui/listaVirtual";
-import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, type FilaOrden, filasOrdenes, tarjetaDe } from "./board";
+import {
+  _buscarEnOrdenes,
+  _elegirFiltro,
+  chipsFiltro,
+  etapasMoviendo,
+  type FilaOrden,
+  filasOrdenes,
+  moviendoEtapa,
+  tarjetaDe,
+} from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 
 const SEPARACION = 10;
@@ -85,14 +94,15 @@ function altoEstimado(f: FilaOrden): number {
   return 131 + (etiquetas ? 24 : 0) + (o.estado === ETAPA_LISTO ? 46 : 0);
 }
 
-// A card is drawn again only when its order, vehicle, client or the money permission changed.
+// A card is drawn again only when its order, vehicle, client, the money permission or its stage lock changed.
 const Tarjeta = memo(
-  function Tarjeta({ s, f }: { s: _HomeScreenState; f: FilaOrden; verDinero: boolean }) {
+  function Tarjeta({ s, f }: { s: _HomeScreenState; f: FilaOrden; verDinero: boolean; moviendo: boolean }) {
     return <TarjetaOrdenVista s={s} t={tarjetaDe(s, f)} />;
   },
   (a, b) =>
     a.s === b.s &&
     a.verDinero === b.verDinero &&
+    a.moviendo === b.moviendo &&
     a.f.orden === b.f.orden &&
     a.f.vehiculo === b.f.vehiculo &&
     a.f.cliente === b.f.cliente,
@@ -108,7 +118,7 @@ function ListaTarjetas({ s, filas, verDinero }: { s: _HomeScreenState; filas: Fi
       overscan={2}
       separacion={SEPARACION}
       clave={(i) => clave(filas[i]!, i)}
-      fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} />}
+      fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} moviendo={moviendoEtapa(s, filas[i]!.orden)} />}
     />
   );
 }
@@ -125,6 +135,7 @@ export function SeccionOrdenes({ s }: { s: _HomeScreenState }) {
       busqueda={s.busquedaOrdenes}
       texto={s.busquedaOrdenesCtrl}
       verDinero={_puede(s, "verDinero")}
+      moviendo={etapasMoviendo(s)}
     />
   );
 }
@@ -144,6 +155,8 @@ const Tablero = memo(function Tablero({
   busqueda: string;
   texto: string;
   verDinero: boolean;
+  /** The stage locks: a card's buttons are disabled while its stage request runs. */
+  moviendo: string;
 }) {
   const filas = filasOrdenes(s);
   return (
