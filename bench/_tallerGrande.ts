@@ -1,6 +1,6 @@
 // A big workshop summary for the browser benchmarks: every order in the summary (a busy month),
 // one vehicle per order, clients owning several vehicles, a real-sized inventory.
-import { BAHIAS, ETAPAS, METODO_EFECTIVO } from "../contract";
+import { BAHIAS_POR_DEFECTO, bahiasDe, ETAPAS, METODO_EFECTIVO } from "../contract";
 
 const MARCAS = [
   ["Nissan", "Versa"],
@@ -46,7 +46,7 @@ export function resumenGrande(n: number, nClientes = Math.ceil(n * 0.4), nInvent
       motivo: i % 3 === 0 ? "Ruido al frenar" : "Servicio de 10,000 km",
       cotizacion: 1000 + (i % 17) * 150,
       pagos: i % 4 === 0 ? [] : [{ monto: 500, metodo: METODO_EFECTIVO, fecha: "2026-12-19T10:00:00" }],
-      rampa: i % 5 === 0 ? BAHIAS[0] : "",
+      rampa: i % 5 === 0 ? bahiasDe(BAHIAS_POR_DEFECTO)[0] : "",
       mecanicoNombre: i % 3 === 0 ? "Luis" : "",
       kmEntrada: 20000 + ((i * 137) % 150000),
       diagnostico: i % 11 === 0 ? { vin: "N/A", codigosActivos: [] } : undefined,

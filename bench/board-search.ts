@@ -6,7 +6,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { BAHIAS, ETAPAS, METODO_EFECTIVO } from "../contract";
+import { BAHIAS_POR_DEFECTO, bahiasDe, ETAPAS, METODO_EFECTIVO } from "../contract";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina } from "../e2e/harness";
 import { medirTeclasHastaPintura } from "./_pintura";
 
@@ -51,7 +51,7 @@ function resumenGrande(n: number, nClientes: number) {
       motivo: i % 3 === 0 ? "Ruido al frenar" : "Servicio de 10,000 km",
       cotizacion: 1000 + (i % 17) * 150,
       pagos: i % 4 === 0 ? [] : [{ monto: 500, metodo: METODO_EFECTIVO, fecha: "2026-12-19T10:00:00" }],
-      rampa: i % 5 === 0 ? BAHIAS[0] : "",
+      rampa: i % 5 === 0 ? bahiasDe(BAHIAS_POR_DEFECTO)[0] : "",
       mecanicoNombre: i % 3 === 0 ? "Luis" : "",
       diagnostico: i % 11 === 0 ? { vin: "N/A", codigosActivos: [] } : undefined,
     });

@@ -63,7 +63,7 @@ import { _registrarPago } from "../src/orders/payments";
 import { clienteDe, etiquetaVehiculo, saldoDe, vehiculoDe } from "../src/orders/record";
 import { _guardarFirma, _modalFirma } from "../src/orders/signature";
 import { fetchAlServidor, telefono } from "./enProceso.test-util";
-import { BAHIAS, ETAPAS } from "./index";
+import { BAHIAS_POR_DEFECTO, bahiasDe, ETAPAS } from "./index";
 import { desajustes, type Orden, RESPUESTAS, ResultadoEscaneo, rutaDeContrato } from "./schemas/index";
 
 const CUENTA = {
@@ -238,7 +238,7 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     const luis = await agregarMecanico(p.app.baseDatos.db, s.tallerId, "Luis Pérez", "Mecánico");
     await _cargarTaller(s);
     const abrir = () => _abrirDetalleOds(s, s.ordenes[0]!, clienteDe(s, s.ordenes[0]!), "Nissan Versa (ABC123)");
-    await _asignarRampa(s, abrir(), BAHIAS[1]);
+    await _asignarRampa(s, abrir(), bahiasDe(s.bahias)[1]!);
     await red.calma();
     await _asignarMecanico(s, abrir(), luis);
     await red.calma();
@@ -249,7 +249,11 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     await _guardarFirma(s, _modalFirma(s, orden().id), () => PNG_2X2);
     expect(s.toastActual?.texto).toBe("Firma guardada en la orden");
     await red.calma();
-    expect(orden()).toMatchObject({ rampa: BAHIAS[1], mecanicoId: luis, mecanicoNombre: "Luis Pérez" });
+    expect(orden()).toMatchObject({
+      rampa: bahiasDe(BAHIAS_POR_DEFECTO)[1],
+      mecanicoId: luis,
+      mecanicoNombre: "Luis Pérez",
+    });
     expect(orden().multipunto).toEqual({ Frenos: "Bueno" });
     expect(orden().fotos).toHaveLength(1);
     expect(orden().firmaCliente).not.toBeNull();
@@ -269,6 +273,51 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     const h = overlayAbierto<DatosHistorial>(s, "historialVehiculo")!;
     // The history lists earlier visits only: the order being worked on is not one of them.
     expect(h.data.ordenes.map((o) => o.folio)).toEqual([]);
+    await sinDesajustes();
+  });
+
+  it("the owner's ramp count and a new name reach the summary, and the server holds bays to that count", async () => {
+    expect([s.bahias, s.nombreTaller]).toEqual([BAHIAS_POR_DEFECTO, CUENTA.nombre]);
+    // The settings routes are outside this contract: they are called on the server directly.
+    const directo = (method: "PUT" | "PATCH", url: string, payload: object) =>
+      p.app.inject({ method, url, payload, headers: { authorization: `Bearer ${s.api.token}` } });
+    const perfil = (nombre: string, bahias: number) =>
+      directo("PUT", "/api/ajustes/perfil", {
+        nombre,
+        whatsapp: CUENTA.whatsapp,
+        direccion: "",
+        zona: "America/Mexico_City",
+        citasActivas: true,
+        bahias,
+      });
+    expect((await perfil(CUENTA.nombre, 6)).statusCode).toBe(200);
+    // The phone holds a summary already, so the change travels as a delta.
+    await _cargarTaller(s);
+    expect(s.bahias).toBe(6);
+    await _asignarRampa(s, _abrirDetalleOds(s, orden(), null, "x"), "Rampa 6");
+    await red.calma();
+    expect(orden().rampa).toBe("Rampa 6");
+
+    expect((await perfil("Taller Renombrado", 2)).statusCode).toBe(200);
+    await _cargarTaller(s);
+    expect([s.bahias, s.nombreTaller]).toEqual([2, "Taller Renombrado"]);
+    // Lowering the count leaves the order where it is; a ramp beyond it can no longer be chosen.
+    expect(orden().rampa).toBe("Rampa 6");
+    const ruta = `/api/ordenes/${orden().id}`;
+    const fuera = await directo("PATCH", ruta, { rampa: "Rampa 5" });
+    expect([fuera.statusCode, fuera.json().error]).toEqual([400, expect.stringContaining("rampa")]);
+    expect((await directo("PATCH", ruta, { rampa: "Rampa 6" })).statusCode).toBe(200);
+    await _asignarRampa(s, _abrirDetalleOds(s, orden(), null, "x"), bahiasDe(s.bahias)[1]!);
+    await red.calma();
+    expect(orden().rampa).toBe("Rampa 2");
+    await sinDesajustes();
+
+    // A phone signing in afresh gets the whole summary with the same settings.
+    const otro = telefono(red.f);
+    otro.loginEmailCtrl = CUENTA.email;
+    otro.loginPasswordCtrl = CUENTA.password;
+    await _login(otro);
+    expect([otro.bahias, otro.nombreTaller]).toEqual([2, "Taller Renombrado"]);
     await sinDesajustes();
   });
 

@@ -1,6 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { BAHIAS, ETAPAS, ETAPAS_CONTADAS, posicionEtapa, SIN_BAHIA, VALORES_RAMPA } from "./index";
+import {
+  BAHIAS_POR_DEFECTO,
+  bahiaPermitida,
+  bahiasDe,
+  cantidadBahias,
+  ETAPAS,
+  ETAPAS_CONTADAS,
+  numeroDeRampa,
+  PATIO,
+  PATRON_RAMPA,
+  posicionEtapa,
+  SIN_BAHIA,
+} from "./index";
 
 describe("stages", () => {
   it("gives every stage its place once, and nothing to any other value", () => {
@@ -20,10 +32,45 @@ describe("stages", () => {
 });
 
 describe("bays", () => {
-  it("offers each bay once, then no bay", () => {
-    expect(new Set(BAHIAS).size).toBe(BAHIAS.length);
-    expect(VALORES_RAMPA).toEqual([...BAHIAS, SIN_BAHIA]);
-    expect(BAHIAS).not.toContain(SIN_BAHIA);
+  it("are the workshop's ramps by number, then the yard; a bad count gives the default", () => {
+    expect(bahiasDe(BAHIAS_POR_DEFECTO)).toEqual(["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", PATIO]);
+    expect(bahiasDe(6)).toEqual(["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Rampa 5", "Rampa 6", PATIO]);
+    expect(bahiasDe(1)).toEqual(["Rampa 1", PATIO]);
+    for (const malo of [0, -2, 31, 2.5, Number.NaN, "6", null, undefined])
+      expect(cantidadBahias(malo)).toBe(BAHIAS_POR_DEFECTO);
+    expect(cantidadBahias(30)).toBe(30);
+    expect(bahiasDe(30)).not.toContain(SIN_BAHIA);
+  });
+
+  it.each([
+    ["Rampa 3", 4, true],
+    ["Rampa 4", 4, true],
+    ["Rampa 5", 4, false],
+    ["Rampa 5", 6, true],
+    [PATIO, 1, true],
+    [SIN_BAHIA, 1, true],
+    ["rampa 1", 4, false],
+    ["Rampa 01", 4, false],
+    ["Rampa 0", 4, false],
+    ["Bahía 1", 4, false],
+  ])("%j with %i ramps may be assigned: %s", (rampa, n, esperado) => {
+    expect(bahiaPermitida(rampa, n)).toBe(esperado);
+  });
+
+  it("reads a ramp's number only from the exact ramp text, and the pattern takes exactly the bay texts", () => {
+    expect(["Rampa 1", "Rampa 12", "Patio", "", "Rampa 0", "rampa 2", " Rampa 2"].map(numeroDeRampa)).toEqual([
+      1,
+      12,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const patron = new RegExp(PATRON_RAMPA);
+    for (const b of [...bahiasDe(30), SIN_BAHIA, "Rampa 99"]) expect(patron.test(b)).toBe(true);
+    for (const b of ["Rampa 0", "Rampa 100", "rampa 1", "Patio ", "Rampa", "Bahía 1"])
+      expect(patron.test(b)).toBe(false);
   });
 });
 

@@ -1,7 +1,17 @@
 // What the app and the workshop server agree on: the domain lists both sides read and write,
 // and the static types of every answer the app reads (their schemas are in schemas/).
 // Plain data, schemas and functions only (no React, no Node APIs): src/ and server/ both import it.
-export { BAHIAS, type Bahia, SIN_BAHIA, VALORES_RAMPA } from "./bahias";
+export {
+  BAHIAS_MAXIMO,
+  BAHIAS_POR_DEFECTO,
+  bahiaPermitida,
+  bahiasDe,
+  cantidadBahias,
+  numeroDeRampa,
+  PATIO,
+  PATRON_RAMPA,
+  SIN_BAHIA,
+} from "./bahias";
 export { clavePlacas, claveTelefono, claveVin } from "./clientes";
 export {
   ETAPA_ENTREGADO,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BAHIAS, type Bahia, ETAPAS, type Etapa, SIN_BAHIA } from "./index";
+import { bahiasDe, ETAPAS, type Etapa, PATRON_RAMPA, SIN_BAHIA } from "./index";
 import {
   desajustes,
   Orden,
@@ -47,6 +47,7 @@ const resumen = (cambios: Record<string, unknown> = {}) => ({
   paquetes: [],
   gastos: [],
   config: { permisos: {} },
+  taller: { nombre: "Taller Rosa", bahias: 4 },
   appMinBuild: 0,
   ...cambios,
 });
@@ -54,19 +55,20 @@ const resumen = (cambios: Record<string, unknown> = {}) => ({
 describe("the order record", () => {
   it("takes every stage and every bay of the lists, and nothing else", () => {
     for (const estado of ETAPAS) expect(desajustes(Orden, orden({ estado }))).toEqual([]);
-    for (const rampa of [...BAHIAS, SIN_BAHIA]) expect(desajustes(Orden, orden({ rampa }))).toEqual([]);
+    // A ramp beyond today's count is still a bay: an order keeps the one it had before the count was lowered.
+    for (const rampa of [...bahiasDe(30), "Rampa 31", SIN_BAHIA])
+      expect(desajustes(Orden, orden({ rampa }))).toEqual([]);
     expect(desajustes(Orden, orden({ estado: "En Espera" }))).toContain(
       "/estado: must be equal to one of the allowed values",
     );
-    expect(desajustes(Orden, orden({ rampa: "Rampa 9" }))).toContain(
-      "/rampa: must be equal to one of the allowed values",
-    );
+    for (const rampa of ["Rampa 0", "rampa 1", "Bahía 2", "Patio "])
+      expect(desajustes(Orden, orden({ rampa }))).toContain(`/rampa: must match pattern "${PATRON_RAMPA}"`);
   });
 
   it("types the stage and the bay with the lists' own types", () => {
     const o = orden() as Orden;
     const etapa: Etapa = o.estado;
-    const rampa: Bahia | typeof SIN_BAHIA = o.rampa;
+    const rampa: string = o.rampa;
     expect([etapa, rampa]).toEqual(["En Recepción", ""]);
   });
 
@@ -96,6 +98,14 @@ describe("the summary", () => {
     expect(desajustes(Resumen, resumen({ ordenes: [orden({ estado: 3 })] }))).toEqual(
       expect.arrayContaining([expect.stringMatching(/^\/ordenes\/0\/estado: /)]),
     );
+  });
+
+  it("carries the workshop's name and a whole ramp count within the limits", () => {
+    for (const bahias of [1, 6, 30])
+      expect(desajustes(Resumen, resumen({ taller: { nombre: "T", bahias } }))).toEqual([]);
+    for (const bahias of [0, 31, 2.5, "4"])
+      expect(desajustes(Resumen, resumen({ taller: { nombre: "T", bahias } }))).not.toEqual([]);
+    expect(desajustes(Resumen, resumen({ taller: undefined }))).not.toEqual([]);
   });
 });
 

@@ -303,3 +303,73 @@ describe("a workshop sets itself up and knows its returning customers", () => {
     expect(agendada).toMatchObject({ estado: "Cita Agendada", vehiculoId: vehiculos[0].id });
   });
 });
+
+describe("the workshop's own ramps and name reach the screens without signing in again", () => {
+  it("a later visit is not in the history seen from an earlier order", async () => {
+    // OT-0003 (the booking) is a later visit of the car of OT-0002.
+    const h = await abrirOrden(duenio, "OT-0002");
+    await h.getByRole("button", { name: "Ver Historial Clínico del Vehículo" }).click();
+    const dialogo = duenio.getByRole("dialog");
+    await dialogo.getByText(/📜 Historial/).waitFor();
+    const historial = await dialogo.innerText();
+    expect(historial).toContain("OT-0001");
+    expect(historial).not.toContain("OT-0003");
+    await dialogo.getByRole("button", { name: "Cerrar" }).click();
+    await duenio.keyboard.press("Escape");
+  });
+
+  it("six ramps are offered in the order sheet and on the ramp board; fewer later keep the order's ramp", async () => {
+    const rampas = async (n: string) => {
+      const h = await abrirAjuste(duenio, "👷 Mecánicos y Rampas");
+      await h.getByLabel("Número de rampas").fill(n);
+      await h.getByRole("button", { name: "💾 Guardar" }).first().click();
+      await esperarToast(duenio, "✅ Número de rampas guardado");
+      await cerrarHoja(duenio);
+      await cerrarHoja(duenio);
+    };
+    await rampas("6");
+    let h = await abrirOrden(duenio, "OT-0001");
+    await h.getByLabel("🏗️ Asignar Rampa / Bahía").click();
+    const opciones = duenio.getByRole("option");
+    await expect
+      .poll(() => opciones.allInnerTexts())
+      .toEqual(["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Rampa 5", "Rampa 6", "Patio"].map((b) => `🏗️ ${b}`));
+    await captura(duenio, "ordenes-rampas-seis");
+    if (process.env.ZV_CAPTURA_RAMPAS) {
+      // A one-off picture of the open chooser, once the menu has finished fading in.
+      await duenio.waitForTimeout(500);
+      await duenio.screenshot({ path: process.env.ZV_CAPTURA_RAMPAS });
+    }
+    await duenio.getByRole("option", { name: "🏗️ Rampa 6" }).click();
+    await esperarToast(duenio, "Asignada a Rampa 6");
+
+    await rampas("2");
+    h = await abrirOrden(duenio, "OT-0001");
+    await h.getByLabel("🏗️ Asignar Rampa / Bahía").click();
+    await expect
+      .poll(() => opciones.allInnerTexts())
+      .toEqual(["Rampa 1", "Rampa 2", "Rampa 6", "Patio"].map((b) => `🏗️ ${b}`));
+    await duenio.keyboard.press("Escape");
+    await duenio.keyboard.press("Escape");
+    await inicio(duenio);
+    await duenio.getByRole("button", { name: "🏗️ Rampas" }).click();
+    const tablero = hoja(duenio);
+    await tablero.getByText("🏗️ Tablero Visual de Rampas").waitFor();
+    const texto = await tablero.innerText();
+    expect(texto).toContain("🏗️ Rampa 6 (1)");
+    expect(texto).toContain("🏗️ Rampa 2 (0)");
+    expect(texto).not.toContain("Rampa 3");
+    await cerrarHoja(duenio);
+  });
+
+  it("a renamed workshop shows in the app bar at once", async () => {
+    const h = await abrirAjuste(duenio, "🏪 Perfil del Taller");
+    await h.getByLabel(/Nombre del taller/).fill("Taller Renombrado");
+    await h.getByRole("button", { name: "💾 Guardar Perfil" }).click();
+    await esperarToast(duenio, "✅ Perfil del taller guardado");
+    await cerrarHoja(duenio);
+    await cerrarHoja(duenio);
+    await inicio(duenio);
+    await expect.poll(() => duenio.getByTestId("titulo-app").innerText()).toContain("Taller Renombrado");
+  });
+});

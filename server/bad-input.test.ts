@@ -50,6 +50,7 @@ describe.each(MOTORES)("bad input is refused with 4xx and an error, nothing stor
     ["empty body", () => `/api/ordenes/${orden}/pagos`, "POST", undefined],
     ["unknown stage", () => `/api/ordenes/${orden}`, "PATCH", { estado: "Perdido" }],
     ["unknown bay", () => `/api/ordenes/${orden}`, "PATCH", { rampa: "rampa 1" }],
+    ["bay beyond the workshop's ramps", () => `/api/ordenes/${orden}`, "PATCH", { rampa: "Rampa 5" }],
     ["empty order change", () => `/api/ordenes/${orden}`, "PATCH", {}],
     ["unknown order key", () => `/api/ordenes/${orden}`, "PATCH", { folio: "OT-9999" }],
     ["multipoint not texts", () => `/api/ordenes/${orden}`, "PATCH", { multipunto: { Frenos: 1 } }],

@@ -65,4 +65,28 @@ describe.each(MOTORES)("clients and vehicles: quick reception, history and the n
     });
     expect(v.proximoServicioFecha).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
+
+  it("the history seen from an order lists only the vehicle's visits before it, newest first", async () => {
+    const placas = `HIS-${Date.now() % 100_000}`;
+    const visitas: Awaited<ReturnType<typeof nuevaOrden>>[] = [];
+    for (const km of [10_000, 20_000, 30_000]) visitas.push(await nuevaOrden(p.app, t.token, { placas, km }));
+    const vehiculoId = visitas[0]!.vehiculoIds[0]!;
+    // The same plates are the same vehicle: three visits of one car.
+    expect(visitas.map((v) => v.vehiculoIds[0])).toEqual([vehiculoId, vehiculoId, vehiculoId]);
+    const folios = visitas.map((v) => v.orden.folio);
+    const desde = async (i: number) => {
+      const h = await api("GET", `/api/vehiculos/${vehiculoId}/historial?antesDe=${visitas[i]!.orden.id}`);
+      expect(h.status).toBe(200);
+      return h.body.ordenes.map((o: any) => o.folio);
+    };
+    expect(await desde(0)).toEqual([]);
+    expect(await desde(1)).toEqual([folios[0]]);
+    expect(await desde(2)).toEqual([folios[1], folios[0]]);
+    // Without an order, the whole history.
+    const todo = await api("GET", `/api/vehiculos/${vehiculoId}/historial`);
+    expect(todo.body.ordenes.map((o: any) => o.folio)).toEqual([folios[2], folios[1], folios[0]]);
+    // An order that does not exist here is not found.
+    const nada = await api("GET", `/api/vehiculos/${vehiculoId}/historial?antesDe=no-existe`);
+    expect(nada.status).toBe(404);
+  });
 });

@@ -56,6 +56,46 @@ describe.each(MOTORES)(
       expect(o2.inspeccionPuntos).toEqual([{ ...puntos[0], medidaMm: "3" }]);
     });
 
+    it("a bay must be one of the workshop's ramps; an order keeps a ramp beyond a lowered count", async () => {
+      const { orden } = await nuevaOrden(p.app, t.token);
+      const ruta = `/api/ordenes/${orden.id}`;
+      const rampa = (r: string) => api("PATCH", ruta, { rampa: r });
+      const perfil = (bahias: number) =>
+        api("PUT", "/api/ajustes/perfil", {
+          nombre: "Taller Rampas",
+          whatsapp: "5512345678",
+          direccion: "",
+          zona: "America/Mexico_City",
+          citasActivas: true,
+          bahias,
+        });
+      const guardada = async () => (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).rampa;
+      // A workshop that never set its count has four ramps and the yard.
+      expect((await resumen(p.app, t.token)).taller).toEqual({ nombre: expect.any(String), bahias: 4 });
+      for (const [r, status] of [
+        ["Rampa 4", 200],
+        ["Rampa 5", 400],
+        ["Patio", 200],
+        ["", 200],
+      ] as const) {
+        expect((await rampa(r)).status, r).toBe(status);
+      }
+      expect(await guardada()).toBe("");
+      expect((await perfil(6)).status).toBe(200);
+      expect((await resumen(p.app, t.token)).taller).toEqual({ nombre: "Taller Rampas", bahias: 6 });
+      expect((await rampa("Rampa 6")).status).toBe(200);
+      expect((await perfil(2)).status).toBe(200);
+      expect(await guardada()).toBe("Rampa 6");
+      // Saving the bay it already holds is fine; moving to another ramp beyond the count is not.
+      expect((await rampa("Rampa 6")).status).toBe(200);
+      const r = await rampa("Rampa 3");
+      expect([r.status, r.body.error]).toEqual([400, expect.stringMatching(/rampa.*2 rampas/)]);
+      expect(await guardada()).toBe("Rampa 6");
+      expect((await rampa("Rampa 2")).status).toBe(200);
+      expect(await guardada()).toBe("Rampa 2");
+      expect((await rampa("Rampa 6")).status).toBe(400);
+    });
+
     it("packages add their total to the quote; payments carry the local date and update the totals", async () => {
       const db = p.app.baseDatos.db;
       const paqueteId = nuevoId();

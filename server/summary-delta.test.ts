@@ -28,7 +28,8 @@ type Accion =
   | { t: "proveedor"; nombre: string }
   | { t: "gasto"; monto: number; cuantos: number }
   | { t: "servicio"; o: number; km: number }
-  | { t: "sincronizar"; telefono: number };
+  | { t: "sincronizar"; telefono: number }
+  | { t: "perfil"; nombre: string; bahias: number };
 
 const nombre = fc.constantFrom("Ana", "Óscar", "ana", "Zoe", "Ñoño", "Beto", "Álvaro", "beto");
 const accion: fc.Arbitrary<Accion> = fc.oneof(
@@ -52,6 +53,8 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   }),
   fc.record({ t: fc.constant("servicio" as const), o: fc.nat(20), km: fc.integer({ min: 0, max: 200_000 }) }),
   fc.record({ t: fc.constant("sincronizar" as const), telefono: fc.nat(2) }),
+  // The owner renames the workshop or changes its ramps: no list moves, the summary's top part does.
+  fc.record({ t: fc.constant("perfil" as const), nombre, bahias: fc.integer({ min: 1, max: 8 }) }),
 );
 
 /** A phone's copy: the ETag and summary it holds, updated the way the app does it. */
@@ -191,6 +194,16 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
             case "sincronizar":
               await sincronizar(telefonos[a.telefono]!, t.token);
               break;
+            case "perfil":
+              await hecho("PUT", "/api/ajustes/perfil", {
+                nombre: `Taller ${a.nombre}`,
+                whatsapp: "5512345678",
+                direccion: "",
+                zona: "America/Mexico_City",
+                citasActivas: true,
+                bahias: a.bahias,
+              });
+              break;
           }
           // The first phone follows every change; the others catch up now and then, over many.
           await sincronizar(telefonos[0]!, t.token);
@@ -199,6 +212,8 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
         // Built from nothing, by a cache that never saw the changes one by one.
         const nueva = await new CacheResumen(db, 0).obtener(t.tallerId, true, lleno.body.config.permisos);
         expect(JSON.parse(String((nueva as { cuerpo: Buffer }).cuerpo))).toEqual(lleno.body);
+        const ultimo = acciones.filter((a) => a.t === "perfil").at(-1);
+        if (ultimo) expect(lleno.body.taller).toEqual({ nombre: `Taller ${ultimo.nombre}`, bahias: ultimo.bahias });
         for (const tel of telefonos) {
           await sincronizar(tel, t.token);
           expect(tel.copia).toEqual(lleno.body);

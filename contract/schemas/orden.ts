@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { VALORES_RAMPA } from "../bahias";
+import { PATRON_RAMPA } from "../bahias";
 import { ETAPAS } from "../etapas";
 import { ResultadoEscaneo } from "./escaneo";
 
@@ -51,8 +51,8 @@ export const Orden = Type.Object(
     motivo: Type.String(),
     cotizacion: Type.Optional(Type.Number()),
     pagos: Type.Array(PagoOrden),
-    /** A bay, or "" for none. */
-    rampa: Type.Enum([...VALORES_RAMPA]),
+    /** A ramp ("Rampa <n>"), the yard, or "" for none; a ramp may lie beyond a since lowered count. */
+    rampa: Type.String({ pattern: PATRON_RAMPA }),
     mecanicoId: Type.String(),
     mecanicoNombre: Type.String(),
     inspeccionPuntos: Type.Array(PuntoInspeccion),

@@ -1,4 +1,5 @@
 import { type Static, Type } from "typebox";
+import { BAHIAS_MAXIMO } from "../bahias";
 import { Orden } from "./orden";
 
 const cerrado = { additionalProperties: false } as const;
@@ -96,6 +97,13 @@ export type Gasto = Static<typeof Gasto>;
 export const Permisos = Type.Record(Type.String(), Type.Unknown());
 export type Permisos = Static<typeof Permisos>;
 
+/** The workshop's own settings the screens follow: its name and its number of ramps. */
+export const TallerResumen = Type.Object(
+  { nombre: Type.String(), bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }) },
+  cerrado,
+);
+export type TallerResumen = Static<typeof TallerResumen>;
+
 /**
  * The workshop summary: the single source of every list and total on screen. The server always
  * sends every key; the app still gives each absent key its default.
@@ -113,6 +121,8 @@ export const Resumen = Type.Object(
     /** The newest expenses, newest first; empty for users who do not see money. */
     gastos: Type.Array(Gasto),
     config: Type.Object({ permisos: Permisos }, cerrado),
+    /** Sent whole in every answer, delta or full, so a renamed workshop or a new ramp count reaches every phone. */
+    taller: TallerResumen,
     /** The lowest app build the server still serves. */
     appMinBuild: Type.Number(),
   },

@@ -1,3 +1,4 @@
+import { bahiaPermitida } from "../../contract";
 import type { Db } from "../db/connect";
 import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
@@ -27,15 +28,29 @@ export interface CambioOrden {
   inspeccionPuntos?: PuntoInspeccion[];
 }
 
+/**
+ * A bay must be one the workshop has now; the bay an order already holds stays allowed, so an
+ * order parked on a ramp beyond a since lowered count can still be saved as it is.
+ */
+async function rampaDelTaller(db: Db, tallerId: string, tiene: string, rampa: string): Promise<void> {
+  if (tiene === rampa) return;
+  const t = await db.selectFrom("talleres").select("bahias").where("id", "=", tallerId).executeTakeFirst();
+  if (bahiaPermitida(rampa, Number(t?.bahias))) return;
+  throw invalido(`Datos inválidos: «rampa» debe ser una bahía de este taller (tiene ${Number(t?.bahias)} rampas)`);
+}
+
 /** Stage, bay, mechanic (by id, with the name it has now), multipoint and inspection. */
 export async function cambiarOrden(db: Db, tallerId: string, ordenId: string, c: CambioOrden): Promise<void> {
-  await ordenDelTaller(db, tallerId, ordenId);
+  const actual = await ordenDelTaller(db, tallerId, ordenId);
   if (c.mecanicoNombre !== undefined && c.mecanicoId === undefined) {
     throw invalido("Datos inválidos: «mecanicoNombre» va junto con «mecanicoId»");
   }
   const cambios: Record<string, unknown> = {};
   if (c.estado !== undefined) cambios.estado = c.estado;
-  if (c.rampa !== undefined) cambios.rampa = c.rampa;
+  if (c.rampa !== undefined) {
+    await rampaDelTaller(db, tallerId, actual.rampa, c.rampa);
+    cambios.rampa = c.rampa;
+  }
   if (c.mecanicoId !== undefined) {
     if (c.mecanicoId === "") {
       cambios.mecanico_id = "";

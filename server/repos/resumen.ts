@@ -1,5 +1,5 @@
 import { type Selectable, sql } from "kysely";
-import { ETAPA_ENTREGADO, ETAPAS } from "../../contract";
+import { cantidadBahias, ETAPA_ENTREGADO, ETAPAS } from "../../contract";
 import type { Db } from "../db/connect";
 import type { OrdenesTable, VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
@@ -66,6 +66,8 @@ export interface Vista {
   version: number;
   listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
   totales: Registro;
+  /** The workshop's name and ramp count, as they were at this version. */
+  taller: { nombre: string; bahias: number };
 }
 
 /**
@@ -161,7 +163,12 @@ export class EstadoResumen {
         }
       }
     };
-    const [, , , , , cobrado, gastos] = await Promise.all([
+    // The workshop's own row is one small read: taken whole at every advance (its settings bump the version too).
+    const taller = async () => {
+      const f = await db.selectFrom("talleres").select(["nombre", "bahias"]).where("id", "=", t).executeTakeFirst();
+      return { nombre: f?.nombre ?? "", bahias: cantidadBahias(Number(f?.bahias)) };
+    };
+    const [, , , , , cobrado, gastos, delTaller] = await Promise.all([
       ordenes(),
       clientes(),
       vehiculos(),
@@ -169,6 +176,7 @@ export class EstadoResumen {
       this.verDinero ? this.gastosRecientes(db, desde, hasta) : Promise.resolve(),
       sumaDelDia(db, "pagos", t, this.ventana.hoy),
       sumaDelDia(db, "gastos", t, this.ventana.hoy),
+      taller(),
     ]);
     for (const l of LISTAS) await this.listas[l].ordenar();
 
@@ -184,7 +192,7 @@ export class EstadoResumen {
       const x = this.listas[l];
       listas[l] = { orden: x.enOrden(), bajas: [...x.bajas], horizonte: x.horizonte };
     }
-    this.vista = { version: this.version, listas, totales };
+    this.vista = { version: this.version, listas, totales, taller: delTaller };
     if (this.primera < 0) this.primera = this.version;
   }
 

@@ -123,9 +123,9 @@ export class CacheResumen {
     if (total > this.maxBytes) actual.completo = null;
   }
 
-  /** Totals, permissions and the minimum build: sent whole in every answer. */
+  /** Totals, permissions, the workshop's own settings and the minimum build: sent whole in every answer. */
   private cola(vista: Vista, permisosJson: string): string {
-    return `"totales":${JSON.stringify(vista.totales)},"config":{"permisos":${permisosJson}},"appMinBuild":${this.appMinBuild}}`;
+    return `"totales":${JSON.stringify(vista.totales)},"config":{"permisos":${permisosJson}},"taller":${JSON.stringify(vista.taller)},"appMinBuild":${this.appMinBuild}}`;
   }
 
   /**

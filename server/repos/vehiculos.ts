@@ -9,6 +9,7 @@ export async function ordenesDelVehiculo(
   db: Db,
   tallerId: string,
   vehiculoId: string,
+  antesDe?: string,
 ): Promise<Selectable<OrdenesTable>[]> {
   const v = await db
     .selectFrom("vehiculos")
@@ -17,14 +18,20 @@ export async function ordenesDelVehiculo(
     .where("taller_id", "=", tallerId)
     .executeTakeFirst();
   if (!v) throw noEncontrado("Vehículo");
-  return db
-    .selectFrom("ordenes")
-    .selectAll()
-    .where("vehiculo_id", "=", v.id)
-    .where("taller_id", "=", tallerId)
-    .orderBy("numero", "desc")
-    .limit(200)
-    .execute();
+  // The visits before one order: those with a lower folio number (folios count up as orders are made).
+  const hasta =
+    antesDe === undefined
+      ? null
+      : await db
+          .selectFrom("ordenes")
+          .select("numero")
+          .where("id", "=", antesDe)
+          .where("taller_id", "=", tallerId)
+          .executeTakeFirst();
+  if (antesDe !== undefined && !hasta) throw noEncontrado("Orden");
+  let q = db.selectFrom("ordenes").selectAll().where("vehiculo_id", "=", v.id).where("taller_id", "=", tallerId);
+  if (hasta) q = q.where("numero", "<", Number(hasta.numero));
+  return q.orderBy("numero", "desc").limit(200).execute();
 }
 
 /** Records the mileage read now and sets the next service by distance and by months from today. */

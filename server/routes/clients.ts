@@ -89,12 +89,14 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
           tags: ["vehiculos"],
           security: [{ bearer: [] }],
           params: ParamsId,
+          // "antesDe": an order's id; only the visits before it are listed (the history seen from that order).
+          querystring: Type.Object({ antesDe: Type.Optional(Id) }),
           response: { 200: HistorialVehiculo, ...errores },
         },
       },
       async (req) => {
         const ident = identidadDe(req);
-        const filas = await ordenesDelVehiculo(db, ident.tallerId, req.params.id);
+        const filas = await ordenesDelVehiculo(db, ident.tallerId, req.params.id, req.query.antesDe);
         const ordenes = await armarOrdenes(db, filas);
         return { ordenes: ordenesPara(ident, ordenes) };
       },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { ETAPAS, VALORES_RAMPA } from "../../contract";
+import { ETAPAS, PATRON_RAMPA } from "../../contract";
 import { OrdenCambiada } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
@@ -25,7 +25,7 @@ const PuntoInspeccion = Type.Object(
 const CambioOrden = Type.Object(
   {
     estado: Type.Optional(Type.Enum([...ETAPAS])),
-    rampa: Type.Optional(Type.Enum([...VALORES_RAMPA])),
+    rampa: Type.Optional(Type.String({ pattern: PATRON_RAMPA })),
     mecanicoId: Type.Optional(Texto(64)),
     mecanicoNombre: Type.Optional(Texto(120)),
     multipunto: Type.Optional(Type.Record(Type.String({ maxLength: 40 }), Texto(40), { maxProperties: 20 })),

@@ -1,3 +1,4 @@
+import { BAHIAS_POR_DEFECTO } from "../../contract";
 import { ApiClient } from "../backend/ApiClient";
 import type { HostBridge } from "../host/definitions";
 import type { Overlay } from "./overlays";
@@ -89,6 +90,8 @@ export class _HomeScreenState {
   inventario: Mapa[] = [];
   mecanicos: Mapa[] = [];
   paquetes: Mapa[] = [];
+  /** The workshop's number of ramps, from the summary; the bays offered are "Rampa 1" … "Rampa N" and the yard. */
+  bahias = BAHIAS_POR_DEFECTO;
   ordenEscaneoId: string | null = null;
   busquedaOrdenesCtrl = "";
   busquedaOrdenes = "";

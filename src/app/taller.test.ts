@@ -47,6 +47,23 @@ describe("summary load", () => {
     expect(s.gastos).toEqual([{ monto: 1 }]);
   });
 
+  it.each([
+    ["present", { nombre: "Taller Renombrado", bahias: 6 }, "Taller Renombrado", 6],
+    ["absent", undefined, "Taller Viejo", 3],
+    ["empty name and unusable counts", { nombre: "  ", bahias: "6" }, "Taller Viejo", 3],
+    ["a count out of range", { nombre: "Otro", bahias: 31 }, "Otro", 3],
+    ["a fractional count", { bahias: 2.5 }, "Taller Viejo", 3],
+    ["not an object", "Taller", "Taller Viejo", 3],
+  ])("the workshop's name and ramp count: %s", async (_n, taller, nombre, bahias) => {
+    const f = fetchFalso({ "GET /api/taller/resumen": () => [200, { ordenes: [], taller }] });
+    const s = crearEstadoPrueba({ api: f });
+    s.nombreTaller = "Taller Viejo";
+    s.bahias = 3;
+    await _cargarTaller(s);
+    expect([s.nombreTaller, s.bahias]).toEqual([nombre, bahias]);
+    expect(s.toastActual).toBeNull();
+  });
+
   it("a wrongly typed list keeps earlier keys and reports the failure", async () => {
     const f = fetchFalso({
       "GET /api/taller/resumen": () => [200, { totales: { a: 1 }, ordenes: {}, clientes: [{}] }],

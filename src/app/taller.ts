@@ -1,4 +1,4 @@
-import type { Recibido, Resumen } from "../../contract";
+import { cantidadBahias, type Recibido, type Resumen } from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
 import { pedirResumen } from "../backend/resumen";
 import { exigirMapa, exigirMapas } from "./registro";
@@ -35,6 +35,14 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
       const config = r.config;
       if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
       s.gastos = exigirMapas(r.gastos, "gastos");
+      // The workshop's own settings: a rename or a new ramp count shows without signing in again.
+      const taller = r.taller;
+      if (isObject(taller)) {
+        const nombre = taller.nombre;
+        if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
+        // A count the app cannot use keeps the one it has.
+        if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
+      }
       if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
         const id = s.ordenes[0]?.id;
         if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);

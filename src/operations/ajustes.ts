@@ -1,3 +1,4 @@
+import { BAHIAS_MAXIMO, BAHIAS_POR_DEFECTO } from "../../contract";
 import { abrirAviso, abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
@@ -135,7 +136,7 @@ export function formPerfil(a: Mapa | null): FormPerfil {
     direccion: texto(p.direccion),
     zona: texto(p.zona, "America/Mexico_City"),
     citasActivas: p.citasActivas !== false,
-    bahias: texto(p.bahias, "4"),
+    bahias: texto(p.bahias, String(BAHIAS_POR_DEFECTO)),
   };
 }
 
@@ -145,7 +146,7 @@ export async function _guardarPerfil(s: _HomeScreenState, ov: OverlayAjustes, f:
     _toast(s, "Escribe el nombre del taller y un WhatsApp de 10 dígitos");
     return;
   }
-  if (bahias === null || bahias < 1 || bahias > 30) {
+  if (bahias === null || bahias < 1 || bahias > BAHIAS_MAXIMO) {
     _toast(s, "El número de rampas va de 1 a 30");
     return;
   }
@@ -259,7 +260,7 @@ export function _quitarMecanico(s: _HomeScreenState, ov: OverlayAjustes, m: Mapa
 
 export async function _guardarRampas(s: _HomeScreenState, ov: OverlayAjustes, texto: string): Promise<void> {
   const bahias = cantidadTecleada(texto);
-  if (bahias === null || bahias < 1 || bahias > 30) {
+  if (bahias === null || bahias < 1 || bahias > BAHIAS_MAXIMO) {
     _toast(s, "El número de rampas va de 1 a 30");
     return;
   }

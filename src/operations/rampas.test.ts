@@ -52,6 +52,35 @@ describe("ramp board", () => {
     expect(t[1]?.lineas[0]?.cliente).toEqual({ id: "c1", nombre: "Ana" });
   });
 
+  it("follows the workshop's ramp count, and shows a ramp beyond a lowered count while an order holds it", () => {
+    const s = estado();
+    s.bahias = 6;
+    s.ordenes = [{ folio: "OT-1", estado: "En Rampa", rampa: "Rampa 6", vehiculoId: "v1" }];
+    expect(tableroRampas(s).map((c) => c.encabezado)).toEqual([
+      "🏗️ Rampa 1 (0)",
+      "🏗️ Rampa 2 (0)",
+      "🏗️ Rampa 3 (0)",
+      "🏗️ Rampa 4 (0)",
+      "🏗️ Rampa 5 (0)",
+      "🏗️ Rampa 6 (1)",
+      "🏗️ Patio (0)",
+      "⏳ Sin Rampa Asignada (0)",
+    ]);
+    s.bahias = 2;
+    s.ordenes.push(
+      { folio: "OT-2", estado: "En Rampa", rampa: "Rampa 4", vehiculoId: "v1" },
+      { folio: "OT-3", estado: "Entregado", rampa: "Rampa 9", vehiculoId: "v1" },
+    );
+    expect(tableroRampas(s).map((c) => c.encabezado)).toEqual([
+      "🏗️ Rampa 1 (0)",
+      "🏗️ Rampa 2 (0)",
+      "🏗️ Rampa 4 (1)",
+      "🏗️ Rampa 6 (1)",
+      "🏗️ Patio (0)",
+      "⏳ Sin Rampa Asignada (0)",
+    ]);
+  });
+
   it("shows every bay free with no open orders", () => {
     const s = estado();
     s.ordenes = [{ estado: "Entregado", rampa: "Rampa 1" }];

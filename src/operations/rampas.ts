@@ -1,4 +1,4 @@
-import { ETAPA_ENTREGADO, SIN_BAHIA, VALORES_RAMPA } from "../../contract";
+import { bahiasDe, ETAPA_ENTREGADO, numeroDeRampa, SIN_BAHIA } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
@@ -33,11 +33,25 @@ function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
   };
 }
 
+/**
+ * The board's bays: the workshop's ramps, then any ramp beyond its count that an open order still
+ * holds (set before the count was lowered), then the yard and the orders without a bay.
+ */
+function bahiasDelTablero(s: _HomeScreenState, abiertas: readonly Mapa[]): string[] {
+  const bahias = bahiasDe(s.bahias);
+  const fuera = new Set<number>();
+  for (const o of abiertas) {
+    const n = numeroDeRampa(texto(o.rampa));
+    if (n !== null && n > s.bahias) fuera.add(n);
+  }
+  const extra = [...fuera].sort((a, b) => a - b).map((n) => `Rampa ${n}`);
+  return [...bahias.slice(0, -1), ...extra, ...bahias.slice(-1), SIN_BAHIA];
+}
+
 /** The board as of now: open orders by exact bay text; any other bay text is on no card. */
 export function tableroRampas(s: _HomeScreenState): TarjetaRampa[] {
   const abiertas = s.ordenes.filter((o) => o.estado !== ETAPA_ENTREGADO);
-  // The bays in display order, then a card for the orders without a bay.
-  return VALORES_RAMPA.map((bahia) => {
+  return bahiasDelTablero(s, abiertas).map((bahia) => {
     const lineas = abiertas.filter((o) => texto(o.rampa) === bahia).map((o) => lineaDe(s, o));
     const nombre = bahia === SIN_BAHIA ? "⏳ Sin Rampa Asignada" : `🏗️ ${bahia}`;
     return { bahia, encabezado: `${nombre} (${lineas.length})`, lineas };

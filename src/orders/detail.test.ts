@@ -12,6 +12,7 @@ import {
   _ciclarMultipunto,
   _tomarFotoEvidencia,
   _verHistorial,
+  bahiasOfrecidas,
   type DatosHistorial,
   KIND_DETALLE,
   KIND_HISTORIAL,
@@ -97,9 +98,25 @@ describe("detail sheet", () => {
     const { s } = montar();
     expect(mecanicoElegido(s, { mecanicoId: "m1" })).toBe("m1");
     expect(mecanicoElegido(s, { mecanicoId: "zz" })).toBe("");
-    expect(rampaElegida({ rampa: "Rampa 4" })).toBe("Rampa 4");
-    expect(rampaElegida({ rampa: "Rampa 9" })).toBe("");
-    expect(rampaElegida({})).toBe("");
+    expect(rampaElegida(s, { rampa: "Rampa 4" })).toBe("Rampa 4");
+    expect(rampaElegida(s, { rampa: "Patio" })).toBe("Patio");
+    expect(rampaElegida(s, { rampa: "rampa 4" })).toBe("");
+    expect(rampaElegida(s, { rampa: "Bahía 1" })).toBe("");
+    expect(rampaElegida(s, {})).toBe("");
+  });
+
+  it("offers the workshop's own ramps, and keeps an order's ramp beyond a lowered count", () => {
+    const { s } = montar();
+    s.bahias = 6;
+    const seis = ["Rampa 1", "Rampa 2", "Rampa 3", "Rampa 4", "Rampa 5", "Rampa 6", "Patio"];
+    expect(bahiasOfrecidas(s, {})).toEqual(seis);
+    expect(rampaElegida(s, { rampa: "Rampa 6" })).toBe("Rampa 6");
+    s.bahias = 2;
+    expect(bahiasOfrecidas(s, { rampa: "Rampa 2" })).toEqual(["Rampa 1", "Rampa 2", "Patio"]);
+    // Set when the workshop had six: still shown as chosen, after the ramps it has now.
+    expect(bahiasOfrecidas(s, { rampa: "Rampa 6" })).toEqual(["Rampa 1", "Rampa 2", "Rampa 6", "Patio"]);
+    expect(rampaElegida(s, { rampa: "Rampa 6" })).toBe("Rampa 6");
+    expect(bahiasOfrecidas(s, { rampa: "Rampa 3" })).toEqual(["Rampa 1", "Rampa 2", "Rampa 3", "Patio"]);
   });
 });
 
@@ -198,6 +215,26 @@ describe("history", () => {
     expect(h?.data.titulo).toBe("📜 Historial (Nissan Versa (ABC123))");
     expect(h?.data.ordenes).toHaveLength(1);
     expect(c.ov.handle.isOpen).toBe(true);
+  });
+
+  it("asks for the visits before this order and lists earlier folios only", async () => {
+    const c = montar({
+      "GET /api/vehiculos/v1/historial": () => [
+        200,
+        {
+          ordenes: [
+            { id: "12", folio: "OT-12", motivo: "Después" },
+            { id: "9", folio: "OT-9", motivo: "Esta" },
+            { id: "8", folio: "OT-8", motivo: "Antes" },
+            { id: "3", folio: "OT-0003", motivo: "Mucho antes" },
+          ],
+        },
+      ],
+    });
+    await _verHistorial(c.s, c.ov);
+    expect(c.pedidos().map((p) => p.ruta)).toEqual(["/api/vehiculos/v1/historial?antesDe=9"]);
+    const h = overlayAbierto<DatosHistorial>(c.s, KIND_HISTORIAL);
+    expect(h?.data.ordenes.map((o) => o.motivo)).toEqual(["Antes", "Mucho antes"]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { BAHIAS } from "../../contract";
+import { bahiasDe, numeroDeRampa, SIN_BAHIA } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
@@ -124,9 +124,22 @@ export function mecanicoElegido(s: _HomeScreenState, orden: Mapa): string {
   return m ? texto(m.id) : "";
 }
 
-export function rampaElegida(orden: Mapa): string {
+/**
+ * The bays the sheet offers: the workshop's ramps and the yard, and the order's own ramp when it
+ * lies beyond a since lowered count (so it shows as chosen rather than vanishing).
+ */
+export function bahiasOfrecidas(s: _HomeScreenState, orden: Mapa): string[] {
+  const bahias = bahiasDe(s.bahias);
   const r = texto(orden.rampa);
-  return (BAHIAS as readonly string[]).includes(r) ? r : "";
+  const n = numeroDeRampa(r);
+  if (n === null || bahias.includes(r)) return bahias;
+  return [...bahias.slice(0, s.bahias), r, ...bahias.slice(s.bahias)];
+}
+
+/** The bay shown as chosen: the order's own when it is offered, nothing otherwise. */
+export function rampaElegida(s: _HomeScreenState, orden: Mapa): string {
+  const r = texto(orden.rampa);
+  return r !== SIN_BAHIA && bahiasOfrecidas(s, orden).includes(r) ? r : "";
 }
 
 export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete: Mapa): Promise<void> {
@@ -158,17 +171,35 @@ export function _ciclarMultipunto(s: _HomeScreenState, ov: OverlayDetalle, item:
   return cambio(s, ov, { multipunto: nuevo }, null);
 }
 
+/** A folio's number ("OT-0011" → 11), or null for a folio without one. */
+function numeroDeFolio(folio: unknown): number | null {
+  const m = /(\d+)\s*$/.exec(texto(folio));
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * Whether an order of the vehicle is a visit before `actual`: folios count up as orders are made,
+ * so a later folio (a visit made since) is not earlier; the order itself never is. The server
+ * already answers only earlier visits; this keeps the dialog right with any answer.
+ */
+export function visitaAnterior(otra: Mapa, actual: Mapa): boolean {
+  if (mismoId(otra.id, actual.id)) return false;
+  const a = numeroDeFolio(actual.folio);
+  const o = numeroDeFolio(otra.folio);
+  return a === null || o === null || o < a;
+}
+
 /** The vehicle's earlier visits, in a dialog above the sheet. */
 export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
   try {
-    const r = await s.api.request("GET", rutaHistorial(ov.data.orden.vehiculoId));
+    const orden = ov.data.orden;
+    const r = await s.api.request("GET", rutaHistorial(orden.vehiculoId, orden.id));
     const lista = r.ordenes ?? [];
     if (!Array.isArray(lista)) throw new TypeError('"ordenes" no es una lista');
     if (!s.mounted) return;
     abrirOverlay(s, KIND_HISTORIAL, {
       titulo: `📜 Historial (${ov.data.vehiculoTexto})`,
-      // The order being worked on is no earlier visit of its vehicle.
-      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object" && x.id !== ov.data.orden.id),
+      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object" && visitaAnterior(x, orden)),
     });
   } catch {
     _toast(s, "Error al cargar historial");

@@ -1,6 +1,6 @@
 import { Box, Button, Chip, MenuItem, TextField } from "@mui/material";
 import type { ReactNode } from "react";
-import { BAHIAS, ETAPAS } from "../../contract";
+import { ETAPAS } from "../../contract";
 import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
@@ -18,6 +18,7 @@ import {
   _enviarListoDesdeDetalle,
   _tomarFotoEvidencia,
   _verHistorial,
+  bahiasOfrecidas,
   COLORES_MULTIPUNTO,
   estadoMultipunto,
   ITEMS_MULTIPUNTO,
@@ -83,10 +84,10 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
         select
         size="small"
         label="🏗️ Asignar Rampa / Bahía"
-        value={rampaElegida(orden)}
+        value={rampaElegida(s, orden)}
         onChange={(e) => void _asignarRampa(s, ov, e.target.value)}
       >
-        {BAHIAS.map((b) => (
+        {bahiasOfrecidas(s, orden).map((b) => (
           <MenuItem key={b} value={b}>{`🏗️ ${b}`}</MenuItem>
         ))}
       </TextField>

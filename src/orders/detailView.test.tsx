@@ -75,12 +75,14 @@ describe("stage tab", () => {
     [
       "an unknown mechanic and an odd bay show nothing chosen",
       [{ id: "m1", nombre: "Luis", puesto: "Mecánico" }],
-      { mecanicoId: "zz", rampa: "Rampa 9" },
+      { mecanicoId: "zz", rampa: "rampa 1" },
       [
         ["👷 Asignar Mecánico Auxiliar", ""],
         ["🏗️ Asignar Rampa / Bahía", ""],
       ],
     ],
+    // Set before the workshop lowered its count of four: still shown, not lost.
+    ["a ramp beyond the count stays chosen", [], { rampa: "Rampa 9" }, [["🏗️ Asignar Rampa / Bahía", "🏗️ Rampa 9"]]],
     ["an empty bay shows nothing chosen", [], { rampa: "" }, [["🏗️ Asignar Rampa / Bahía", ""]]],
   ])("%s", (_n, mecanicos, orden, esperado) => {
     const s = estado();

@@ -14,8 +14,11 @@ export function rutaOrden(id: unknown): string {
   return `/api/ordenes/${encodeURIComponent(texto(id))}`;
 }
 
-export function rutaHistorial(vehiculoId: unknown): string {
-  return `/api/vehiculos/${encodeURIComponent(texto(vehiculoId))}/historial`;
+/** The vehicle's history; with an order's id, only the visits before that order. */
+export function rutaHistorial(vehiculoId: unknown, antesDe?: unknown): string {
+  const ruta = `/api/vehiculos/${encodeURIComponent(texto(vehiculoId))}/historial`;
+  const id = texto(antesDe);
+  return id === "" ? ruta : `${ruta}?antesDe=${encodeURIComponent(id)}`;
 }
 
 /** An order stays active until it is delivered. */
