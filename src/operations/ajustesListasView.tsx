@@ -79,6 +79,34 @@ function Fila({ titulo, detalle, acciones }: { titulo: ReactNode; detalle: React
 
 const chico = { minWidth: 0, px: 1, py: 0.25, fontSize: 12.5 } as const;
 
+/** A form's save button, with "Cancelar" beside it while an entry is being edited. */
+function BotonesFormulario({
+  editando,
+  ocupado,
+  texto,
+  alCancelar,
+  alGuardar,
+}: {
+  editando: boolean;
+  ocupado: boolean;
+  texto: string;
+  alCancelar: () => void;
+  alGuardar: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      {editando && (
+        <Button variant="outlined" onClick={alCancelar} sx={{ flex: 1 }}>
+          Cancelar
+        </Button>
+      )}
+      <Button variant="contained" sx={{ ...verde, flex: 2, height: 44 }} disabled={ocupado} onClick={alGuardar}>
+        {texto}
+      </Button>
+    </Box>
+  );
+}
+
 export function HojaPaquetes({ s, overlay }: Props) {
   const { f, setF, campo } = useCampos<FormPaquete>(paqueteVacio);
   const ocupado = overlay.data.guardando !== "";
@@ -89,23 +117,15 @@ export function HojaPaquetes({ s, overlay }: Props) {
         {campo("nombre", "Nombre del paquete *")}
         {campo("total", "Precio total (MXN) *", numerico("decimal"))}
         {campo("incluye", "Qué incluye", { multiline: true, minRows: 2 })}
-        <Box sx={{ display: "flex", gap: 1 }}>
-          {f.id && (
-            <Button variant="outlined" onClick={() => setF(paqueteVacio)} sx={{ flex: 1 }}>
-              Cancelar
-            </Button>
-          )}
-          <Button
-            variant="contained"
-            sx={{ ...verde, flex: 2, height: 44 }}
-            disabled={ocupado}
-            onClick={async () => {
-              if (await _guardarPaquete(s, overlay, f)) setF(paqueteVacio);
-            }}
-          >
-            💾 Guardar Paquete
-          </Button>
-        </Box>
+        <BotonesFormulario
+          editando={!!f.id}
+          ocupado={ocupado}
+          texto="💾 Guardar Paquete"
+          alCancelar={() => setF(paqueteVacio)}
+          alGuardar={async () => {
+            if (await _guardarPaquete(s, overlay, f)) setF(paqueteVacio);
+          }}
+        />
       </Formulario>
       {paquetes.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin paquetes aún.</Box>}
       {paquetes.map((p) => (
@@ -188,23 +208,15 @@ export function HojaMecanicos({ s, overlay }: Props) {
       <Formulario titulo={f.id ? "✏️ Editar mecánico" : "➕ Nuevo mecánico"}>
         {campo("nombre", "Nombre *")}
         {campo("puesto", "Puesto")}
-        <Box sx={{ display: "flex", gap: 1 }}>
-          {f.id && (
-            <Button variant="outlined" onClick={() => setF(mecanicoVacio)} sx={{ flex: 1 }}>
-              Cancelar
-            </Button>
-          )}
-          <Button
-            variant="contained"
-            sx={{ ...verde, flex: 2, height: 44 }}
-            disabled={ocupado}
-            onClick={async () => {
-              if (await _guardarMecanico(s, overlay, f)) setF(mecanicoVacio);
-            }}
-          >
-            💾 Guardar Mecánico
-          </Button>
-        </Box>
+        <BotonesFormulario
+          editando={!!f.id}
+          ocupado={ocupado}
+          texto="💾 Guardar Mecánico"
+          alCancelar={() => setF(mecanicoVacio)}
+          alGuardar={async () => {
+            if (await _guardarMecanico(s, overlay, f)) setF(mecanicoVacio);
+          }}
+        />
       </Formulario>
       {mecanicos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin mecánicos aún.</Box>}
       {mecanicos.map((m: Mapa) => (
@@ -256,23 +268,15 @@ export function HojaInventario({ s, overlay }: Props) {
         {f.id && (
           <Box sx={{ color: textoTenue, fontSize: 12 }}>Las existencias se mueven con −1 / +1 en Inventario.</Box>
         )}
-        <Box sx={{ display: "flex", gap: 1 }}>
-          {f.id && (
-            <Button variant="outlined" onClick={() => setF(productoVacio)} sx={{ flex: 1 }}>
-              Cancelar
-            </Button>
-          )}
-          <Button
-            variant="contained"
-            sx={{ ...verde, flex: 2, height: 44 }}
-            disabled={ocupado}
-            onClick={async () => {
-              if (await _guardarProducto(s, overlay, f)) setF(productoVacio);
-            }}
-          >
-            💾 Guardar Producto
-          </Button>
-        </Box>
+        <BotonesFormulario
+          editando={!!f.id}
+          ocupado={ocupado}
+          texto="💾 Guardar Producto"
+          alCancelar={() => setF(productoVacio)}
+          alGuardar={async () => {
+            if (await _guardarProducto(s, overlay, f)) setF(productoVacio);
+          }}
+        />
       </Formulario>
       {productos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin productos aún.</Box>}
       {productos.map((p) => (
