@@ -12,6 +12,7 @@ import {
   listaAjustes,
   type OverlayAjustes,
 } from "./ajustes";
+import { Formulario } from "./ajustesListasView";
 import { Tarjeta, textoTenue } from "./hoja";
 
 interface Props {
@@ -43,18 +44,7 @@ export function HojaEquipo({ s, overlay }: Props) {
   );
   return (
     <Box>
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          gap: 1.25,
-          p: 1.5,
-          mb: 2,
-          borderRadius: "10px",
-          bgcolor: "#0F172A",
-        }}
-      >
-        <Box sx={{ fontWeight: 700, fontSize: 14 }}>➕ Nuevo empleado</Box>
+      <Formulario titulo="➕ Nuevo empleado">
         {texto("nombre", "Nombre *")}
         {texto("email", "Correo (para entrar) *", "email")}
         {texto("puesto", "Puesto (Mecánico, Recepción…) *")}
@@ -72,7 +62,7 @@ export function HojaEquipo({ s, overlay }: Props) {
         >
           💾 Agregar y Crear Contraseña
         </Button>
-      </Box>
+      </Formulario>
       {empleados.map((e) => {
         const permisos = isObject(e.permisos) ? e.permisos : {};
         const fijo = e.dueno === true || e.tu === true;

@@ -46,7 +46,8 @@ function useCampos<F extends { [K in keyof F]: string }>(inicial: F) {
 
 const numerico = (modo: "decimal" | "numeric") => ({ slotProps: { htmlInput: { inputMode: modo } } });
 
-function Formulario({ titulo, children }: { titulo: string; children: ReactNode }) {
+/** The framed form at the top of a settings sheet, under its title. */
+export function Formulario({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <Box
       sx={{
