@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   abrirNavegador,
+  informarYLimpiar,
   iniciarSesion,
   iniciarSistema,
   irASeccion,
@@ -25,6 +26,10 @@ beforeAll(async () => {
   sis = await iniciarSistema({ seedDemo: false });
   browser = await abrirNavegador();
   if (GUARDAR) mkdirSync("docs/screenshots", { recursive: true });
+});
+// The owner's page goes on from test to test: a failure leaves the log its screen and the next test a clean one.
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail" && duenio) await informarYLimpiar(duenio, ctx.task.name);
 });
 afterAll(async () => {
   for (const p of paginas) await p.context().close();

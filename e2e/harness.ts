@@ -134,3 +134,31 @@ export async function irASeccion(page: Page, item: "Inicio" | "ODS" | "Escáner"
 export async function toquesListos(page: Page): Promise<void> {
   await page.getByTestId("escudo-toques").waitFor({ state: "detached" });
 }
+
+/**
+ * After a failed step on a page that later tests go on using: prints what the screen held (the
+ * open sheets' and dialogs' text, the transient message, the lists the app holds) so the log
+ * says why, then closes every dialog and sheet so the next test starts from the sections.
+ */
+export async function informarYLimpiar(page: Page, titulo: string): Promise<void> {
+  const estado = await page
+    .evaluate(() => {
+      const s = (window as unknown as { __zv?: any }).__zv;
+      const abiertas = [...document.querySelectorAll<HTMLElement>(".MuiDrawer-paper, [role='dialog']")].map((e) =>
+        (e.innerText ?? "").replace(/\s+/g, " ").slice(0, 300),
+      );
+      const listas = s
+        ? Object.fromEntries(
+            ["ordenes", "clientes", "vehiculos", "mecanicos", "paquetes", "inventario"].map((k) => [
+              k,
+              Array.isArray(s[k]) ? s[k].length : null,
+            ]),
+          )
+        : null;
+      for (const o of s ? [...s.overlays].reverse() : []) o.handle?.close?.();
+      return { abiertas, listas, toast: s?.toastActual?.texto ?? null, seccion: s?.seccion ?? null };
+    })
+    .catch((e: unknown) => ({ error: String(e) }));
+  console.error(`[${titulo}] la pantalla al fallar: ${JSON.stringify(estado)}`);
+  await page.waitForTimeout(500);
+}
