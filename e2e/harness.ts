@@ -145,7 +145,7 @@ export async function informarYLimpiar(page: Page, titulo: string): Promise<void
     .evaluate(() => {
       const s = (window as unknown as { __zv?: any }).__zv;
       const abiertas = [...document.querySelectorAll<HTMLElement>(".MuiDrawer-paper, [role='dialog']")].map((e) =>
-        (e.innerText ?? "").replace(/\s+/g, " ").slice(0, 300),
+        (e.textContent ?? "").replace(/\s+/g, " ").slice(0, 300),
       );
       const listas = s
         ? Object.fromEntries(
