@@ -30,9 +30,17 @@ export interface BotStore {
   /** The stored settings, or null when the workshop never saved any. */
   getConfig(tallerId: string): Promise<Partial<BotConfig> | null>;
   saveConfig(tallerId: string, config: BotConfig): Promise<void>;
-  /** Messages the bot sent for this workshop in (ahora − 1 h, ahora]. */
+  /** Messages the bot sent (or is sending) for this workshop in (ahora − 1 h, ahora]. */
   countSentLastHour(tallerId: string, ahora: Date): Promise<number>;
-  recordSent(tallerId: string, para: string, ahora: Date): Promise<void>;
+  /**
+   * Takes one of the workshop's `limite` slots of the hour ending at `ahora` for a reply to
+   * `para`, or answers null when they are all taken. Counting and taking are one step for every
+   * process on the database, so parallel callers never take more than `limite` between them.
+   * Answers the reservation's id.
+   */
+  reservarEnvio(tallerId: string, para: string, ahora: Date, limite: number): Promise<string | null>;
+  /** Gives a reserved slot back (the reply was not sent after all). */
+  liberarEnvio(id: string): Promise<void>;
   /** The workshop's display name, used in the default greeting. */
   nombreTaller(tallerId: string): Promise<string | null>;
   /** An order of this workshop by folio (exact, case-insensitive), or null. */
@@ -117,7 +125,8 @@ export function createBot(o: OpcionesBot): Bot {
   const { connector, store } = o;
   const limite = o.limitePorHora ?? LIMITE_POR_HORA_PREDETERMINADO;
   const ahora = o.ahora ?? (() => new Date());
-  // Replies of one workshop run one at a time, so the hourly count cannot be overrun by a burst.
+  // Replies of one workshop run one at a time in this process, so they go out in the order the
+  // messages came. The hourly limit does not rest on this: the store reserves each slot.
   const colas = new Map<string, Promise<unknown>>();
 
   function enCola<T>(tallerId: string, tarea: () => Promise<T>): Promise<T> {
@@ -164,12 +173,16 @@ export function createBot(o: OpcionesBot): Bot {
         urlPublica: o.urlPublica ?? "",
       });
       if (!respuesta.trim()) return { enviado: false, motivo: "vacio" } as const;
-      const momento = ahora();
-      if ((await store.countSentLastHour(tallerId, momento)) >= limite) {
-        return { enviado: false, motivo: "limite" } as const;
+      const reserva = await store.reservarEnvio(tallerId, de, ahora(), limite);
+      if (reserva === null) return { enviado: false, motivo: "limite" } as const;
+      try {
+        await connector.enviar({ tallerId, para: de, texto: respuesta });
+      } catch (e) {
+        // A reply that did not go out does not use up the hour. Should the release fail too, the
+        // slot stays taken until the hour passes, and the send's own error is the one reported.
+        await store.liberarEnvio(reserva).catch(() => undefined);
+        throw e;
       }
-      await connector.enviar({ tallerId, para: de, texto: respuesta });
-      await store.recordSent(tallerId, de, momento);
       return { enviado: true, texto: respuesta } as const;
     });
   }

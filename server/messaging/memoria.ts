@@ -3,13 +3,18 @@ import type { BotConfig, BotStore, OrdenBot } from "./bot";
 import type { EstadoSesion, MensajeSaliente, WhatsAppConnector } from "./connector";
 
 export interface MemoryBotStore extends BotStore {
-  enviados: Array<{ tallerId: string; para: string; fecha: Date }>;
+  enviados: Array<{ id: string; tallerId: string; para: string; fecha: Date }>;
   configs: Map<string, Partial<BotConfig>>;
   ordenes: Map<string, OrdenBot[]>;
   nombres: Map<string, string>;
 }
 
 export function createMemoryBotStore(): MemoryBotStore {
+  let reservas = 0;
+  const enLaHora = (tallerId: string, ahora: Date) => {
+    const desde = ahora.getTime() - 3_600_000;
+    return s.enviados.filter((e) => e.tallerId === tallerId && e.fecha.getTime() > desde && e.fecha <= ahora).length;
+  };
   const s: MemoryBotStore = {
     enviados: [],
     configs: new Map(),
@@ -22,11 +27,17 @@ export function createMemoryBotStore(): MemoryBotStore {
       s.configs.set(tallerId, { ...config });
     },
     async countSentLastHour(tallerId, ahora) {
-      const desde = ahora.getTime() - 3_600_000;
-      return s.enviados.filter((e) => e.tallerId === tallerId && e.fecha.getTime() > desde && e.fecha <= ahora).length;
+      return enLaHora(tallerId, ahora);
     },
-    async recordSent(tallerId, para, ahora) {
-      s.enviados.push({ tallerId, para, fecha: ahora });
+    // Counting and adding run without a pause between them, so parallel callers cannot overtake.
+    async reservarEnvio(tallerId, para, ahora, limite) {
+      if (enLaHora(tallerId, ahora) >= limite) return null;
+      const id = `reserva-${++reservas}`;
+      s.enviados.push({ id, tallerId, para, fecha: ahora });
+      return id;
+    },
+    async liberarEnvio(id) {
+      s.enviados = s.enviados.filter((e) => e.id !== id);
     },
     async nombreTaller(tallerId) {
       return s.nombres.get(tallerId) ?? null;

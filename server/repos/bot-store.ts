@@ -1,9 +1,18 @@
+import { PostgresAdapter, sql } from "kysely";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
 import type { BotStore } from "../messaging/bot";
 
+const HORA_MS = 3_600_000;
+
+// The first key of the advisory locks that serialise a workshop's bot reservations (the second is
+// the workshop id's hash). Two-key advisory locks never clash with one-key ones such as the
+// migrator's.
+const CANDADO_BOT = 7_301;
+
 /** The bot's storage over the workshop database. */
 export function crearBotStore(db: Db): BotStore {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     async getConfig(tallerId) {
       const c = await db.selectFrom("bot_config").selectAll().where("taller_id", "=", tallerId).executeTakeFirst();
@@ -35,16 +44,34 @@ export function crearBotStore(db: Db): BotStore {
         .selectFrom("bot_mensajes")
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .where("taller_id", "=", tallerId)
-        .where("creado_ms", ">", t - 3_600_000)
+        .where("creado_ms", ">", t - HORA_MS)
         .where("creado_ms", "<=", t)
         .executeTakeFirstOrThrow();
       return Number(f.n);
     },
-    async recordSent(tallerId, para, ahora) {
-      await db
-        .insertInto("bot_mensajes")
-        .values({ id: nuevoId(), taller_id: tallerId, para, creado_ms: ahora.getTime() })
-        .execute();
+    async reservarEnvio(tallerId, para, ahora, limite) {
+      const t = ahora.getTime();
+      const id = nuevoId();
+      return db.transaction().execute(async (trx) => {
+        // PostgreSQL: one transaction per workshop at a time between here and its commit, in every
+        // process. SQLite: the insert comes first, so the transaction holds the database's single
+        // write lock before it counts.
+        if (pg) await sql`select pg_advisory_xact_lock(${sql.lit(CANDADO_BOT)}, hashtext(${tallerId}))`.execute(trx);
+        await trx.insertInto("bot_mensajes").values({ id, taller_id: tallerId, para, creado_ms: t }).execute();
+        // Rows stamped a little later by a process whose clock runs ahead count too.
+        const f = await trx
+          .selectFrom("bot_mensajes")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("taller_id", "=", tallerId)
+          .where("creado_ms", ">", t - HORA_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(f.n) <= limite) return id;
+        await trx.deleteFrom("bot_mensajes").where("id", "=", id).execute();
+        return null;
+      });
+    },
+    async liberarEnvio(id) {
+      await db.deleteFrom("bot_mensajes").where("id", "=", id).execute();
     },
     async nombreTaller(tallerId) {
       const t = await db.selectFrom("talleres").select("nombre").where("id", "=", tallerId).executeTakeFirst();
