@@ -3,6 +3,7 @@ import { memoryPorts } from "../src/app/ports";
 import { _HomeScreenState } from "../src/app/state";
 import type { AdapterPort } from "../src/host/definitions";
 import { crearAdaptadorWebSerial, type PuertoSerie, type SerieNavegador } from "../src/host/webSerial";
+import { TEXTO_SIN_VEHICULO } from "../src/obd/conexion";
 import {
   _borrarCodigos,
   _buscarBluetooth,
@@ -11,7 +12,7 @@ import {
   _iniciarEnVivo,
   detenerEnVivo,
 } from "../src/obd/index";
-import { TEXTO_ENLACE_PERDIDO, TEXTO_SIN_VEHICULO } from "../src/obd/link";
+import { TEXTO_ENLACE_PERDIDO } from "../src/obd/link";
 import { _pasoEnVivo } from "../src/obd/live";
 import { _inspeccionPreCompra, TEXTO_CERTIFICADO_SIN_ESCANEO } from "../src/obd/reports/index";
 import { TEXTO_ESCANEO_SIN_VEHICULO } from "../src/obd/scan";

@@ -1,6 +1,6 @@
 /** Chooses the bot's reply to one incoming message: a menu option, a folio, or the greeting. */
 import { ETAPAS, posicionEtapa } from "../../contract";
-import type { BotConfig, BotStore } from "./bot";
+import type { BotConfig, BotStore } from "./bot-tipos";
 
 export const MENU =
   "Responde con el número de una opción:\n" +

@@ -1,5 +1,5 @@
 /** In-memory BotStore and connector, for tests of anything that sends WhatsApp messages. */
-import type { BotConfig, BotStore, OrdenBot } from "./bot";
+import type { BotConfig, BotStore, OrdenBot } from "./bot-tipos";
 import type { EstadoSesion, MensajeSaliente, WhatsAppConnector } from "./connector";
 
 export interface MemoryBotStore extends BotStore {

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from "kysely";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
-import type { BotStore } from "../messaging/bot";
+import type { BotStore } from "../messaging/bot-tipos";
 
 const HORA_MS = 3_600_000;
 

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { TEXTO_SIN_VEHICULO } from "../../src/obd/link";
+import { TEXTO_SIN_VEHICULO } from "../../src/obd/conexion";
 import { crearPuertoVirtual } from "../puerto";
 import { type ServidorCarro, startVirtualCarServer } from "../tcp-server";
 import { escanear } from "./escaneo";

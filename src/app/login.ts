@@ -8,6 +8,12 @@ import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
 import { enlaceWhatsApp } from "./whatsapp";
 
+declare module "./overlayTipos" {
+  interface DatosOverlay {
+    recuperarPass: DatosRecuperar;
+  }
+}
+
 /** Base URL as typed: trimmed, one trailing "/" removed. */
 export function normalizarUrl(texto: string): string {
   const t = texto.trim();

@@ -1,7 +1,7 @@
 import { BAHIAS_POR_DEFECTO } from "../../contract";
 import { ApiClient } from "../backend/ApiClient";
 import type { HostBridge } from "../host/definitions";
-import type { Overlay } from "./overlays";
+import type { Overlay } from "./overlayTipos";
 import type { Ports, TimerHandle } from "./ports";
 
 export type Mapa = Record<string, unknown>;

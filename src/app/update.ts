@@ -4,6 +4,12 @@ import { abrirOverlay, type Overlay } from "./overlays";
 import { texto } from "./registro";
 import { type _HomeScreenState, BUILD_APP } from "./state";
 
+declare module "./overlayTipos" {
+  interface DatosOverlay {
+    actualizacion: DatosActualizacion;
+  }
+}
+
 /** State of the forced-update dialog (its own, redrawn on every change). */
 export interface DatosActualizacion {
   build: number;

@@ -4,8 +4,8 @@
 import { crearPuertoVirtual, type Escenario, loadScenario, type PuertoVirtual } from "../../sim/index";
 import type { _HomeScreenState } from "../app/state";
 import { crearEstadoPrueba } from "../app/testing";
-import { _buscarBluetooth, _conectarOBD } from "./link";
-import { detenerEnVivo } from "./live";
+import { _buscarBluetooth, _conectarOBD } from "./conexion";
+import { detenerEnVivo } from "./link";
 
 export interface OpcionesCarro {
   latencyMs?: number;

@@ -5,6 +5,12 @@ import { _guiaPracticaPorCodigo } from "./dictionary";
 import { vinLeido } from "./olvidar";
 import { vehiculoDecodificado, vehiculoDeOrden, vinCompleto } from "./ordenDelCarro";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    detalleDTC: DetalleDTC;
+  }
+}
+
 /** Web search used for a fault on a given vehicle (only the query key q is fixed). */
 export const BUSQUEDA_WEB = "https://www.google.com/search";
 

@@ -5,15 +5,9 @@ import { memoryPorts } from "../app/ports";
 import { _HomeScreenState } from "../app/state";
 import { carroConectado } from "./carroPrueba";
 import { _borrarCodigos } from "./clear";
-import {
-  _buscarBluetooth,
-  _conectarOBD,
-  _desconectarOBD,
-  adaptadorReservado,
-  cmdOVacio,
-  TEXTO_ENLACE_PERDIDO,
-} from "./link";
-import { _iniciarEnVivo, _pasoEnVivo, detenerEnVivo } from "./live";
+import { _buscarBluetooth, _conectarOBD, _desconectarOBD } from "./conexion";
+import { adaptadorReservado, cmdOVacio, detenerEnVivo, TEXTO_ENLACE_PERDIDO } from "./link";
+import { _iniciarEnVivo, _pasoEnVivo } from "./live";
 import { _leerModo06 } from "./mode06";
 import { _escanearFallas } from "./scan";
 import { _pruebaBateriaAlternador, _pruebaRuta } from "./tests";

@@ -2,6 +2,7 @@
 // command-line tool use. Import from here, not from the files behind it.
 export { ESCALA_O2, type Punto, puntosSerieO2, yMedia, yO2 } from "./chart";
 export { _borrarCodigos, type ResultadoBorrado, RPM_MAX_BORRADO, resultadoBorrado } from "./clear";
+export { _buscarBluetooth, _conectarOBD, _desconectarOBD, etiquetaChip, pidsEnVivoSoportados } from "./conexion";
 export {
   _decodificarDTCs,
   _extraerVinDeRespuesta,
@@ -22,22 +23,17 @@ export { _verDetalleDTC, type DetalleDTC } from "./detalleDTC";
 export { _cargarDiccionarioDTC, _guiaPracticaPorCodigo } from "./dictionary";
 export { sinRespuestasDe } from "./frames";
 export {
-  _buscarBluetooth,
   _cmd,
-  _conectarOBD,
-  _desconectarOBD,
   adaptadorReservado,
   cmdOVacio,
-  etiquetaChip,
+  detenerEnVivo,
   MAX_BITACORA,
-  pidsEnVivoSoportados,
   reservarAdaptador,
 } from "./link";
 export {
   _iniciarEnVivo,
   _parsearPID,
   _pasoEnVivo,
-  detenerEnVivo,
   MAX_SERIE_O2,
   PERIODO_EN_VIVO_MS,
   TABLA_PIDS,

@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba } from "../app/testing";
 import { estadoConCarro } from "./carroPrueba";
-import {
-  _buscarBluetooth,
-  _cmd,
-  _conectarOBD,
-  _desconectarOBD,
-  adaptadorReservado,
-  etiquetaChip,
-  TEXTO_SIN_VEHICULO,
-} from "./link";
-import { _pasoEnVivo, detenerEnVivo } from "./live";
+import { _buscarBluetooth, _conectarOBD, _desconectarOBD, etiquetaChip, TEXTO_SIN_VEHICULO } from "./conexion";
+import { _cmd, adaptadorReservado, detenerEnVivo } from "./link";
+import { _pasoEnVivo } from "./live";
 
 afterEach(() => {
   vi.useRealTimers();

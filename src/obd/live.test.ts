@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PIDS_EN_VIVO_INICIALES } from "../app/state";
 import { crearEstadoPrueba } from "../app/testing";
 import { carroConectado, conReloj } from "./carroPrueba";
-import { _iniciarEnVivo, _parsearPID, _pasoEnVivo, detenerEnVivo, TABLA_PIDS, valorPID } from "./live";
+import { detenerEnVivo } from "./link";
+import { _iniciarEnVivo, _parsearPID, _pasoEnVivo, TABLA_PIDS, valorPID } from "./live";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,10 @@
-// Live data: the 550 ms timer, one live pass per tick, and the reading of one PID answer.
+// Live data: the 550 ms timer, one live pass per tick, and the reading of one PID answer. The
+// timer is stopped with detenerEnVivo, in link: a lost link and every adapter operation stop it.
 
 import type { TimerHandle } from "../app/ports";
 import type { _HomeScreenState } from "../app/state";
 import { _hexABytes, _limpiarHex, redondear, voltajeDeRespuesta } from "./decode";
-import { cmdOVacio, reservarSiLibre } from "./link";
+import { cmdOVacio, detenerEnVivo, reservarSiLibre } from "./link";
 
 export const PERIODO_EN_VIVO_MS = 550;
 export const TIEMPO_PID_MS = 900;
@@ -112,14 +113,6 @@ export function _parsearPID(s: _HomeScreenState, pid: string, respuesta: string)
       s[serie.nombre] = l.length > MAX_SERIE_O2 ? l.slice(l.length - MAX_SERIE_O2) : l;
     }
   });
-}
-
-/** Cancels the live timer, if any (a pass in flight stops before its next command). */
-export function detenerEnVivo(s: _HomeScreenState): void {
-  if (s.temporizadorEnVivo !== null) {
-    s.ports.clearInterval(s.temporizadorEnVivo);
-    s.temporizadorEnVivo = null;
-  }
 }
 
 /** (Re)starts the live timer; each tick runs one live pass unless one is under way. */

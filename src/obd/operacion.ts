@@ -3,8 +3,8 @@
 // finally block whatever happens.
 import type { _HomeScreenState } from "../app/state";
 import { _toast } from "../app/toast";
-import { enlacePerdido, reservarAdaptador } from "./link";
-import { _iniciarEnVivo, detenerEnVivo } from "./live";
+import { detenerEnVivo, enlacePerdido, reservarAdaptador } from "./link";
+import { _iniciarEnVivo } from "./live";
 
 export const TEXTO_SIN_CONEXION = "Conecta primero el escáner.";
 

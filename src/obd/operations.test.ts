@@ -4,8 +4,7 @@ import type { _HomeScreenState } from "../app/state";
 import { crearEstadoPrueba } from "../app/testing";
 import { carroConectado, conReloj } from "./carroPrueba";
 import { _borrarCodigos, resultadoBorrado } from "./clear";
-import { adaptadorReservado } from "./link";
-import { detenerEnVivo } from "./live";
+import { adaptadorReservado, detenerEnVivo } from "./link";
 import { _leerModo06, lineaModo06 } from "./mode06";
 import { _pruebaBateriaAlternador, _pruebaRuta, textoBateria, veredictoBateria } from "./tests";
 

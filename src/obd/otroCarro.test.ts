@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { _HomeScreenState } from "../app/state";
 import { carroConectado, conectar } from "./carroPrueba";
-import { _conectarOBD, _desconectarOBD, TEXTO_ENLACE_PERDIDO, TEXTO_SIN_VEHICULO } from "./link";
-import { _pasoEnVivo, detenerEnVivo } from "./live";
+import { _conectarOBD, _desconectarOBD, TEXTO_SIN_VEHICULO } from "./conexion";
+import { detenerEnVivo, TEXTO_ENLACE_PERDIDO } from "./link";
+import { _pasoEnVivo } from "./live";
 import {
   _enviarReporteExpressWhatsApp,
   _guardarEnOrden,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba } from "../app/testing";
 import { carroConectado, conReloj } from "./carroPrueba";
-import { adaptadorReservado, TEXTO_ENLACE_PERDIDO } from "./link";
-import { _pasoEnVivo, detenerEnVivo } from "./live";
+import { adaptadorReservado, detenerEnVivo, TEXTO_ENLACE_PERDIDO } from "./link";
+import { _pasoEnVivo } from "./live";
 import {
   _escanearFallas,
   distanciaDeRespuesta,

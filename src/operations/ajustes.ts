@@ -1,10 +1,17 @@
 import { BAHIAS_MAXIMO, BAHIAS_POR_DEFECTO } from "../../contract";
-import { abrirAviso, abrirOverlay, type Overlay } from "../app/overlays";
+import { abrirAviso, abrirOverlay, type Overlay, type SinDatos } from "../app/overlays";
 import { mapa, mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import { isObject, type Metodo, textoErrorLimpio } from "../backend/ApiClient";
+
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    ajustesMenu: SinDatos;
+    ajustesHoja: DatosHojaAjustes;
+  }
+}
 
 /** The workshop's settings, reached from the dashboard by users holding "adminEquipo". */
 export const KIND_AJUSTES_MENU = "ajustesMenu";

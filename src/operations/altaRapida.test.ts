@@ -6,9 +6,9 @@ import {
   _modalAltaRapida,
   cuerpoAltaRapida,
   type DatosAltaRapida,
-  type FormAltaRapida,
   formAltaRapidaInicial,
 } from "./altaRapida";
+import type { FormAltaRapida } from "./formAltaRapida";
 
 const RESUMEN = { ordenes: [{ id: "o1", folio: "OT-0001", estado: "En Recepción" }] };
 

@@ -4,8 +4,15 @@ import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoError } from "../backend/ApiClient";
+import type { FormAltaRapida } from "./formAltaRapida";
 import { enteroTecleado } from "./numeros";
 import { vehiculoElegido } from "./yaVino";
+
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    altaRapida: DatosAltaRapida;
+  }
+}
 
 export const TIPOS_CLIENTE = ["Particular", "Flotilla / Taxis", "Empresa / Camiones"] as const;
 export const TIPOS_UNIDAD = [
@@ -18,23 +25,6 @@ export const TIPOS_UNIDAD = [
 export const NIVELES_GASOLINA = ["Reserva", "1/4", "1/2", "3/4", "Lleno"] as const;
 
 export const MENSAJE_OBLIGATORIOS = "Nombre, Marca y Modelo son obligatorios.";
-
-/** What the reception form holds while the sheet is open. */
-export interface FormAltaRapida {
-  nombre: string;
-  telefono: string;
-  tipo: string;
-  marca: string;
-  modelo: string;
-  anio: string;
-  placas: string;
-  km: string;
-  tipoUnidad: string;
-  gasolina: string;
-  motivo: string;
-  /** A vehicle on file chosen with "Usar" (a returning customer); the order is opened for it. */
-  vehiculoId?: string;
-}
 
 /** Data of the reception sheet: the starting form and whether a save is in flight. */
 export interface DatosAltaRapida {

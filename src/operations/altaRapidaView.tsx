@@ -2,14 +2,8 @@ import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
 import { soloDigitos } from "../ui/montoTecleado";
-import {
-  _guardarAltaRapida,
-  type DatosAltaRapida,
-  type FormAltaRapida,
-  NIVELES_GASOLINA,
-  TIPOS_CLIENTE,
-  TIPOS_UNIDAD,
-} from "./altaRapida";
+import { _guardarAltaRapida, type DatosAltaRapida, NIVELES_GASOLINA, TIPOS_CLIENTE, TIPOS_UNIDAD } from "./altaRapida";
+import type { FormAltaRapida } from "./formAltaRapida";
 import { EncabezadoHoja } from "./hoja";
 import { OfertaYaVinoVista } from "./yaVinoView";
 

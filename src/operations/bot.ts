@@ -6,6 +6,12 @@ import { _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import { ApiError, isObject } from "../backend/ApiClient";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    botWhatsApp: DatosBot;
+  }
+}
+
 export const KIND_BOT = "botWhatsApp";
 
 /**

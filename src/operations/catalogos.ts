@@ -1,9 +1,15 @@
 import { guardarDesdeHoja } from "../app/guardarHoja";
-import { abrirOverlay, type Overlay } from "../app/overlays";
+import { abrirOverlay, type Overlay, type SinDatos } from "../app/overlays";
 import { numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
+
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    nuevoProveedor: SinDatos;
+  }
+}
 
 /** Ids come from backend records; encoding keeps one from reaching another path. */
 export function segmento(id: unknown): string {

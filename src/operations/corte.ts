@@ -1,8 +1,14 @@
 import { METODO_EFECTIVO } from "../../contract";
-import { abrirOverlay } from "../app/overlays";
+import { abrirOverlay, type SinDatos } from "../app/overlays";
 import { lista, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { textoDinero } from "../ui/money";
+
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    corteCaja: SinDatos;
+  }
+}
 
 export type Periodo = "hoy" | "7d" | "mes";
 

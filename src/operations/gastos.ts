@@ -1,5 +1,5 @@
 import { bloquearToques } from "../app/escudoToques";
-import { abrirOverlay } from "../app/overlays";
+import { abrirOverlay, type SinDatos } from "../app/overlays";
 import { numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
@@ -7,6 +7,12 @@ import { _toast } from "../app/toast";
 import { textoErrorLimpio } from "../backend/ApiClient";
 import { textoDinero } from "../ui/money";
 import { leerMonto, MENSAJE_MONTO_PUNTO, valorMonto } from "../ui/montoTecleado";
+
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    gastosYCaja: SinDatos;
+  }
+}
 
 /** Expense categories: the value sent and the text shown. */
 export const CATEGORIAS_GASTO: readonly (readonly [valor: string, texto: string])[] = [

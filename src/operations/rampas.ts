@@ -4,6 +4,12 @@ import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _abrirDetalleOds, clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/index";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    tableroRampas: DatosRampas;
+  }
+}
+
 export const KIND_RAMPAS = "tableroRampas";
 
 export interface LineaRampa {

@@ -1,7 +1,7 @@
 import { clavePlacas, claveTelefono } from "../../contract";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
-import type { FormAltaRapida } from "./altaRapida";
+import type { FormAltaRapida } from "./formAltaRapida";
 
 /**
  * Recognising a returning customer while the reception form is typed, from the clients and

@@ -1,6 +1,6 @@
 import { Box, Button } from "@mui/material";
 import type { _HomeScreenState } from "../app/state";
-import type { FormAltaRapida } from "./altaRapida";
+import type { FormAltaRapida } from "./formAltaRapida";
 import { ofertasYaVino, usarOferta, vehiculoElegido } from "./yaVino";
 
 const caja = {

@@ -10,6 +10,13 @@ import { cerrarYRecargar } from "./reload";
 import { _verEscaneoOrden } from "./scan";
 import { _modalFirma } from "./signature";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    detalleOds: DatosDetalle;
+    historialVehiculo: DatosHistorial;
+  }
+}
+
 export { cerrarYRecargar };
 
 export const KIND_DETALLE = "detalleOds";

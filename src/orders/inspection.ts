@@ -4,6 +4,12 @@ import { mapas, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { rutaOrden } from "./record";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    puntosRevision: DatosPuntos;
+  }
+}
+
 export const KIND_PUNTOS = "puntosRevision";
 
 const LLANTAS = "🛞 Llantas (mm)";

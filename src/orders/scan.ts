@@ -3,6 +3,12 @@ import { mapa, mapas, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _verDetalleDTC } from "../obd/index";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    escaneoOrden: DatosEscaneo;
+  }
+}
+
 export const KIND_ESCANEO = "escaneoOrden";
 
 export interface DatosEscaneo {

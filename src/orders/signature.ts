@@ -3,6 +3,12 @@ import { abrirOverlay, type Overlay } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import { rutaOrden } from "./record";
 
+declare module "../app/overlayTipos" {
+  interface DatosOverlay {
+    firmaCliente: DatosFirma;
+  }
+}
+
 export const KIND_FIRMA = "firmaCliente";
 export const ANCHO_FIRMA = 280;
 export const ALTO_FIRMA = 160;

@@ -3,6 +3,12 @@ import { abrirOverlay, type Overlay, type OverlayViewProps } from "../../app/ove
 import type { _HomeScreenState } from "../../app/state";
 import { _toast } from "../../app/toast";
 
+declare module "../../app/overlayTipos" {
+  interface DatosOverlay {
+    bitacoraELM327: BitacoraDialogo;
+  }
+}
+
 export interface BitacoraDialogo {
   texto: string;
 }
