@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, createRef, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearEstadoPrueba } from "../app/testing";
 import { MenuOrdenes } from "../obd/views/menuOrdenes";
 import { _buildClientes, _buildInventario } from "../operations/views";
@@ -104,6 +104,7 @@ describe("virtual lists", () => {
     await act(async () => opciones[2]!.click());
     expect(s.ordenEscaneoId).toBe("o2");
     expect(s.version).toBeGreaterThan(version);
-    expect(document.querySelectorAll("[role=option]")).toHaveLength(0);
+    // the menu closes (its exit transition runs on the clock, which a busy machine slows)
+    await vi.waitFor(() => expect(document.querySelectorAll("[role=option]")).toHaveLength(0));
   });
 });
