@@ -16,6 +16,8 @@ interface Plan {
   escriturasPorSegundo: number;
   grande: { token: string; ordenIds: string[] };
   vecino: { token: string };
+  /** The phones' Accept-Encoding. */
+  acepta: string;
 }
 
 interface Resp {
@@ -49,7 +51,7 @@ function pedir(
         headers: {
           authorization: `Bearer ${token}`,
           "content-type": "application/json",
-          "accept-encoding": "gzip",
+          "accept-encoding": plan.acepta,
           ...extra,
         },
       },

@@ -1,23 +1,26 @@
 /**
  * The summary under load at workshop scale, on SQLite and (with a URL) PostgreSQL:
- * - the full summary's bytes (raw / gzip) at 5,000, 20,000 and 50,000 orders, all of them
- *   touched lately (all listed), and for 5,000 orders spread over two years;
+ * - the full summary's bytes (raw / gzip / brotli, as the server sends them, and the time to
+ *   the first encoded answer) at 5,000, 20,000 and 50,000 orders, all of them touched lately
+ *   (all listed), and for 5,000 orders spread over two years;
  * - the first build and the read right after one change, for the 50,000-order workshop;
  * - with the load generator in its own process (bench/_summary-load-client.ts): 50 phones
  *   reading by ETag without pause, 2 stage changes a second (each timed until its writer's next
  *   read shows it, with the bytes that read downloaded), and a small neighbouring workshop's
  *   phone: requests per second and p50/p95, and the server's longest event-loop stall.
  * Beside them, in the same run, the reference: the small workshop's p95 with the server idle.
- *   npx tsx bench/summary-load.ts [--pg postgres://…] [--segundos 10] [--ordenes 50000] [--ritmo 25]
+ * The phones ask for gzip, as the load has always been measured; `--acepta "gzip, deflate, br"`
+ * asks as Chromium does over HTTPS.
+ *   npx tsx bench/summary-load.ts [--pg postgres://…] [--segundos 10] [--ordenes 50000] [--ritmo 25] [--acepta gzip]
  */
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { parseArgs } from "node:util";
-import { gzipSync } from "node:zlib";
 import pg from "pg";
 import { startServer } from "../server/server";
 import { sembrarTallerGrande } from "../server/test/seed-large";
@@ -28,6 +31,7 @@ const { values } = parseArgs({
     segundos: { type: "string" },
     ordenes: { type: "string" },
     ritmo: { type: "string" },
+    acepta: { type: "string" },
   },
 });
 const urlPg = values.pg ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -35,6 +39,7 @@ const SEGUNDOS = Number(values.segundos ?? 10);
 const GRANDE = Number(values.ordenes ?? 50_000);
 // Each phone reads 25 times a second (1,250 reads/s offered); 0 reads without pause.
 const RITMO = Number(values.ritmo ?? 25);
+const ACEPTA = values.acepta ?? "gzip";
 
 const pct = (xs: number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))]! : Number.NaN;
@@ -60,17 +65,50 @@ async function registrar(url: string, nombre: string) {
   return { token: b.token as string, tallerId: b.taller.id as string };
 }
 
+/** The bytes the server sends for the full summary in one coding, and how long that took. */
+function bytesServidos(url: string, token: string, acepta: string) {
+  return new Promise<{ ms: number; bytes: number; codificacion: string }>((ok, mal) => {
+    const t0 = performance.now();
+    http
+      .get(
+        `${url}/api/taller/resumen`,
+        { headers: { authorization: `Bearer ${token}`, "accept-encoding": acepta } },
+        (res) => {
+          let bytes = 0;
+          res.on("data", (c: Buffer) => {
+            bytes += c.length;
+          });
+          res.on("end", () =>
+            ok({
+              ms: performance.now() - t0,
+              bytes,
+              codificacion: String(res.headers["content-encoding"] ?? "ninguna"),
+            }),
+          );
+          res.on("error", mal);
+        },
+      )
+      .on("error", mal);
+  });
+}
+
 async function resumenCompleto(url: string, token: string) {
   const t0 = performance.now();
-  const r = await fetch(`${url}/api/taller/resumen`, { headers: { authorization: `Bearer ${token}` } });
+  const r = await fetch(`${url}/api/taller/resumen`, {
+    headers: { authorization: `Bearer ${token}`, "accept-encoding": "identity" },
+  });
   const texto = await r.text();
-  return {
-    ms: performance.now() - t0,
-    raw: Buffer.byteLength(texto),
-    gzip: gzipSync(texto).length,
-    etag: r.headers.get("etag"),
-  };
+  const ms = performance.now() - t0;
+  // Then each coding once, the first phone of this version to ask for it.
+  const gzip = await bytesServidos(url, token, "gzip");
+  const br = await bytesServidos(url, token, "br");
+  if (gzip.codificacion !== "gzip" || br.codificacion !== "br")
+    throw new Error(`codificaciones: ${gzip.codificacion}, ${br.codificacion}`);
+  return { ms, raw: Buffer.byteLength(texto), gzip, br, etag: r.headers.get("etag") };
 }
+
+const bytesYTiempo = (r: Awaited<ReturnType<typeof resumenCompleto>>) =>
+  `${kb(r.raw)} / ${kb(r.gzip.bytes)} gzip (${ms(r.gzip.ms)}) / ${kb(r.br.bytes)} br (${ms(r.br.ms)})`;
 
 async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: string }) {
   const s = await startServer({
@@ -92,7 +130,7 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
       await sembrarTallerGrande(db, t.tallerId, { ordenes: n, clientes: Math.round(n * 0.4), activas });
       const r = await resumenCompleto(s.url, t.token);
       console.log(
-        `  resumen completo, ${activas ? "A" : "H"} ${n / 1000}k: ${kb(r.raw)} / ${kb(r.gzip)} gzip (primera construcción ${ms(r.ms)})`,
+        `  resumen completo, ${activas ? "A" : "H"} ${n / 1000}k: ${bytesYTiempo(r)}; primera construcción ${ms(r.ms)}`,
       );
     }
     const grande = await registrar(s.url, "Taller grande");
@@ -103,7 +141,7 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
     });
     const primera = await resumenCompleto(s.url, grande.token);
     console.log(
-      `  resumen completo, A ${GRANDE / 1000}k (${Math.round(GRANDE * 0.4)} clientes): ${kb(primera.raw)} / ${kb(primera.gzip)} gzip; sembrado ${Date.now() - t0} ms, primera construcción ${ms(primera.ms)}`,
+      `  resumen completo, A ${GRANDE / 1000}k (${Math.round(GRANDE * 0.4)} clientes): ${bytesYTiempo(primera)}; sembrado ${Date.now() - t0} ms, primera construcción ${ms(primera.ms)}`,
     );
     const vecino = await registrar(s.url, "Taller vecino");
     await sembrarTallerGrande(db, vecino.tallerId, { ordenes: 40, clientes: 30 });
@@ -145,6 +183,7 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
         escriturasPorSegundo: 2,
         grande: { token: grande.token, ordenIds },
         vecino: { token: vecino.token },
+        acepta: ACEPTA,
       });
     });
     demora.disable();
@@ -157,7 +196,7 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
       `  50 lectores (${RITMO ? `${RITMO}/s cada uno` : "sin pausa"}) + 2 cambios/s, ${SEGUNDOS} s: ${rps.toFixed(0)} resúmenes/s, p50 ${ms(pct(r.lecturas, 50))}, p95 ${ms(pct(r.lecturas, 95))} (respuestas ${JSON.stringify(r.estados)}, errores ${r.errores})`,
     );
     console.log(
-      `  un cambio → la lectura de quien lo hizo lo muestra: p50 ${ms(pct(r.cambio, 50))}, p95 ${ms(pct(r.cambio, 95))} (${r.cambio.length} cambios); bytes de esa lectura: mediana ${pct(r.bytesCambio, 50)} B (gzip)`,
+      `  un cambio → la lectura de quien lo hizo lo muestra: p50 ${ms(pct(r.cambio, 50))}, p95 ${ms(pct(r.cambio, 95))} (${r.cambio.length} cambios); bytes de esa lectura: mediana ${pct(r.bytesCambio, 50)} B (${ACEPTA})`,
     );
     console.log(
       `  taller vecino (40 órdenes) durante la carga: p50 ${ms(pct(r.vecino, 50))}, p95 ${ms(pct(r.vecino, 95))}; referencia en reposo, mismo proceso: p50 ${ms(pct(solo, 50))}, p95 ${ms(pct(solo, 95))}`,

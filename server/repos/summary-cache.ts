@@ -1,5 +1,7 @@
 import { randomBytes } from "node:crypto";
+import zlib from "node:zlib";
 import type { Db } from "../db/connect";
+import type { Codificacion } from "../lib/accept-encoding";
 import { ceder, type Item } from "./lista-resumen";
 import { CLAVES_PESADAS, EstadoResumen, LISTAS, type Vista, ventanaDe } from "./resumen";
 import { versionTaller, versionYZona } from "./version";
@@ -14,13 +16,69 @@ interface Entrada {
   estado: EstadoResumen;
   /** The one advance under way, which every other caller of this entry waits for. */
   vuelo: Promise<void> | null;
-  /** The full answer of the latest view, built once per view. */
-  completo: { version: number; texto: Promise<Buffer>; largo: number } | null;
+  /** The full answer of the latest view, built once per view, and its encodings once each. */
+  completo: Completo | null;
   /** Deltas of the latest view by the version they start from: the phones that were at one version all get the same. */
   deltas: { version: number; porDesde: Map<number, string | null> } | null;
 }
 
-export type Respuesta = { status: 304; etag: string } | { status: 200 | 226; etag: string; cuerpo: string | Buffer };
+interface Completo {
+  version: number;
+  texto: Promise<Buffer>;
+  largo: number;
+  /** Made on the first request that asks for each; every later one of the same view shares it. */
+  codificados: Partial<Record<Codificacion, Promise<Buffer>>>;
+  /** Bytes of the encodings made so far. */
+  largoCodificados: number;
+}
+
+export type Respuesta =
+  | { status: 304; etag: string }
+  | { status: 226; etag: string; cuerpo: string }
+  /** `codificacion`: the content coding `cuerpo` is already in, when one was asked for and made. */
+  | { status: 200; etag: string; cuerpo: Buffer; codificacion?: Codificacion };
+
+/**
+ * Brotli quality of the full answer. With the window over the whole answer, 4 already sends a
+ * fifth less than gzip in about twice gzip's time; 5–9 take up to five times as long again for at
+ * most a tenth less (5 and 6 come out bigger than 4), 10 and 11 from several seconds to well over
+ * a minute. A phone that signs in right after a change waits for it, so the quick one is worth
+ * more than the last few per cent (bench/summary-compress.ts).
+ */
+export const CALIDAD_BROTLI = 4;
+/** Gzip level of the full answer, for clients without brotli (9 saves 1 % for twice the time). */
+export const NIVEL_GZIP = 6;
+
+/** Full answers smaller than this are left plain here (the compress plugin's own threshold). */
+const MIN_CODIFICAR = 1024;
+
+/** Encodes a full answer on the zlib thread pool. */
+function codificar(c: Codificacion, texto: Buffer): Promise<Buffer> {
+  // Big output chunks: fewer hops back to the event loop for a 30 MB answer.
+  const chunkSize = 256 * 1024;
+  return new Promise((ok, mal) => {
+    const listo = (error: Error | null, b: Buffer) => (error ? mal(error) : ok(b));
+    if (c === "gzip") zlib.gzip(texto, { level: NIVEL_GZIP, chunkSize }, listo);
+    else zlib.brotliCompress(texto, opcionesBrotli(texto.length, chunkSize), listo);
+  });
+}
+
+function opcionesBrotli(largo: number, chunkSize: number): zlib.BrotliOptions {
+  return {
+    chunkSize,
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: CALIDAD_BROTLI,
+      // A window over the whole answer (up to 16 MB): the same ids come back far apart, in the
+      // orders, the vehicles and the clients, out of gzip's 32 KB reach.
+      [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+        zlib.constants.BROTLI_MAX_WINDOW_BITS,
+        Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(largo + 1))),
+      ),
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: largo,
+    },
+  };
+}
 
 /**
  * The summary is read after every change by every phone, and changes far less often than it is
@@ -48,12 +106,14 @@ export class CacheResumen {
     permisos: Record<string, unknown>,
     etagTenido?: string,
     aceptaDelta = false,
+    codificacion: Codificacion | null = null,
   ): Promise<Respuesta> {
     const permisosJson = JSON.stringify(permisos);
     const llave = `${tallerId}|${verDinero ? 1 : 0}|${permisosJson}`;
     const e = await this.alDia(llave, tallerId, verDinero, permisosJson);
     const vista = e.estado.vista!;
-    const etag = `"zr.${this.arranque}.${e.gen}.${vista.version}"`;
+    // Weak: it names the version of the content, which leaves as plain bytes, brotli or gzip.
+    const etag = `W/"zr.${this.arranque}.${e.gen}.${vista.version}"`;
     const leido = leerEtag(etagTenido, this.arranque, e.gen);
     const tenido = leido !== null && leido >= e.estado.primera ? leido : null;
     if (tenido !== null && tenido === vista.version) return { status: 304, etag };
@@ -69,7 +129,34 @@ export class CacheResumen {
         return { status: 226, etag, cuerpo };
       }
     }
-    return { status: 200, etag, cuerpo: await this.completo(e, vista) };
+    const texto = await this.completo(e, vista);
+    if (codificacion && texto.length >= MIN_CODIFICAR) {
+      const memo = e.completo;
+      // The view moved on while this was built: its bytes are not to be kept in the new one.
+      const cuerpo = memo?.version === vista.version ? await this.codificado(e, memo, codificacion) : null;
+      if (cuerpo) return { status: 200, etag, cuerpo, codificacion };
+    }
+    return { status: 200, etag, cuerpo: texto };
+  }
+
+  /** The full answer in one coding, made once per view: all who ask meanwhile wait for the same. */
+  private async codificado(e: Entrada, memo: Completo, c: Codificacion): Promise<Buffer> {
+    let p = memo.codificados[c];
+    if (!p) {
+      const hecho = memo.texto.then((t) => codificar(c, t));
+      memo.codificados[c] = hecho;
+      p = hecho;
+      hecho.then(
+        (b) => {
+          memo.largoCodificados += b.length;
+          if (e.completo === memo) this.acotar(e);
+        },
+        () => {
+          if (memo.codificados[c] === hecho) delete memo.codificados[c];
+        },
+      );
+    }
+    return p;
   }
 
   /** The entry of this workshop and permission set, advanced at least to the version in the database now. */
@@ -113,11 +200,11 @@ export class CacheResumen {
   /** Keeps the whole cache under its byte bound, dropping the least recently used entries first. */
   private acotar(actual: Entrada): void {
     let total = 0;
-    for (const e of this.entradas.values()) total += e.estado.bytes + (e.completo?.largo ?? 0);
+    for (const e of this.entradas.values()) total += bytesDe(e);
     for (const [llave, e] of this.entradas) {
       if (total <= this.maxBytes) break;
       if (e === actual || e.vuelo) continue;
-      total -= e.estado.bytes + (e.completo?.largo ?? 0);
+      total -= bytesDe(e);
       this.entradas.delete(llave);
     }
     if (total > this.maxBytes) actual.completo = null;
@@ -149,7 +236,7 @@ export class CacheResumen {
       partes.push(Buffer.from(`,${this.cola(vista, e.permisosJson)}`));
       return Buffer.concat(partes);
     })();
-    const memo = { version: vista.version, texto, largo: 0 };
+    const memo: Completo = { version: vista.version, texto, largo: 0, codificados: {}, largoCodificados: 0 };
     e.completo = memo;
     texto.then(
       (t) => {
@@ -162,6 +249,10 @@ export class CacheResumen {
     );
     return texto;
   }
+}
+
+function bytesDe(e: Entrada): number {
+  return e.estado.bytes + (e.completo ? e.completo.largo + e.completo.largoCodificados : 0);
 }
 
 /** The version an ETag of this process and generation names, or null when it names anything else. */

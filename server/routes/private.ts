@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Diccionario, Resumen } from "../../contract/schemas/index";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
+import { elegirCodificacion } from "../lib/accept-encoding";
 import { HttpError } from "../lib/errors";
 import { DiccionarioServido, etagCoincide } from "../repos/dictionary-cache";
 import { CacheResumen } from "../repos/summary-cache";
@@ -56,6 +57,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
           id.permisos,
           req.headers["if-none-match"],
           /\bresumen-delta\b/.test(String(req.headers["a-im"] ?? "")),
+          elegirCodificacion(req.headers["accept-encoding"]),
         );
         reply
           .header("etag", r.etag)
@@ -63,7 +65,10 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
           .header("vary", [reply.getHeader("vary"), "accept-encoding"].filter(Boolean).join(", "));
         if (r.status === 304) return reply.code(304).send(undefined as never);
         if (r.status === 226) reply.code(226).header("im", "resumen-delta");
-        // Already serialised; compression, when asked, is the compress plugin's.
+        // The full answer comes already encoded, made once per version for every phone (the
+        // compress plugin leaves an answer with a Content-Encoding alone); changes only are small
+        // and left to the plugin.
+        if (r.status === 200 && r.codificacion) reply.header("content-encoding", r.codificacion);
         return reply.type("application/json; charset=utf-8").send(r.cuerpo as never);
       },
     );
