@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   abrirNavegador,
+  elegirPestana,
   informarYLimpiar,
   iniciarSesion,
   iniciarSistema,
@@ -129,7 +130,7 @@ async function abrirOrden(p: Page, folio: string, pestana?: string): Promise<Loc
     .click();
   const h = hoja(p);
   await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).waitFor();
-  if (pestana) await h.getByRole("tab", { name: pestana }).click();
+  if (pestana) await elegirPestana(h, pestana);
   return h;
 }
 
@@ -205,7 +206,7 @@ describe("a workshop sets itself up and knows its returning customers", () => {
     await esperarToast(duenio, 'Paquete "Afinación Mayor" agregado');
     h = await abrirOrden(duenio, "OT-0001", "💵 Pagos");
     expect((await h.locator('[data-kpi="Total Cotizado"] > div').nth(1).innerText()).trim()).toBe("$1850 MXN");
-    await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).click();
+    await elegirPestana(h, "🏗️ Etapa / Rampa");
     await h.getByLabel("👷 Asignar Mecánico Auxiliar").waitFor();
     await h.getByRole("button", { name: /Enviar Cotización a Autorizar/ }).click();
     await expect

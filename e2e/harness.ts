@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { expect, inject } from "vitest";
 import { type OpcionesServidor, startServer } from "../server/server";
 
 export const DEMO = { email: "demo@zavurovazoz.mx", password: "demo1234" };
@@ -161,4 +161,22 @@ export async function informarYLimpiar(page: Page, titulo: string): Promise<void
     .catch((e: unknown) => ({ error: String(e) }));
   console.error(`[${titulo}] la pantalla al fallar: ${JSON.stringify(estado)}`);
   await page.waitForTimeout(500);
+}
+
+/**
+ * Chooses a tab of a sheet and waits until it is the chosen one. The tab row scrolls, and it
+ * slides the chosen tab into view: a tap that lands while it slides can meet the wrong spot, so
+ * the tap is made again until the tab says it is selected.
+ */
+export async function elegirPestana(hoja: Locator, nombre: string): Promise<void> {
+  const tab = hoja.getByRole("tab", { name: nombre });
+  await expect
+    .poll(
+      async () => {
+        if ((await tab.getAttribute("aria-selected")) !== "true") await tab.click();
+        return tab.getAttribute("aria-selected");
+      },
+      { timeout: 20_000 },
+    )
+    .toBe("true");
 }

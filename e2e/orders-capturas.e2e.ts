@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import {
   abrirNavegador,
   DEMO,
+  elegirPestana,
   iniciarSesion,
   iniciarSistema,
   nuevaPagina,
@@ -85,7 +86,7 @@ async function abrirDetalle(estado: string, pestana?: string) {
     .getByRole("button", { name: "📂 Abrir" })
     .click();
   const hoja = page.locator(".MuiDrawer-paper").last();
-  if (pestana) await hoja.getByRole("tab", { name: pestana }).click();
+  if (pestana) await elegirPestana(hoja, pestana);
   return hoja;
 }
 
@@ -109,11 +110,11 @@ it("board and sheet screens", async () => {
 
   let hoja = await abrirDetalle("En Reparación");
   await captura("ordenes-detalle-etapa");
-  await hoja.getByRole("tab", { name: "⚡ Paquetes / Puntos" }).click();
+  await elegirPestana(hoja, "⚡ Paquetes / Puntos");
   await captura("ordenes-detalle-paquetes");
-  await hoja.getByRole("tab", { name: "📡 Escaneo / Firma" }).click();
+  await elegirPestana(hoja, "📡 Escaneo / Firma");
   await captura("ordenes-detalle-escaneo-firma");
-  await hoja.getByRole("tab", { name: "💵 Pagos" }).click();
+  await elegirPestana(hoja, "💵 Pagos");
   await captura("ordenes-detalle-pagos");
   await cerrarTodo();
 

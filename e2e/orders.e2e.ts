@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   abrirNavegador,
   DEMO,
+  elegirPestana,
   iniciarSesion,
   iniciarSistema,
   MECANICO,
@@ -58,7 +59,7 @@ async function abrirDetalle(p: Page, pestana?: string): Promise<Locator> {
   await tarjeta(p).getByRole("button", { name: "📂 Abrir" }).click();
   const h = hoja(p);
   await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).waitFor();
-  if (pestana) await h.getByRole("tab", { name: pestana }).click();
+  if (pestana) await elegirPestana(h, pestana);
   return h;
 }
 
@@ -136,7 +137,7 @@ describe("orders board and detail (owner)", () => {
   it("a package raises the quote and a payment lowers the balance", async () => {
     let h = await abrirDetalle(page, "💵 Pagos");
     const antes = Number((await kpi(h, "Total Cotizado")).replace(/[^0-9]/g, ""));
-    await h.getByRole("tab", { name: "⚡ Paquetes / Puntos" }).click();
+    await elegirPestana(h, "⚡ Paquetes / Puntos");
     await cerroYRecargo(page, () => h.getByRole("button", { name: "⚡ Frenos Delanteros ($1800)" }).click());
     await esperarToast(page, 'Paquete "Frenos Delanteros" agregado');
 
@@ -312,7 +313,7 @@ describe("mechanic account", () => {
     const textos: string[] = [await h.innerText()];
     expect(textos[0]).not.toContain("Enviar Cotización a Autorizar");
     for (const tab of ["⚡ Paquetes / Puntos", "📡 Escaneo / Firma", "💵 Pagos"]) {
-      await h.getByRole("tab", { name: tab }).click();
+      await elegirPestana(h, tab);
       textos.push(await h.innerText());
     }
     expect(textos[1]).toContain("⚡ Frenos Delanteros");

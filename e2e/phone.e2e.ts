@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   abrirNavegador,
   DEMO,
+  elegirPestana,
   iniciarSesion,
   iniciarSistema,
   nuevaPagina,
@@ -105,7 +106,7 @@ describe("the browser host on a phone", () => {
     expect(wa.searchParams.get("text")).toContain("Versa");
 
     // the printable note is a page of this server
-    await hoja.getByRole("tab", { name: "💵 Pagos" }).click();
+    await elegirPestana(hoja, "💵 Pagos");
     const nota = page.context().waitForEvent("page");
     await hoja.getByRole("button", { name: /Ver \/ Imprimir Nota de Servicio/ }).click();
     const p = await nota;
@@ -123,7 +124,7 @@ describe("the browser host on a phone", () => {
     const tarjeta = page.locator(`[data-testid="tarjeta-orden"][data-folio="${folio}"]`);
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     const hoja = page.locator(".MuiDrawer-paper").last();
-    await hoja.getByRole("tab", { name: "📡 Escaneo / Firma" }).click();
+    await elegirPestana(hoja, "📡 Escaneo / Firma");
     const selector = page.waitForEvent("filechooser");
     await hoja.getByRole("button", { name: /Tomar Foto de Evidencia \(0\/8\)/ }).click();
     const fc = await selector;

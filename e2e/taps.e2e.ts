@@ -5,6 +5,7 @@ import { createDevConnector } from "../server/messaging/dev-connector";
 import {
   abrirNavegador,
   DEMO,
+  elegirPestana,
   iniciarSesion,
   iniciarSistema,
   nuevaPagina,
@@ -198,7 +199,7 @@ describe("money on the customer's note", () => {
     const tarjeta = page.locator(`[data-testid="tarjeta-orden"][data-folio="${orden.folio}"]`);
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     let hoja = page.locator(".MuiDrawer-paper").last();
-    await hoja.getByRole("tab", { name: "💵 Pagos" }).click();
+    await elegirPestana(hoja, "💵 Pagos");
     await hoja.getByLabel("Monto de abono ($ MXN)").fill("350,50");
     await hoja.getByRole("button", { name: "+ Registrar Pago" }).click();
     // The message sits at the top while the sheet is open, clear of the sheet's buttons.
@@ -214,7 +215,7 @@ describe("money on the customer's note", () => {
 
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     hoja = page.locator(".MuiDrawer-paper").last();
-    await hoja.getByRole("tab", { name: "💵 Pagos" }).click();
+    await elegirPestana(hoja, "💵 Pagos");
     await hoja.getByText("$1800 MXN").first().waitFor(); // the app's own figures stay whole pesos
     expect(await hoja.locator('[data-kpi="Pagado / Abonos"]').innerText()).toContain("$351 MXN");
     const nota = await browser.newPage({ viewport: { width: 360, height: 800 } });
