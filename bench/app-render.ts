@@ -53,16 +53,20 @@ async function instrumentar(page: Page): Promise<void> {
 
 const SECUENCIA = [..."nissan", ...Array(6).fill("Backspace"), ..."ot-0042", ...Array(7).fill("Backspace"), ..."p001"]; // 30 keys
 
-async function teclas(page: Page): Promise<number[]> {
+async function teclas(page: Page): Promise<{ teclas: number[]; listas: number[] }> {
   await irASeccion(page, "ODS");
-  return teclasEn(page);
+  const t = await teclasEn(page);
+  const listas = await page.evaluate(() => [...(window as unknown as { __listas: number[] }).__listas]);
+  return { teclas: t, listas };
 }
 
 async function teclasEn(page: Page): Promise<number[]> {
   const caja = page.getByLabel("Filtrar por ODS, placas o cliente...");
   await caja.click();
   await page.evaluate(() => {
-    (window as unknown as { __teclas: number[] }).__teclas.length = 0;
+    const w = window as unknown as { __teclas: number[]; __listas: number[] };
+    w.__teclas.length = 0;
+    w.__listas.length = 0;
   });
   for (let i = 0; i < SECUENCIA.length; i++) {
     await page.keyboard.press(SECUENCIA[i]!);
@@ -72,6 +76,8 @@ async function teclasEn(page: Page): Promise<number[]> {
     });
     await page.waitForTimeout(120);
   }
+  // the cards of the last key
+  await page.waitForTimeout(1000);
   const r = await page.evaluate(() => [...(window as unknown as { __teclas: number[] }).__teclas]);
   if (process.env.DETALLE) console.log(SECUENCIA.map((k, i) => `${k}:${Math.round(r[i] ?? -1)}`).join(" "));
   await caja.fill("");
@@ -148,13 +154,14 @@ async function medir(n: number): Promise<void> {
   );
   await page.waitForTimeout(1500);
 
-  const fig: Record<number, { teclas: ReturnType<typeof estad>; clientes: ReturnType<typeof estad> }> = {};
+  type Est = ReturnType<typeof estad>;
+  const fig: Record<number, { teclas: Est; listas: Est | null; clientes: Est }> = {};
   for (const rate of [1, LENTO]) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const t = estad(await teclas(page));
+    const t = await teclas(page);
     const c: number[] = [];
     for (let i = 0; i < REPETICIONES; i++) c.push(await aClientes(page));
-    fig[rate] = { teclas: t, clientes: estad(c) };
+    fig[rate] = { teclas: estad(t.teclas), listas: t.listas.length ? estad(t.listas) : null, clientes: estad(c) };
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await visitarTodo(page);
@@ -171,6 +178,12 @@ async function medir(n: number): Promise<void> {
       `   | 1×: mediana ${ms(a.teclas.mediana)}, p95 ${ms(a.teclas.p95)}` +
       `   | campo de texto solo, ${LENTO}×: mediana ${ms(teclasBlanco.mediana)}, p95 ${ms(teclasBlanco.p95)}`,
   );
+  if (b.listas && a.listas) {
+    console.log(
+      `  tecla en la búsqueda → tarjetas al día, ${LENTO}×: mediana ${ms(b.listas.mediana)}, p95 ${ms(b.listas.p95)}, peor ${ms(b.listas.peor)} (${b.listas.n} teclas)` +
+        `   | 1×: mediana ${ms(a.listas.mediana)}, p95 ${ms(a.listas.p95)}`,
+    );
+  }
   console.log(
     `  navegación inferior → Clientes pintado, ${LENTO}×: mediana ${ms(b.clientes.mediana)}, peor ${ms(b.clientes.peor)} (${b.clientes.n} veces)` +
       `   | 1×: mediana ${ms(a.clientes.mediana)}, peor ${ms(a.clientes.peor)}`,

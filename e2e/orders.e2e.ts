@@ -295,6 +295,46 @@ describe("board behaviour", () => {
   });
 });
 
+describe("searching the board", () => {
+  it("a search sent from home is answered in the board's first frame; keys typed in the board catch up", async () => {
+    const p = await nuevaPagina(browser, sis.url);
+    await iniciarSesion(p);
+    await p.getByLabel("Buscar órdenes").fill("e2e-001");
+    // every frame from the tap on: what the board shows, once the orders section is the one showing
+    await p.evaluate(() => {
+      const w = window as unknown as { cuadros: string[] };
+      w.cuadros = [];
+      const paso = () => {
+        const seccion = document.querySelector<HTMLElement>('[data-seccion="1"]');
+        if (seccion && seccion.style.display !== "none") {
+          const folios = [...seccion.querySelectorAll<HTMLElement>('[data-testid="tarjeta-orden"]')].map(
+            (t) => t.dataset.folio,
+          );
+          w.cuadros.push(folios.join(","));
+        }
+        if (w.cuadros.length < 5) requestAnimationFrame(paso);
+      };
+      requestAnimationFrame(paso);
+    });
+    await p.getByRole("button", { name: "Ir", exact: true }).click();
+    await expect.poll(() => p.evaluate(() => (window as unknown as { cuadros: string[] }).cuadros.length)).toBe(5);
+    const cuadros = await p.evaluate(() => (window as unknown as { cuadros: string[] }).cuadros);
+    expect(new Set(cuadros)).toEqual(new Set([orden.folio]));
+
+    const caja = p.getByLabel("Filtrar por ODS, placas o cliente...");
+    expect(await caja.inputValue()).toBe("e2e-001");
+    await caja.click();
+    for (let i = 0; i < 3; i++) await p.keyboard.press("Backspace");
+    await p.keyboard.type("zz");
+    await expect.poll(() => p.getByTestId("tarjeta-orden").count()).toBe(0);
+    for (let i = 0; i < 2; i++) await p.keyboard.press("Backspace");
+    await p.keyboard.type("001");
+    await expect.poll(() => p.locator('[data-seccion="1"] [data-testid="tarjeta-orden"]').count()).toBe(1);
+    expect(await p.getByTestId("tarjeta-orden").getAttribute("data-folio")).toBe(orden.folio);
+    await p.context().close();
+  });
+});
+
 describe("mechanic account", () => {
   it("sees no amounts on the board or in the sheet", async () => {
     const p = await nuevaPagina(browser, sis.url);

@@ -6,7 +6,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PeopleIcon from "@mui/icons-material/People";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Paper, Toolbar } from "@mui/material";
-import { Activity, memo, type ReactNode, useRef } from "react";
+import { Activity, type CSSProperties, memo, type ReactNode, useRef } from "react";
 import { _buildEscaner } from "../obd/views/index";
 import {
   _buildClientes,
@@ -129,21 +129,31 @@ const Navegacion = memo(function Navegacion({ s, item }: { s: _HomeScreenState; 
   );
 });
 
+// The frame draws on every rebuild (a keystroke included): plain elements with fixed styles.
+const ESTILO_MARCO: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: COLORES.pantalla,
+};
+const ESTILO_SECCIONES: CSSProperties = { flex: 1, position: "relative", minHeight: 0 };
+
 /** The logged-in frame: app bar, the seven stacked sections, bottom navigation. */
 export function Marco({ s }: { s: _HomeScreenState }) {
   const secciones = _buildSecciones(s);
   return (
-    <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", bgcolor: COLORES.pantalla }}>
+    <div style={ESTILO_MARCO}>
       <BarraApp s={s} titulo={tituloSeccion(s)} seccion={s.seccion} conectado={s.obdConectado} />
-      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+      <div style={ESTILO_SECCIONES}>
         {secciones.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the seven sections are fixed by position
           <Seccion key={i} indice={i} visible={s.seccion === i}>
             {v}
           </Seccion>
         ))}
-      </Box>
+      </div>
       <Navegacion s={s} item={itemNavegacion(s)} />
-    </Box>
+    </div>
   );
 }

@@ -196,33 +196,34 @@ interface ClaveFilas {
   filas: Entrada[];
 }
 
-// The last answer, per state: a rebuild that changed none of its inputs (a toast, a dialog,
-// another section) reuses it, and a search that only grew looks among the last matches.
-const filasCache = new WeakMap<_HomeScreenState, ClaveFilas>();
+// The last two answers, per state: a rebuild that changed none of its inputs (a toast, a dialog,
+// another section) reuses one, and a search that only grew looks among the last matches. Two,
+// because the board draws a keystroke twice: at once with the search it shows, then with the new.
+const filasCache = new WeakMap<_HomeScreenState, ClaveFilas[]>();
 
 /** The orders that pass the filter, then the search, in the order of the summary; one pass. */
-export function filasOrdenes(s: _HomeScreenState): FilaOrden[] {
+export function filasOrdenes(s: _HomeScreenState, q = s.busquedaOrdenes): FilaOrden[] {
   const entradas = entradasDe(s);
-  const q = s.busquedaOrdenes;
   const filtro = s.filtroOrdenes;
-  const c = filasCache.get(s);
-  if (c && c.entradas === entradas && c.filtro === filtro) {
-    if (c.busqueda === q) return c.filas;
-    // every order holding the longer text held the shorter one: the last matches, in order
-    if (c.busqueda !== "" && q.includes(c.busqueda)) {
-      const filas = c.filas.filter((e) => coincide(e, q));
-      filasCache.set(s, { entradas, filtro, busqueda: q, filas });
-      return filas;
-    }
-  }
+  const vigentes = (filasCache.get(s) ?? []).filter((c) => c.entradas === entradas && c.filtro === filtro);
+  const igual = vigentes.find((c) => c.busqueda === q);
+  if (igual) return igual.filas;
+  const guardar = (filas: Entrada[]) => {
+    filasCache.set(s, [{ entradas, filtro, busqueda: q, filas }, ...vigentes].slice(0, 2));
+    return filas;
+  };
+  // every order holding the longer text held the shorter one: the last matches, in order
+  const base = vigentes
+    .filter((c) => c.busqueda !== "" && q.includes(c.busqueda))
+    .sort((a, b) => a.filas.length - b.filas.length)[0];
+  if (base) return guardar(base.filas.filter((e) => coincide(e, q)));
   const filas: Entrada[] = [];
   for (const e of entradas) {
     if (!pasaFiltro(e.orden, filtro)) continue;
     if (q !== "" && !coincide(e, q)) continue;
     filas.push(e);
   }
-  filasCache.set(s, { entradas, filtro, busqueda: q, filas });
-  return filas;
+  return guardar(filas);
 }
 
 /** The card of one row (the board builds only the cards it draws). */

@@ -5,13 +5,13 @@ import { crearEstadoPrueba } from "../app/testing";
 import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, filasOrdenes, pasaFiltro, textoBuscable } from "./board";
 
 // What the board must show, computed from nothing but the state: no cache, no earlier answer.
-function esperado(s: ReturnType<typeof crearEstadoPrueba>): unknown[] {
+function esperado(s: ReturnType<typeof crearEstadoPrueba>, q = s.busquedaOrdenes): unknown[] {
   return s.ordenes
     .filter((o) => pasaFiltro(o, s.filtroOrdenes))
     .filter((o) => {
       const v = s.vehiculos.find((x) => x.id === o.vehiculoId) ?? null;
       const c = v ? (s.clientes.find((x) => x.id === v.clienteId) ?? null) : null;
-      return textoBuscable(o, v, c).includes(s.busquedaOrdenes);
+      return textoBuscable(o, v, c).includes(q);
     })
     .map((o) => o.folio);
 }
@@ -59,6 +59,8 @@ describe("the board between rebuilds", () => {
         const s = crearEstadoPrueba();
         Object.assign(s, resumen(12, "Nissan"));
         for (const p of pasos) {
+          // the board first draws a keystroke with the search it showed, then with the new one
+          const mostrada = s.busquedaOrdenes;
           if (p.tipo === "tecla") _buscarEnOrdenes(s, p.texto);
           else if (p.tipo === "mas") _buscarEnOrdenes(s, s.busquedaOrdenesCtrl + p.letra);
           else if (p.tipo === "menos") _buscarEnOrdenes(s, s.busquedaOrdenesCtrl.slice(0, -1));
@@ -66,6 +68,7 @@ describe("the board between rebuilds", () => {
           else if (p.tipo === "vehiculos") s.vehiculos = resumen(0, p.marca).vehiculos;
           // a new summary replaces the lists wholesale
           else Object.assign(s, resumen(p.n, p.marca));
+          expect(filasOrdenes(s, mostrada).map((f) => f.orden.folio)).toEqual(esperado(s, mostrada));
           expect(filasOrdenes(s).map((f) => f.orden.folio)).toEqual(esperado(s));
         }
       }),

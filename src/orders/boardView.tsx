@@ -1,5 +1,14 @@
 import { Box, Button, Chip, CircularProgress, TextField } from "@mui/material";
-import { memo } from "react";
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useState,
+} from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { ETAPA_LISTO } from "../../contract";
 import type { _HomeScreenState, Mapa } from "../app/state";
@@ -20,19 +29,30 @@ import { TarjetaOrdenVista } from "./cardView";
 
 const SEPARACION = 10;
 
-function FilaBusqueda({ s }: { s: _HomeScreenState }) {
+// What the search box holds. The box reads it from here, so a keystroke redraws the box alone
+// at once and leaves the rest of the board (drawn from the deferred search) as it was.
+const TextoBusqueda = createContext("");
+
+function CajaBusqueda({ s }: { s: _HomeScreenState }) {
+  const texto = useContext(TextoBusqueda);
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder="Filtrar por ODS, placas o cliente..."
+      value={texto}
+      onChange={(e) => _buscarEnOrdenes(s, e.target.value)}
+      slotProps={{
+        htmlInput: { "aria-label": "Filtrar por ODS, placas o cliente...", "data-testid": "buscar-ordenes" },
+      }}
+    />
+  );
+}
+
+const FilaBusqueda = memo(function FilaBusqueda({ s }: { s: _HomeScreenState }) {
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-      <TextField
-        size="small"
-        fullWidth
-        placeholder="Filtrar por ODS, placas o cliente..."
-        value={s.busquedaOrdenesCtrl}
-        onChange={(e) => _buscarEnOrdenes(s, e.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Filtrar por ODS, placas o cliente...", "data-testid": "buscar-ordenes" },
-        }}
-      />
+      <CajaBusqueda s={s} />
       <Button
         variant="contained"
         aria-label="Nueva orden"
@@ -43,7 +63,7 @@ function FilaBusqueda({ s }: { s: _HomeScreenState }) {
       </Button>
     </Box>
   );
-}
+});
 
 // The chips change only with the orders (their counts), the filter and the money permission.
 const FilaFiltros = memo(function FilaFiltros({
@@ -111,14 +131,17 @@ const Tarjeta = memo(
 
 /** The cards, drawn only near the visible part of the section's scroll area. */
 function ListaTarjetas({ s, filas, verDinero }: { s: _HomeScreenState; filas: FilaOrden[]; verDinero: boolean }) {
+  // the same functions for the same rows: the list lays out its rows again only when they change
+  const estimar = useCallback((i: number) => altoEstimado(filas[i]!), [filas]);
+  const claveDe = useCallback((i: number) => clave(filas[i]!, i), [filas]);
   return (
     <ListaVirtual
       testId="lista-ordenes"
       cuenta={filas.length}
-      estimar={(i) => altoEstimado(filas[i]!)}
+      estimar={estimar}
       overscan={2}
       separacion={SEPARACION}
-      clave={(i) => clave(filas[i]!, i)}
+      clave={claveDe}
       fila={(i) => <Tarjeta s={s} f={filas[i]!} verDinero={verDinero} moviendo={moviendoEtapa(s, filas[i]!.orden)} />}
     />
   );
@@ -137,8 +160,42 @@ export function SeccionOrdenes({ s }: { s: _HomeScreenState }) {
       texto={s.busquedaOrdenesCtrl}
       verDinero={_puede(s, "verDinero")}
       enCurso={claveEtapasEnCurso(s)}
+      enPantalla={s.seccion === 1}
     />
   );
+}
+
+/**
+ * `valor` as of the last painted frame: a new value is taken up in a transition started after
+ * the next paint (or a moment later where the page draws no frames), so the frame that shows
+ * the keystroke never waits for the work that follows from it. With `alInstante` (nothing on
+ * screen to keep responsive) it is taken at once.
+ */
+function useTrasPintar<T>(valor: T, alInstante: boolean): T {
+  const [tomado, setTomado] = useState(valor);
+  if (alInstante && !Object.is(tomado, valor)) setTomado(valor);
+  useEffect(() => {
+    if (alInstante || Object.is(tomado, valor)) return;
+    let hecho = false;
+    const tomar = () => {
+      if (hecho) return;
+      hecho = true;
+      startTransition(() => setTomado(valor));
+    };
+    let tras = 0;
+    // a task queued from an animation frame runs after that frame's paint
+    const cuadro = requestAnimationFrame(() => {
+      tras = window.setTimeout(tomar, 0);
+    });
+    const respaldo = window.setTimeout(tomar, 100);
+    return () => {
+      hecho = true;
+      cancelAnimationFrame(cuadro);
+      clearTimeout(tras);
+      clearTimeout(respaldo);
+    };
+  }, [valor, tomado, alInstante]);
+  return alInstante ? valor : tomado;
 }
 
 // Drawn from what it shows: a rebuild for anything else (live values, a toast) leaves it be.
@@ -146,7 +203,11 @@ const Tablero = memo(function Tablero({
   s,
   ordenes,
   filtro,
+  busqueda,
+  texto,
   verDinero,
+  enCurso,
+  enPantalla,
 }: {
   s: _HomeScreenState;
   ordenes: Mapa[];
@@ -157,8 +218,52 @@ const Tablero = memo(function Tablero({
   texto: string;
   verDinero: boolean;
   enCurso: string;
+  /** The orders section is the one showing. */
+  enPantalla: boolean;
 }) {
-  const filas = filasOrdenes(s);
+  // Typed in the board's box: the box shows each key at once; the cards follow once the phone
+  // has painted it, and a key typed meanwhile replaces the half-drawn list instead of waiting
+  // behind it. A search that arrives with the board coming on screen (the home search) is drawn
+  // in the board's first frame.
+  const [estabaEnPantalla, setEstabaEnPantalla] = useState(enPantalla);
+  if (estabaEnPantalla !== enPantalla) setEstabaEnPantalla(enPantalla);
+  const alInstante = !enPantalla || !estabaEnPantalla;
+  const diferida = useDeferredValue(useTrasPintar(busqueda, alInstante));
+  const q = alInstante ? busqueda : diferida;
+  const filas = filasOrdenes(s, q);
+  return (
+    <TextoBusqueda.Provider value={texto}>
+      <CuerpoTablero
+        s={s}
+        ordenes={ordenes}
+        filtro={filtro}
+        q={q}
+        filas={filas}
+        verDinero={verDinero}
+        enCurso={enCurso}
+      />
+    </TextoBusqueda.Provider>
+  );
+});
+
+// Everything but the search box's text: a keystroke's first draw passes over it.
+const CuerpoTablero = memo(function CuerpoTablero({
+  s,
+  ordenes,
+  filtro,
+  q,
+  filas,
+  verDinero,
+}: {
+  s: _HomeScreenState;
+  ordenes: Mapa[];
+  filtro: string;
+  q: string;
+  filas: FilaOrden[];
+  verDinero: boolean;
+  /** Which orders' stage requests run (their cards hold their stage buttons). */
+  enCurso: string;
+}) {
   return (
     <Box
       data-testid="seccion-ordenes"
@@ -177,7 +282,8 @@ const Tablero = memo(function Tablero({
         }
         backgroundColor="transparent"
       >
-        <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.25 }}>
+        {/* data-busqueda: which search the cards below answer (the box may already hold a newer one) */}
+        <Box data-busqueda={q} sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.25 }}>
           <FilaBusqueda s={s} />
           <FilaFiltros s={s} ordenes={ordenes} filtro={filtro} verDinero={verDinero} />
           <ListaTarjetas s={s} filas={filas} verDinero={verDinero} />

@@ -1,4 +1,3 @@
-import { Box, Button, IconButton } from "@mui/material";
 import type { _HomeScreenState } from "../app/state";
 import {
   _avanzarEtapa,
@@ -9,26 +8,16 @@ import {
   type TarjetaOrden,
 } from "./board";
 import { _abrirDetalleOds } from "./detail";
+import "./cardView.css";
 
-const VERDE = "#16A34A";
+// Plain elements with fixed classes: the board draws a card each time one scrolls or filters
+// into view, and a card must cost no more than its few elements.
 
 function Etiqueta({ children, fuerte }: { children: string; fuerte?: boolean }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        fontSize: 12,
-        px: 1,
-        py: 0.25,
-        borderRadius: "8px",
-        bgcolor: fuerte ? "rgba(220,38,38,0.15)" : "#1E293B",
-        color: fuerte ? "#F87171" : "rgba(255,255,255,0.85)",
-        fontWeight: fuerte ? 700 : 400,
-        whiteSpace: "nowrap",
-      }}
-    >
+    <span className={fuerte ? "tarjeta-orden__etiqueta tarjeta-orden__etiqueta--fuerte" : "tarjeta-orden__etiqueta"}>
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -37,92 +26,80 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
   const { barra } = t;
   const moviendo = moviendoEtapa(s, t.orden);
   return (
-    <Box
-      data-testid="tarjeta-orden"
-      data-folio={String(t.orden.folio ?? "")}
-      sx={{ bgcolor: "#111827", border: "1px solid #1F2A3C", borderRadius: "12px", p: 1.5 }}
-    >
-      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3, wordBreak: "break-word" }}>{t.titulo}</Box>
-          <Box
-            data-testid="subtitulo-orden"
-            sx={{ display: "flex", fontSize: 12.5, color: "rgba(255,255,255,0.65)", whiteSpace: "nowrap", mt: 0.25 }}
-          >
+    <div className="tarjeta-orden" data-testid="tarjeta-orden" data-folio={String(t.orden.folio ?? "")}>
+      <div className="tarjeta-orden__cabeza">
+        <div className="tarjeta-orden__textos">
+          <div className="tarjeta-orden__titulo">{t.titulo}</div>
+          <div className="tarjeta-orden__subtitulo" data-testid="subtitulo-orden">
             {/* a long reason is cut; the amount after it always shows */}
-            <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
-              {t.subtituloInicio}
-            </Box>
+            <span className="tarjeta-orden__motivo">{t.subtituloInicio}</span>
             {t.subtituloMonto && (
-              <Box component="span" data-testid="monto-orden" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+              <span className="tarjeta-orden__monto" data-testid="monto-orden">
                 {t.subtituloMonto}
-              </Box>
+              </span>
             )}
-          </Box>
-        </Box>
-        <IconButton
+          </div>
+        </div>
+        <button
+          type="button"
+          className="tarjeta-orden__icono"
           aria-label="Escanear OBD-II"
           title="Escanear OBD-II"
-          size="small"
           onClick={() => _escanearOrden(s, t.orden)}
-          sx={{ fontSize: 18 }}
         >
           🔌
-        </IconButton>
-        <Button
-          size="small"
-          variant="outlined"
+        </button>
+        <button
+          type="button"
+          className="tarjeta-orden__boton tarjeta-orden__boton--contorno"
           onClick={() => _abrirDetalleOds(s, t.orden, t.cliente, t.vehiculoTexto)}
-          sx={{ whiteSpace: "nowrap", minWidth: 0, px: 1, fontWeight: 700 }}
         >
           📂 Abrir
-        </Button>
-      </Box>
+        </button>
+      </div>
       {t.etiquetas && (
-        <Box data-testid="etiquetas-orden" sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1 }}>
+        <div className="tarjeta-orden__etiquetas" data-testid="etiquetas-orden">
           {t.etiquetas.map((e) => (
             <Etiqueta key={e}>{e}</Etiqueta>
           ))}
           {t.etiquetaSaldo && <Etiqueta fuerte>{t.etiquetaSaldo}</Etiqueta>}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, flexWrap: "wrap" }}>
+      <div className="tarjeta-orden__etapa">
         {barra.anterior && (
-          <IconButton
-            size="small"
+          <button
+            type="button"
+            className="tarjeta-orden__icono tarjeta-orden__icono--etapa"
             aria-label={`Regresar a ${barra.anterior}`}
             title={`Regresar a ${barra.anterior}`}
             disabled={moviendo}
             onClick={() => void _regresarEtapa(s, t.orden)}
-            sx={{ fontSize: 16, p: 0.5 }}
           >
             ⬅️
-          </IconButton>
+          </button>
         )}
-        <Box sx={{ flex: 1, minWidth: 120, fontSize: 12.5, color: "#38BDF8" }}>{barra.texto}</Box>
+        <div className="tarjeta-orden__etapa-texto">{barra.texto}</div>
         {barra.siguiente && (
-          <Button
-            size="small"
-            variant="contained"
+          <button
+            type="button"
+            className="tarjeta-orden__boton tarjeta-orden__boton--lleno tarjeta-orden__pasar"
             disabled={moviendo}
             onClick={() => void _avanzarEtapa(s, t.orden)}
-            sx={{ fontSize: 12, py: 0.5, px: 1.25, borderRadius: "8px", ml: "auto" }}
           >
             {`Pasar a ${barra.siguiente} →`}
-          </Button>
+          </button>
         )}
-      </Box>
+      </div>
       {t.listo && (
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<span>📲</span>}
+        <button
+          type="button"
+          className="tarjeta-orden__boton tarjeta-orden__boton--lleno tarjeta-orden__whatsapp"
           onClick={() => void _enviarWhatsAppListo(s, t.orden, t.cliente, t.vehiculoTexto, t.saldo)}
-          sx={{ mt: 1, bgcolor: `${VERDE} !important` }}
         >
+          <span className="tarjeta-orden__whatsapp-icono">📲</span>
           Avisar por WhatsApp: Carro Listo
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }
