@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { pluginPrecomprimir } from "./scripts/precompress.mjs";
-import { trabajadorDeServicio } from "./src/pwa/vitePlugin";
+import { trabajadorDeServicio } from "./src/pwa/vitePlugin.ts";
 
 export default defineConfig({
   plugins: [react(), trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" }), pluginPrecomprimir()],
