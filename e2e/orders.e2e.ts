@@ -7,6 +7,7 @@ import {
   elegirPestana,
   iniciarSesion,
   iniciarSistema,
+  irASeccion,
   MECANICO,
   nuevaPagina,
   type Sistema,
@@ -331,6 +332,33 @@ describe("searching the board", () => {
     await p.keyboard.type("001");
     await expect.poll(() => p.locator('[data-seccion="1"] [data-testid="tarjeta-orden"]').count()).toBe(1);
     expect(await p.getByTestId("tarjeta-orden").getAttribute("data-folio")).toBe(orden.folio);
+    await p.context().close();
+  });
+
+  it("the home box and the board's box hold one text: each shows what was typed in the other once its section is back", async () => {
+    const p = await nuevaPagina(browser, sis.url);
+    await iniciarSesion(p);
+    const inicio = p.getByLabel("Buscar órdenes");
+    const caja = p.getByLabel("Filtrar por ODS, placas o cliente...");
+    await irAOrdenes(p);
+    await caja.click();
+    await p.keyboard.type("e2e");
+    await expect.poll(() => p.locator("[data-busqueda]").getAttribute("data-busqueda")).toBe("e2e");
+    await irASeccion(p, "Inicio");
+    expect(await inicio.inputValue()).toBe("e2e");
+    await inicio.click();
+    await p.keyboard.type("-001");
+    expect(await inicio.inputValue()).toBe("e2e-001");
+    await irASeccion(p, "ODS");
+    expect(await caja.inputValue()).toBe("e2e-001");
+    // the text typed at home is searched only once sent; the next key in the board sends it
+    expect(await p.locator("[data-busqueda]").getAttribute("data-busqueda")).toBe("e2e");
+    await caja.click();
+    await p.keyboard.press("End");
+    await p.keyboard.press("Backspace");
+    await p.keyboard.type("1");
+    await expect.poll(() => p.locator("[data-busqueda]").getAttribute("data-busqueda")).toBe("e2e-001");
+    await expect.poll(() => p.locator('[data-seccion="1"] [data-testid="tarjeta-orden"]').count()).toBe(1);
     await p.context().close();
   });
 });

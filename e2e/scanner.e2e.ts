@@ -382,6 +382,40 @@ describe("scanner section in the browser against the virtual car", () => {
     expect((page as unknown as { errores: string[] }).errores).toEqual([]);
   }, 120_000);
 
+  it("brought back after its link changed in the background, shows the link as it is", async () => {
+    // the flaky adapter drops the link after its 40th command: live data runs out while away
+    const page = await abrirEscaner("host=sim&escenario=inestable&latencia=20");
+    await conectar(page);
+    await page.getByTestId("sensor-valor").first().getByText(/\d/).waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Inicio", exact: true }).click();
+    await page.getByTestId("seccion-inicio").waitFor();
+    expect(await page.getByTestId("titulo-app").getByText("🟢 OBD-II Conectado").count()).toBe(1);
+    await page.getByTestId("titulo-app").getByText("⚪ OBD-II en espera").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    // the first frames once the scanner shows again: which connection button its card offers
+    await page.evaluate(() => {
+      const w = window as unknown as { cuadros: string[] };
+      w.cuadros = [];
+      const paso = () => {
+        const seccion = document.querySelector<HTMLElement>('[data-seccion="2"]');
+        if (seccion && seccion.style.display !== "none") {
+          const botones = [...seccion.querySelectorAll("button")].map((b) => b.textContent ?? "");
+          w.cuadros.push(botones.filter((t) => /Conectar al Carro|Desconectar Escáner/.test(t)).join(","));
+        }
+        if (w.cuadros.length < 3) requestAnimationFrame(paso);
+      };
+      requestAnimationFrame(paso);
+    });
+    await page.getByRole("button", { name: "Escáner", exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { cuadros: string[] }).cuadros.length)).toBe(3);
+    expect(await page.evaluate(() => (window as unknown as { cuadros: string[] }).cuadros)).toEqual([
+      "2. Conectar al Carro",
+      "2. Conectar al Carro",
+      "2. Conectar al Carro",
+    ]);
+    expect(await page.getByRole("button", { name: "2. Conectar al Carro" }).isDisabled()).toBe(false);
+  }, 120_000);
+
   it("offers the virtual cars only with the simulated host, and switching closes the link", async () => {
     const page = await abrirEscaner("host=sim&escenario=sano&latencia=0");
     await conectar(page);

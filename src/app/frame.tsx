@@ -21,6 +21,19 @@ import { _cerrarSesion, _irSeccion, _onLogoTap, _refrescar, itemNavegacion, titu
 import type { _HomeScreenState } from "./state";
 import { COLORES } from "./theme";
 
+/**
+ * A section's content, drawn again on every rebuild while it shows and on the one that shows
+ * it, but not while it is hidden: nothing of it is on screen then, and the rebuild that brings
+ * it back draws it from the state as it is at that moment. (A keystroke in one section's box
+ * does not draw the other six in the background.)
+ */
+const Contenido = memo(
+  function Contenido({ children }: { visible: boolean; children: ReactNode }) {
+    return <>{children}</>;
+  },
+  (antes, ahora) => !antes.visible && !ahora.visible,
+);
+
 function Seccion({ visible, children, indice }: { visible: boolean; children: ReactNode; indice: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   return (
@@ -37,8 +50,10 @@ function Seccion({ visible, children, indice }: { visible: boolean; children: Re
           WebkitOverflowScrolling: "touch",
         }}
       >
-        {/* hidden sections keep their state and DOM but update at idle priority */}
-        <Activity mode={visible ? "visible" : "hidden"}>{children}</Activity>
+        {/* hidden sections keep their state and DOM; their effects wait until they show again */}
+        <Activity mode={visible ? "visible" : "hidden"}>
+          <Contenido visible={visible}>{children}</Contenido>
+        </Activity>
       </div>
     </SeccionScroll.Provider>
   );

@@ -191,7 +191,50 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
   );
 });
 
-function Dashboard({ s }: { s: _HomeScreenState }) {
+// The search row, drawn from its text alone. The text is the board's search box's too, so
+// the row follows what is typed in either.
+const FilaBuscar = memo(function FilaBuscar({ s, texto }: { s: _HomeScreenState; texto: string }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "stretch" }}>
+      <TextField
+        variant="filled"
+        hiddenLabel
+        size="small"
+        fullWidth
+        placeholder="🔍 Buscar ODS (OT-0001), Placas o Cliente..."
+        value={texto}
+        onChange={(e) => {
+          s.busquedaOrdenesCtrl = e.target.value;
+          s.setState();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") _buscarOrdenes(s, (e.target as HTMLInputElement).value);
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: "search", "aria-label": "Buscar órdenes", style: { fontSize: 14 } },
+        }}
+      />
+      <Button variant="contained" onClick={() => _buscarOrdenes(s, s.busquedaOrdenesCtrl)} sx={{ minWidth: 56 }}>
+        Ir
+      </Button>
+    </Box>
+  );
+});
+
+interface PropsDashboard {
+  s: _HomeScreenState;
+  /** The search box's text. */
+  texto: string;
+  totales: Mapa;
+  ordenes: Mapa[];
+  vehiculos: number;
+  clientes: number;
+  permisos: Mapa;
+  puesto: string;
+}
+
+// Drawn from what it shows: the search text and what the figures and tiles below are drawn from.
+const Dashboard = memo(function Dashboard({ s, texto, ...cuerpo }: PropsDashboard) {
   const columnas = columnasDashboard(useAnchoPantalla());
   return (
     // The component's own styles fix its height to the container's and hide the overflow, which
@@ -199,45 +242,25 @@ function Dashboard({ s }: { s: _HomeScreenState }) {
     <Box sx={{ "& .ptr, & .ptr__children": { height: "auto", overflow: "visible" } }}>
       <PullToRefresh onRefresh={() => _cargarTaller(s)} pullingContent="" backgroundColor="#0B1120">
         <Box sx={{ p: 1.5, pb: 3 }} data-testid="seccion-inicio">
-          <Box sx={{ display: "flex", gap: 1, alignItems: "stretch" }}>
-            <TextField
-              variant="filled"
-              hiddenLabel
-              size="small"
-              fullWidth
-              placeholder="🔍 Buscar ODS (OT-0001), Placas o Cliente..."
-              value={s.busquedaOrdenesCtrl}
-              onChange={(e) => {
-                s.busquedaOrdenesCtrl = e.target.value;
-                s.setState();
-              }}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") _buscarOrdenes(s, (e.target as HTMLInputElement).value);
-              }}
-              slotProps={{
-                htmlInput: { enterKeyHint: "search", "aria-label": "Buscar órdenes", style: { fontSize: 14 } },
-              }}
-            />
-            <Button variant="contained" onClick={() => _buscarOrdenes(s, s.busquedaOrdenesCtrl)} sx={{ minWidth: 56 }}>
-              Ir
-            </Button>
-          </Box>
-          <CuerpoDashboard
-            s={s}
-            columnas={columnas}
-            totales={s.totales}
-            ordenes={s.ordenes}
-            vehiculos={s.vehiculos.length}
-            clientes={s.clientes.length}
-            permisos={s.permisos}
-            puesto={s.usuarioPuesto}
-          />
+          <FilaBuscar s={s} texto={texto} />
+          <CuerpoDashboard s={s} columnas={columnas} {...cuerpo} />
         </Box>
       </PullToRefresh>
     </Box>
   );
-}
+});
 
 export function _buildDashboard(s: _HomeScreenState) {
-  return <Dashboard s={s} />;
+  return (
+    <Dashboard
+      s={s}
+      texto={s.busquedaOrdenesCtrl}
+      totales={s.totales}
+      ordenes={s.ordenes}
+      vehiculos={s.vehiculos.length}
+      clientes={s.clientes.length}
+      permisos={s.permisos}
+      puesto={s.usuarioPuesto}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { Box, Button, Chip, CircularProgress, TextField } from "@mui/material";
+import { Box, Button, Chip, CircularProgress } from "@mui/material";
 import {
   createContext,
   memo,
@@ -26,6 +26,7 @@ import {
   tarjetaDe,
 } from "./board";
 import { TarjetaOrdenVista } from "./cardView";
+import "./boardView.css";
 
 const SEPARACION = 10;
 
@@ -36,15 +37,14 @@ const TextoBusqueda = createContext("");
 function CajaBusqueda({ s }: { s: _HomeScreenState }) {
   const texto = useContext(TextoBusqueda);
   return (
-    <TextField
-      size="small"
-      fullWidth
+    <input
+      type="text"
+      className="caja-busqueda"
       placeholder="Filtrar por ODS, placas o cliente..."
+      aria-label="Filtrar por ODS, placas o cliente..."
+      data-testid="buscar-ordenes"
       value={texto}
       onChange={(e) => _buscarEnOrdenes(s, e.target.value)}
-      slotProps={{
-        htmlInput: { "aria-label": "Filtrar por ODS, placas o cliente...", "data-testid": "buscar-ordenes" },
-      }}
     />
   );
 }
