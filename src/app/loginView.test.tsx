@@ -1,36 +1,13 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from "@mui/material/styles";
-import { act, useSyncExternalStore } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { describe, expect, it } from "vitest";
 import { _buildLogin } from "./loginView";
-import type { _HomeScreenState } from "./state";
+import { montajeDePrueba } from "./montajePrueba";
 import { crearEstadoPrueba } from "./testing";
 import { tema } from "./theme";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-function Raiz({ s }: { s: _HomeScreenState }) {
-  useSyncExternalStore(
-    (f) => s.subscribe(f),
-    () => s.version,
-  );
-  return <ThemeProvider theme={tema}>{_buildLogin(s)}</ThemeProvider>;
-}
-
-let root: Root | null = null;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-});
-
-async function montar(s: _HomeScreenState) {
-  const div = document.createElement("div");
-  document.body.appendChild(div);
-  root = createRoot(div);
-  await act(async () => root?.render(<Raiz s={s} />));
-}
+const montar = montajeDePrueba((s) => <ThemeProvider theme={tema}>{_buildLogin(s)}</ThemeProvider>);
 
 function botones(): { texto: string; deshabilitado: boolean }[] {
   return [...document.querySelectorAll("button")].map((b) => ({

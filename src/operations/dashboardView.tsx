@@ -97,19 +97,20 @@ function Encabezado({ children }: { children: string }) {
  * Figures, stage tiles, module tiles and buttons: drawn again only when what they show changed
  * (a new summary, other permissions, a rotation), not on every keystroke in the shared search box.
  */
-const CuerpoDashboard = memo(function CuerpoDashboard({
-  s,
-  columnas,
-}: {
-  s: _HomeScreenState;
-  columnas: number;
+/** What the figures and tiles of the home section are drawn from. */
+interface DatosCuerpo {
   totales: Mapa;
   ordenes: Mapa[];
   vehiculos: number;
   clientes: number;
   permisos: Mapa;
   puesto: string;
-}) {
+}
+
+const CuerpoDashboard = memo(function CuerpoDashboard({
+  s,
+  columnas,
+}: { s: _HomeScreenState; columnas: number } & DatosCuerpo) {
   const rejilla = { display: "grid", gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))`, gap: 1 };
   const botones = botonesDashboard(s);
   const ajustes = botonAjustes(s);
@@ -221,16 +222,10 @@ const FilaBuscar = memo(function FilaBuscar({ s, texto }: { s: _HomeScreenState;
   );
 });
 
-interface PropsDashboard {
+interface PropsDashboard extends DatosCuerpo {
   s: _HomeScreenState;
   /** The search box's text. */
   texto: string;
-  totales: Mapa;
-  ordenes: Mapa[];
-  vehiculos: number;
-  clientes: number;
-  permisos: Mapa;
-  puesto: string;
 }
 
 // Drawn from what it shows: the search text and what the figures and tiles below are drawn from.

@@ -1,37 +1,16 @@
 // @vitest-environment happy-dom
-import { act, useSyncExternalStore } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { _HomeScreenState } from "../app/state";
+import { act } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { montajeDePrueba } from "../app/montajePrueba";
 import { crearEstadoPrueba, fetchFalso } from "../app/testing";
 import { filasOrdenes, tarjetaDe } from "./board";
 import { TarjetaOrdenVista } from "./cardView";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // The card of the first order, drawn again on every rebuild as the board draws it.
-function Raiz({ s }: { s: _HomeScreenState }) {
-  useSyncExternalStore(
-    (f) => s.subscribe(f),
-    () => s.version,
-  );
+const montar = montajeDePrueba((s) => {
   const f = filasOrdenes(s)[0];
   return f ? <TarjetaOrdenVista s={s} t={tarjetaDe(s, f)} /> : null;
-}
-
-let root: Root | null = null;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
 });
-
-async function montar(s: _HomeScreenState) {
-  const div = document.createElement("div");
-  document.body.appendChild(div);
-  root = createRoot(div);
-  await act(async () => root?.render(<Raiz s={s} />));
-}
 
 const boton = (nombre: string) =>
   [...document.querySelectorAll("button")].find(
