@@ -6,70 +6,11 @@
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { BAHIAS_POR_DEFECTO, bahiasDe, ETAPAS, METODO_EFECTIVO } from "../contract";
 import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina } from "../e2e/harness";
 import { medirTeclasHastaPintura } from "./_pintura";
+import { resumenGrande } from "./_tallerGrande";
 
 const N = Number(process.argv[2] ?? process.env.ORDENES ?? 5000);
-const MARCAS = [
-  ["Nissan", "Versa"],
-  ["Chevrolet", "Aveo"],
-  ["Volkswagen", "Jetta"],
-  ["Toyota", "Hilux"],
-  ["Ford", "Lobo"],
-];
-const NOMBRES = ["Ana", "Luis", "Carla", "Jorge", "Sofía", "Beto", "Rosa", "Iván"];
-const APELLIDOS = ["López", "García", "Hernández", "Martínez", "Ramírez", "Flores"];
-
-function resumenGrande(n: number, nClientes: number) {
-  const clientes = [];
-  const vehiculos = [];
-  const ordenes = [];
-  for (let i = 0; i < n; i++) {
-    const [marca, modelo] = MARCAS[i % MARCAS.length]!;
-    if (i < nClientes) {
-      clientes.push({
-        id: `c${i}`,
-        nombre: `${NOMBRES[i % NOMBRES.length]} ${APELLIDOS[(i * 7) % APELLIDOS.length]} ${i}`,
-        telefono: `55${String(10000000 + i).slice(-8)}`,
-        tipo: "Particular",
-      });
-    }
-    vehiculos.push({
-      id: `v${i}`,
-      clienteId: `c${i % nClientes}`,
-      marca,
-      modelo,
-      anio: "2019",
-      placas: `P${String(i).padStart(5, "0")}`,
-    });
-    ordenes.push({
-      id: `o${i}`,
-      folio: `OT-${String(i + 1).padStart(5, "0")}`,
-      vehiculoId: `v${i}`,
-      estado: ETAPAS[i % ETAPAS.length],
-      motivo: i % 3 === 0 ? "Ruido al frenar" : "Servicio de 10,000 km",
-      cotizacion: 1000 + (i % 17) * 150,
-      pagos: i % 4 === 0 ? [] : [{ monto: 500, metodo: METODO_EFECTIVO, fecha: "2026-12-19T10:00:00" }],
-      rampa: i % 5 === 0 ? bahiasDe(BAHIAS_POR_DEFECTO)[0] : "",
-      mecanicoNombre: i % 3 === 0 ? "Luis" : "",
-      diagnostico: i % 11 === 0 ? { vin: "N/A", codigosActivos: [] } : undefined,
-    });
-  }
-  return {
-    totales: { ordenesAbiertas: n },
-    ordenes,
-    clientes,
-    vehiculos,
-    proveedores: [],
-    inventario: [],
-    mecanicos: [],
-    paquetes: [],
-    gastos: [],
-    config: { permisos: { verDinero: true, adminEquipo: true } },
-  };
-}
-
 const estad = (xs: number[]) => {
   const o = [...xs].sort((a, b) => a - b);
   const q = (p: number) => o[Math.min(o.length - 1, Math.floor(p * o.length))]!;
@@ -88,7 +29,7 @@ const sis = await iniciarSistema({ seedDemo: true });
 const browser = await abrirNavegador();
 
 async function medir(nClientes: number): Promise<void> {
-  const cuerpo = JSON.stringify(resumenGrande(N, nClientes));
+  const cuerpo = JSON.stringify(resumenGrande(N, nClientes, 0));
   const page = await nuevaPagina(browser, sis.url);
   await page.route("**/api/taller/resumen", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body: cuerpo }),
