@@ -1,24 +1,12 @@
-/**
- * Load on the workshop summary: seeds one workshop with 5,000 orders (with payments) and 2,000
- * clients and vehicles, then prints the p50/p95 latency of "/api/taller/resumen" (one client,
- * sequential) and requests per second at 50 concurrent connections, on the embedded SQLite
- * database and, when a URL is given, on PostgreSQL.
- *   npx tsx bench/server-load.ts [--pg postgres://…] [--segundos 5]
- * The PostgreSQL URL may also come from BENCH_DATABASE_URL or TEST_DATABASE_URL; a fresh
- * database is created on that server and dropped afterwards.
- */
-import { randomBytes } from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import pg from "pg";
 import { ETAPA_ENTREGADO, ETAPAS_CONTADAS, METODO_EFECTIVO } from "../contract";
 import type { Db } from "../server/db/connect";
 import { nuevoCodigoPublico, nuevoId } from "../server/lib/ids";
 import { fechaLocal } from "../server/lib/time";
 import { startServer } from "../server/server";
+import { enAmbasBases } from "./_bases";
 
 const ORDENES = 5000;
 const CLIENTES = 2000;
@@ -240,28 +228,7 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
 }
 
 async function principal(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-"));
-  try {
-    await medir("SQLite", { dataDir: path.join(dir, "sqlite") });
-    if (!urlPg) {
-      console.log("\n(PostgreSQL omitido: pasa --pg postgres://… o define BENCH_DATABASE_URL)");
-      return;
-    }
-    const nombreBd = `zo_bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: urlPg });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${nombreBd}`);
-    try {
-      const u = new URL(urlPg);
-      u.pathname = `/${nombreBd}`;
-      await medir("PostgreSQL", { dataDir: path.join(dir, "pg"), databaseUrl: u.toString() });
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${nombreBd} WITH (FORCE)`);
-      await admin.end();
-    }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  await enAmbasBases(urlPg, medir);
 }
 
 principal().catch((e) => {

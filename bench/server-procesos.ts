@@ -7,13 +7,12 @@
  * database is created on that server and dropped afterwards.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import pg from "pg";
+import { conBaseNueva } from "./_bases";
 
 const { values } = parseArgs({
   options: {
@@ -161,13 +160,11 @@ async function coordinar(): Promise<void> {
     console.log("Sin PostgreSQL (--pg, BENCH_DATABASE_URL o TEST_DATABASE_URL): nada que medir.");
     return;
   }
-  const nombre = `zo_bench_${randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: urlPg });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${nombre}`);
-  const u = new URL(urlPg);
-  u.pathname = `/${nombre}`;
-  const databaseUrl = u.toString();
+  await conBaseNueva(urlPg, (databaseUrl) => medirProcesos(databaseUrl));
+}
+
+/** Two server processes on one database: login and summary throughput with one and with both. */
+async function medirProcesos(databaseUrl: string): Promise<void> {
   const dirs: string[] = [];
   const servidores: ChildProcess[] = [];
   try {
@@ -241,8 +238,6 @@ async function coordinar(): Promise<void> {
       ),
     );
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-    await admin.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
-    await admin.end();
   }
 }
 

@@ -15,15 +15,14 @@
  */
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { parseArgs } from "node:util";
-import pg from "pg";
 import { startServer } from "../server/server";
 import { sembrarTallerGrande } from "../server/test/seed-large";
+import { enAmbasBases } from "./_bases";
 
 const { values } = parseArgs({
   options: {
@@ -210,34 +209,13 @@ async function medir(nombre: string, opciones: { dataDir: string; databaseUrl?: 
 }
 
 async function principal(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-"));
   console.log(
     `Máquina: ${os.cpus().length} CPU, carga ${os
       .loadavg()
       .map((x) => x.toFixed(1))
       .join(" ")}`,
   );
-  try {
-    await medir("SQLite", { dataDir: path.join(dir, "sqlite") });
-    if (!urlPg) {
-      console.log("\n(PostgreSQL omitido: pasa --pg postgres://… o define BENCH_DATABASE_URL)");
-      return;
-    }
-    const nombreBd = `zo_bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: urlPg });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${nombreBd}`);
-    try {
-      const u = new URL(urlPg);
-      u.pathname = `/${nombreBd}`;
-      await medir("PostgreSQL", { dataDir: path.join(dir, "pg"), databaseUrl: u.toString() });
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${nombreBd} WITH (FORCE)`);
-      await admin.end();
-    }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  await enAmbasBases(urlPg, medir);
 }
 
 principal().catch((e) => {
