@@ -47,6 +47,11 @@ function useCampos<F extends { [K in keyof F]: string }>(inicial: F) {
 const numerico = (modo: "decimal" | "numeric") => ({ slotProps: { htmlInput: { inputMode: modo } } });
 
 /** The framed form at the top of a settings sheet, under its title. */
+/** The line a settings list shows while it has nothing yet. */
+function ListaVacia({ texto }: { texto: string }) {
+  return <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>{texto}</Box>;
+}
+
 export function Formulario({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <Box
@@ -128,7 +133,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
           }}
         />
       </Formulario>
-      {paquetes.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin paquetes aún.</Box>}
+      {paquetes.length === 0 && <ListaVacia texto="Sin paquetes aún." />}
       {paquetes.map((p) => (
         <Fila
           key={String(p.id)}
@@ -219,7 +224,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
           }}
         />
       </Formulario>
-      {mecanicos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin mecánicos aún.</Box>}
+      {mecanicos.length === 0 && <ListaVacia texto="Sin mecánicos aún." />}
       {mecanicos.map((m: Mapa) => (
         <Fila
           key={String(m.id)}
@@ -279,7 +284,7 @@ export function HojaInventario({ s, overlay }: Props) {
           }}
         />
       </Formulario>
-      {productos.length === 0 && <Box sx={{ color: textoTenue, textAlign: "center", py: 2 }}>Sin productos aún.</Box>}
+      {productos.length === 0 && <ListaVacia texto="Sin productos aún." />}
       {productos.map((p) => (
         <Fila
           key={String(p.id)}
