@@ -23,6 +23,7 @@ export {
   type EtapaContada,
   posicionEtapa,
 } from "./etapas";
+export { huellaIds } from "./huella";
 export { METODO_EFECTIVO } from "./pagos";
 // The answer schemas are values (the server's response schemas, the contract test's checks);
 // the app reads records through their static types only, so its bundle carries no schema code.

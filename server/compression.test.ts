@@ -153,7 +153,7 @@ describe.each(MOTORES)("compressed answers (%s)", (motor) => {
       expect(String(r.headers.vary).toLowerCase()).toContain("accept-encoding");
       // One version, one weak ETag, whatever the coding.
       expect(r.headers.etag).toBe(plano.headers.etag);
-      expect(String(r.headers.etag)).toMatch(/^W\/"zr\./);
+      expect(String(r.headers.etag)).toMatch(/^W\/"zr2\./);
       if (esperada) {
         expect(Number(r.headers["content-length"])).toBe(r.rawPayload.length);
         expect(r.rawPayload.length).toBeLessThan(plano.rawPayload.length / 4);

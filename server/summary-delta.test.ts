@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { aplicarDelta } from "../src/backend/resumen";
 import { nuevoId } from "./lib/ids";
 import { CacheResumen } from "./repos/summary-cache";
@@ -29,7 +29,11 @@ type Accion =
   | { t: "gasto"; monto: number; cuantos: number }
   | { t: "servicio"; o: number; km: number }
   | { t: "sincronizar"; telefono: number }
-  | { t: "perfil"; nombre: string; bahias: number };
+  | { t: "perfil"; nombre: string; bahias: number }
+  | { t: "mecanico"; nombre: string; quitar: boolean }
+  | { t: "manana"; dias: number }
+  | { t: "reinicio" }
+  | { t: "otroProceso"; telefono: number };
 
 const nombre = fc.constantFrom("Ana", "Óscar", "ana", "Zoe", "Ñoño", "Beto", "Álvaro", "beto");
 const accion: fc.Arbitrary<Accion> = fc.oneof(
@@ -55,6 +59,14 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   fc.record({ t: fc.constant("sincronizar" as const), telefono: fc.nat(2) }),
   // The owner renames the workshop or changes its ramps: no list moves, the summary's top part does.
   fc.record({ t: fc.constant("perfil" as const), nombre, bahias: fc.integer({ min: 1, max: 8 }) }),
+  // A mechanic joins, or one leaves for good (the row is deleted).
+  fc.record({ t: fc.constant("mecanico" as const), nombre, quitar: fc.boolean() }),
+  // Days pass: delivered orders leave the window while the phones sleep.
+  fc.record({ t: fc.constant("manana" as const), dias: fc.constantFrom(1, 2, 20, 40) }),
+  // The second server process starts again with nothing in memory.
+  fc.record({ t: fc.constant("reinicio" as const) }),
+  // A phone asks the other server process.
+  fc.record({ t: fc.constant("otroProceso" as const), telefono: fc.nat(2) }),
 );
 
 /** A phone's copy: the ETag and summary it holds, updated the way the app does it. */
@@ -62,17 +74,33 @@ interface Telefono {
   etag: string | null;
   copia: any;
   deltas: number;
+  /** Which server process it asks: 0 or 1. */
+  proceso: number;
 }
 
 describe.each(MOTORES)("summary deltas (%s)", (motor) => {
   let base: Base;
   let p: Prueba;
+  /** A second server process on the same database. */
+  let otro: Prueba;
+  /** Days the clock is moved ahead. */
+  let dias = 0;
+  /** Deltas told from the database (another process, a restart, a later day). */
+  let desdeLaBase = 0;
   beforeAll(async () => {
     base = await crearBase(motor);
     p = await crearApp(base);
+    otro = await crearApp(base);
+    const ahora = Date.now.bind(Date);
+    vi.spyOn(Date, "now").mockImplementation(() => ahora() + dias * DIA);
+  });
+  afterEach(() => {
+    dias = 0;
   });
   afterAll(async () => {
+    vi.restoreAllMocks();
     await p?.app.close();
+    await otro?.app.close();
     await base?.limpiar();
   });
 
@@ -90,13 +118,14 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
       tel.copia = r.body;
       return;
     }
-    const r = await pedir(p.app, "GET", "/api/taller/resumen", undefined, token, {
+    const r = await pedir(tel.proceso ? otro.app : p.app, "GET", "/api/taller/resumen", undefined, token, {
       "if-none-match": tel.etag,
       "a-im": "resumen-delta",
     });
     if (r.status === 304) return;
     expect(r.status).toBe(226);
     expect(r.body.delta.desde).toBe(tel.etag);
+    if (Object.values(r.body.delta.listas).some((l: any) => "h" in l)) desdeLaBase++;
     const fusion = aplicarDelta(tel.copia, r.body);
     expect(fusion).not.toBeNull();
     tel.copia = fusion;
@@ -122,7 +151,11 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
         const ordenes: { id: string; vehiculoId: string }[] = [];
         const primera = await nuevaOrden(p.app, t.token, { nombre: "Primera" });
         ordenes.push({ id: primera.orden.id, vehiculoId: primera.vehiculoIds[0]! });
-        const telefonos: Telefono[] = [0, 1, 2].map(() => ({ etag: null, copia: null, deltas: 0 }));
+        dias = 0;
+        // The phones sleep for weeks in some runs: their session outlives it.
+        await db.updateTable("sesiones").set({ expira_ms: 8_000_000_000_000 }).execute();
+        const telefonos: Telefono[] = [0, 1, 2].map(() => ({ etag: null, copia: null, deltas: 0, proceso: 0 }));
+        const mecanicos: string[] = [];
         for (const tel of telefonos) await sincronizar(tel, t.token);
         const orden = (o: number) => ordenes[o % ordenes.length]!;
         const hecho = async (metodo: string, ruta: string, cuerpo: unknown) => {
@@ -194,6 +227,35 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
             case "sincronizar":
               await sincronizar(telefonos[a.telefono]!, t.token);
               break;
+            case "mecanico": {
+              if (a.quitar && mecanicos.length > 0) {
+                await hecho("POST", `/api/ajustes/mecanicos/${mecanicos.shift()}/quitar`, {});
+              } else {
+                const r = await pedir(
+                  p.app,
+                  "POST",
+                  "/api/ajustes/mecanicos",
+                  { nombre: a.nombre, puesto: "" },
+                  t.token,
+                );
+                expect(r.status, r.text).toBe(200);
+                mecanicos.push(r.body.id);
+              }
+              break;
+            }
+            case "manana":
+              dias += a.dias;
+              break;
+            case "reinicio":
+              await otro.app.close();
+              otro = await crearApp(base);
+              break;
+            case "otroProceso": {
+              const tel = telefonos[a.telefono]!;
+              tel.proceso = 1 - tel.proceso;
+              await sincronizar(tel, t.token);
+              break;
+            }
             case "perfil":
               await hecho("PUT", "/api/ajustes/perfil", {
                 nombre: `Taller ${a.nombre}`,
@@ -222,6 +284,7 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
       }),
       { numRuns: motor === "postgres" ? 12 : 20 },
     );
+    expect(desdeLaBase).toBeGreaterThan(0);
   }, 240_000);
 
   it("answers 304 for the copy it holds, and the full summary for an ETag it never issued", async () => {
@@ -251,6 +314,71 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
     });
     expect(x.status).toBe(200);
     expect(x.body.ordenes).toEqual([]);
+  });
+
+  it("a copy kept for weeks is brought up to date by a fresh server process, orders that aged out removed", async () => {
+    const t = await registrarTaller(p.app);
+    const db = p.app.baseDatos.db;
+    await db.updateTable("sesiones").set({ expira_ms: 8_000_000_000_000 }).execute();
+    const ids: string[] = [];
+    for (let i = 0; i < 8; i++) ids.push((await nuevaOrden(p.app, t.token, { nombre: `C${i}` })).orden.id);
+    // Delivered today: two paid today, two not paid.
+    for (const id of ids.slice(0, 4))
+      await pedir(p.app, "PATCH", `/api/ordenes/${id}`, { estado: "Entregado" }, t.token);
+    for (const id of ids.slice(0, 2)) await pedir(p.app, "POST", `/api/ordenes/${id}/pagos`, { monto: 50 }, t.token);
+    const mec = await pedir(p.app, "POST", "/api/ajustes/mecanicos", { nombre: "Beto", puesto: "" }, t.token);
+    const kept = await completo(t.token);
+    expect(kept.body.ordenes).toHaveLength(8);
+    expect(kept.body.mecanicos).toHaveLength(1);
+
+    // Forty days later the server was restarted; meanwhile one order moved and the mechanic left.
+    dias = 40;
+    await pedir(p.app, "PATCH", `/api/ordenes/${ids[6]}`, { estado: "En Reparación" }, t.token);
+    await pedir(p.app, "POST", `/api/ajustes/mecanicos/${mec.body.id}/quitar`, {}, t.token);
+    const nuevo = await crearApp(base);
+    try {
+      const d = await pedir(nuevo.app, "GET", "/api/taller/resumen", undefined, t.token, {
+        "if-none-match": String(kept.headers.etag),
+        "a-im": "resumen-delta",
+      });
+      expect(d.status).toBe(226);
+      const o = d.body.delta.listas.ordenes;
+      expect(new Set(o.quitar)).toEqual(new Set(ids.slice(0, 4)));
+      expect(o.poner.map((x: any) => x[1].id)).toEqual([ids[6]]);
+      expect(d.body.delta.listas.mecanicos).toEqual({ todo: [] });
+      const lleno = await pedir(nuevo.app, "GET", "/api/taller/resumen", undefined, t.token);
+      expect(lleno.body.ordenes).toHaveLength(4);
+      expect(aplicarDelta(kept.body, d.body)).toEqual(lleno.body);
+      expect(d.headers.etag).toBe(lleno.headers.etag);
+      // The same copy with one order too many (or too few) does not merge: the phone asks for all of it.
+      const ajena = structuredClone(kept.body);
+      ajena.ordenes.push({ ...ajena.ordenes[7], id: "otra" });
+      expect(aplicarDelta(ajena, d.body)).toBeNull();
+      const falta = structuredClone(kept.body);
+      falta.ordenes.splice(0, 1);
+      expect(aplicarDelta(falta, d.body)).toBeNull();
+    } finally {
+      dias = 0;
+      await nuevo.app.close();
+    }
+  });
+
+  it("a copy made for other permissions, another workshop or a later day is never completed", async () => {
+    const t = await registrarTaller(p.app);
+    await nuevaOrden(p.app, t.token);
+    const r = await completo(t.token);
+    const etag = String(r.headers.etag);
+    const [, huella, dia, version] = /^W\/"zr2\.([^.]+)\.([^.]+)\.(\d+)"$/.exec(etag)!;
+    const manana = new Date(Date.parse(`${dia}T00:00:00Z`) + DIA).toISOString().slice(0, 10);
+    const otraHuella = `${huella!.slice(1)}${huella![0] === "A" ? "B" : "A"}`;
+    for (const ajena of [`W/"zr2.${otraHuella}.${dia}.${version}"`, `W/"zr2.${huella}.${manana}.${version}"`]) {
+      const x = await pedir(p.app, "GET", "/api/taller/resumen", undefined, t.token, {
+        "if-none-match": ajena,
+        "a-im": "resumen-delta",
+      });
+      expect(x.status).toBe(200);
+      expect(x.body).toEqual(r.body);
+    }
   });
 
   it("a change to one order sends that order, and a saved scan only when it changed", async () => {

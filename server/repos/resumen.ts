@@ -46,7 +46,11 @@ export interface Ventana {
 }
 
 export function ventanaDe(ahora: number = Date.now(), zona?: string): Ventana {
-  const hoy = diaLocal(ahora, zona);
+  return ventanaDelDia(diaLocal(ahora, zona));
+}
+
+/** The window of one local day ("YYYY-MM-DD"). */
+export function ventanaDelDia(hoy: string): Ventana {
   const inicioMes = `${hoy.slice(0, 7)}-01`;
   const hace7 = sumarDias(hoy, -6);
   return {
@@ -168,11 +172,20 @@ export class EstadoResumen {
       const f = await db.selectFrom("talleres").select(["nombre", "bahias"]).where("id", "=", t).executeTakeFirst();
       return { nombre: f?.nombre ?? "", bahias: cantidadBahias(Number(f?.bahias)) };
     };
+    // A removed mechanic leaves no row behind: the few ids still there say who is gone.
+    const mecanicosQuitados = async () => {
+      const lista = this.listas.mecanicos;
+      if (lista.items.size === 0) return;
+      const hay = new Set(
+        (await db.selectFrom("mecanicos").select("id").where("taller_id", "=", t).execute()).map((m) => m.id),
+      );
+      for (const id of [...lista.items.keys()]) if (!hay.has(id)) lista.quitar(id, hasta);
+    };
     const [, , , , , cobrado, gastos, delTaller] = await Promise.all([
       ordenes(),
       clientes(),
       vehiculos(),
-      Promise.all(catalogos.map(catalogo)),
+      Promise.all(catalogos.map(catalogo)).then(mecanicosQuitados),
       this.verDinero ? this.gastosRecientes(db, desde, hasta) : Promise.resolve(),
       sumaDelDia(db, "pagos", t, this.ventana.hoy),
       sumaDelDia(db, "gastos", t, this.ventana.hoy),

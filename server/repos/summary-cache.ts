@@ -1,9 +1,19 @@
-import { randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import zlib from "node:zlib";
+import { ETAPA_ENTREGADO, huellaIds } from "../../contract";
 import type { Db } from "../db/connect";
 import type { Codificacion } from "../lib/accept-encoding";
 import { ceder, type Item } from "./lista-resumen";
-import { CLAVES_PESADAS, EstadoResumen, LISTAS, type Vista, ventanaDe } from "./resumen";
+import {
+  CLAVES_PESADAS,
+  EstadoResumen,
+  LISTAS,
+  type NombreLista,
+  type Ventana,
+  type Vista,
+  ventanaDe,
+  ventanaDelDia,
+} from "./resumen";
 import { versionTaller, versionYZona } from "./version";
 
 /** Default bound of everything the cache holds, all workshops together. */
@@ -11,16 +21,36 @@ export const MAX_BYTES_POR_DEFECTO = 256 * 1024 * 1024;
 
 interface Entrada {
   llave: string;
-  gen: number;
   permisosJson: string;
   estado: EstadoResumen;
   /** The one advance under way, which every other caller of this entry waits for. */
   vuelo: Promise<void> | null;
   /** The full answer of the latest view, built once per view, and its encodings once each. */
   completo: Completo | null;
-  /** Deltas of the latest view by the version they start from: the phones that were at one version all get the same. */
-  deltas: { version: number; porDesde: Map<number, string | null> } | null;
+  /** Names this workshop, permission set and record format in the ETags; see `huellaDe`. */
+  huella: string;
+  /** Deltas of the latest view by the day and version they start from: the phones that were at one version all get the same. */
+  deltas: { version: number; porDesde: Map<string, Promise<string | null>> } | null;
+  /** The ids of each list of the latest view and their fingerprint, made when a delta needs them. */
+  indices: { version: number; porLista: Partial<Record<NombreLista, Promise<Indice>>> } | null;
 }
+
+interface Indice {
+  ids: Set<string>;
+  huella: string;
+}
+
+/**
+ * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
+ * copy a phone kept from before is never completed with records of the other shape.
+ */
+export const FORMATO_RESUMEN = 2;
+
+/** Lists that can lose a row with no trace in the database (a removed mechanic, an expense past the newest twenty): sent whole. */
+const ENTERAS: readonly NombreLista[] = ["mecanicos", "gastos"];
+
+/** Rows read per query of a delta from an old copy. */
+const PAGINA_IDS = 2000;
 
 interface Completo {
   version: number;
@@ -86,13 +116,15 @@ function opcionesBrotli(largo: number, chunkSize: number): zlib.BrotliOptions {
  * version moved (one advance at a time; the others wait for it), so a phone that says which
  * version it holds (If-None-Match, with "A-IM: resumen-delta") gets only what changed since.
  * The freshness test is the workshop's version in the database, read before the data, so
- * several server processes stay coherent; an ETag another process issued is simply not
- * recognised and answered with the full summary.
+ * several server processes stay coherent.
+ *
+ * An ETag names the workshop and permission set (hashed), the local day and the version, all of
+ * them the database's, so it keeps its meaning in any process, after a restart and on later days:
+ * a phone that kept its copy overnight gets the changes since, with the orders that left the
+ * summary's window meanwhile, instead of everything again.
  */
 export class CacheResumen {
   private readonly entradas = new Map<string, Entrada>();
-  private readonly arranque = randomBytes(4).toString("hex");
-  private gen = 0;
 
   constructor(
     private readonly db: Db,
@@ -112,18 +144,16 @@ export class CacheResumen {
     const llave = `${tallerId}|${verDinero ? 1 : 0}|${permisosJson}`;
     const e = await this.alDia(llave, tallerId, verDinero, permisosJson);
     const vista = e.estado.vista!;
+    const hoy = e.estado.ventana.hoy;
     // Weak: it names the version of the content, which leaves as plain bytes, brotli or gzip.
-    const etag = `W/"zr.${this.arranque}.${e.gen}.${vista.version}"`;
-    const leido = leerEtag(etagTenido, this.arranque, e.gen);
-    const tenido = leido !== null && leido >= e.estado.primera ? leido : null;
-    if (tenido !== null && tenido === vista.version) return { status: 304, etag };
-    if (aceptaDelta && tenido !== null && tenido < vista.version) {
-      if (e.deltas?.version !== vista.version) e.deltas = { version: vista.version, porDesde: new Map() };
-      let d = e.deltas.porDesde.get(tenido);
-      if (d === undefined) {
-        d = delta(vista, tenido);
-        if (e.deltas.porDesde.size < 64) e.deltas.porDesde.set(tenido, d);
-      }
+    const etag = `W/"zr2.${e.huella}.${hoy}.${vista.version}"`;
+    const leido = leerEtag(etagTenido);
+    // Only a copy of this very summary, at a version and day this one has reached, can be completed.
+    const tenido =
+      leido !== null && leido.huella === e.huella && leido.version <= vista.version && leido.dia <= hoy ? leido : null;
+    if (tenido !== null && tenido.version === vista.version && tenido.dia === hoy) return { status: 304, etag };
+    if (aceptaDelta && tenido !== null) {
+      const d = await this.delta(e, vista, tenido);
       if (d !== null) {
         const cuerpo = `{"delta":{"desde":${JSON.stringify(etagTenido)},"listas":${d}},${this.cola(vista, permisosJson)}`;
         return { status: 226, etag, cuerpo };
@@ -137,6 +167,55 @@ export class CacheResumen {
       if (cuerpo) return { status: 200, etag, cuerpo, codificacion };
     }
     return { status: 200, etag, cuerpo: texto };
+  }
+
+  /**
+   * What changed since the copy a phone holds, made once per starting point for every phone at it.
+   * A copy of today's that this process saw being made is answered from memory; any other (an
+   * older day, another process, removals forgotten) from the database.
+   */
+  private delta(e: Entrada, vista: Vista, tenido: EtagLeido): Promise<string | null> {
+    if (e.deltas?.version !== vista.version) e.deltas = { version: vista.version, porDesde: new Map() };
+    const deltas = e.deltas;
+    const clave = `${tenido.dia}|${tenido.version}`;
+    let d = deltas.porDesde.get(clave);
+    if (!d) {
+      const hecho = (async () => {
+        if (tenido.dia === e.estado.ventana.hoy && tenido.version >= e.estado.primera) {
+          const rapido = delta(vista, tenido.version);
+          if (rapido !== null) return rapido;
+        }
+        return deltaDesdeLaBase(this.db, e.estado.tallerId, vista, tenido.version, ventanaDelDia(tenido.dia), (l) =>
+          this.indice(e, vista, l),
+        );
+      })();
+      d = hecho;
+      if (deltas.porDesde.size < 64) deltas.porDesde.set(clave, hecho);
+      hecho.catch(() => {
+        if (deltas.porDesde.get(clave) === hecho) deltas.porDesde.delete(clave);
+      });
+    }
+    return d;
+  }
+
+  /** The ids of one list of the view and their fingerprint, made once per view, in slices. */
+  private indice(e: Entrada, vista: Vista, l: NombreLista): Promise<Indice> {
+    if (e.indices?.version !== vista.version) e.indices = { version: vista.version, porLista: {} };
+    const hechos = e.indices.porLista;
+    let p = hechos[l];
+    if (!p) {
+      p = (async () => {
+        const orden = vista.listas[l].orden;
+        const ids = new Set<string>();
+        for (let i = 0; i < orden.length; i++) {
+          ids.add(orden[i]!.id);
+          if (i % 5000 === 4999) await ceder();
+        }
+        return { ids, huella: huellaIds(ids) };
+      })();
+      hechos[l] = p;
+    }
+    return p;
   }
 
   /** The full answer in one coding, made once per view: all who ask meanwhile wait for the same. */
@@ -167,15 +246,16 @@ export class CacheResumen {
       let e = this.entradas.get(llave);
       const ventana = ventanaDe(Date.now(), zona);
       if (!e || (e.estado.ventana.hoy !== ventana.hoy && !e.vuelo)) {
-        // A new day moves the windows: the summary is built again from the start, as a new generation.
+        // A new day moves the windows: the summary is built again from the start, as a new entry.
         e = {
           llave,
-          gen: ++this.gen,
           permisosJson,
           estado: new EstadoResumen(tallerId, verDinero, ventana),
           vuelo: null,
           completo: null,
           deltas: null,
+          huella: huellaDe(llave),
+          indices: null,
         };
         this.entradas.set(llave, e);
       }
@@ -255,12 +335,23 @@ function bytesDe(e: Entrada): number {
   return e.estado.bytes + (e.completo ? e.completo.largo + e.completo.largoCodificados : 0);
 }
 
-/** The version an ETag of this process and generation names, or null when it names anything else. */
-function leerEtag(etag: string | undefined, arranque: string, gen: number): number | null {
+interface EtagLeido {
+  huella: string;
+  dia: string;
+  version: number;
+}
+
+/** Workshop, permission set and record format, in 16 characters that say nothing of them. */
+function huellaDe(llave: string): string {
+  return createHash("sha256").update(`${FORMATO_RESUMEN}|${llave}`).digest("base64url").slice(0, 16);
+}
+
+/** What a summary ETag names, or null for any other text. */
+function leerEtag(etag: string | undefined): EtagLeido | null {
   if (!etag) return null;
-  const m = /^(?:W\/)?"zr\.([0-9a-f]+)\.(\d+)\.(-?\d+)"$/.exec(etag.trim());
-  if (!m || m[1] !== arranque || Number(m[2]) !== gen) return null;
-  return Number(m[3]);
+  const m = /^(?:W\/)?"zr2\.([A-Za-z0-9_-]{16})\.(\d{4}-\d{2}-\d{2})\.(\d{1,15})"$/.exec(etag.trim());
+  if (!m || Number.isNaN(Date.parse(`${m[2]}T00:00:00Z`))) return null;
+  return { huella: m[1]!, dia: m[2]!, version: Number(m[3]) };
 }
 
 function registro(it: Item): string {
@@ -297,16 +388,132 @@ function delta(vista: Vista, desde: number): string | null {
     if (desde < horizonte) return null;
     const quitar: string[] = [];
     for (const [id, rev] of bajas) if (rev > desde) quitar.push(id);
-    const poner: string[] = [];
-    for (let i = 0; i < orden.length; i++) {
-      const it = orden[i]!;
-      const pesadoNuevo = it.revPesado !== undefined && it.revPesado > desde;
-      if (it.rev <= desde && !pesadoNuevo) continue;
-      if (it.pesado !== undefined && !pesadoNuevo) poner.push(`[${i},${it.json},${JSON.stringify(CLAVES_PESADAS)}]`);
-      else poner.push(`[${i},${registro(it)}]`);
-    }
+    const poner = ponerDesde(orden, desde);
     if (quitar.length === 0 && poner.length === 0) continue;
     partes.push(`"${l}":{"n":${orden.length},"quitar":${JSON.stringify(quitar)},"poner":[${poner.join(",")}]}`);
   }
   return `{${partes.join(",")}}`;
+}
+
+/** The records of a list changed after `desde`, each with its final index. */
+function ponerDesde(orden: readonly Item[], desde: number): string[] {
+  const poner: string[] = [];
+  for (let i = 0; i < orden.length; i++) {
+    const it = orden[i]!;
+    const pesadoNuevo = it.revPesado !== undefined && it.revPesado > desde;
+    if (it.rev <= desde && !pesadoNuevo) continue;
+    if (it.pesado !== undefined && !pesadoNuevo) poner.push(`[${i},${it.json},${JSON.stringify(CLAVES_PESADAS)}]`);
+    else poner.push(`[${i},${registro(it)}]`);
+  }
+  return poner;
+}
+
+/**
+ * The delta from a copy made at version `desde` on the day of `ventanaDesde`, told from the
+ * database alone. Every row written after `desde` carries a later "rev": one the view lists is
+ * sent, one it does not left. An order untouched since left only because the window moved: it was
+ * delivered and, on that day, recent or paid lately. Nothing else leaves a list without a write,
+ * except in the lists sent whole. Each list also carries the fingerprint of its final ids ("h"),
+ * so a merge that does not come out exactly falls back to the full summary. Null when the changes
+ * are most of the summary: the full answer is then the smaller one.
+ */
+async function deltaDesdeLaBase(
+  db: Db,
+  tallerId: string,
+  vista: Vista,
+  desde: number,
+  ventanaDesde: Ventana,
+  indice: (l: NombreLista) => Promise<Indice>,
+): Promise<string | null> {
+  const partes: string[] = [];
+  let cambios = 0;
+  let total = 0;
+  for (const l of LISTAS) {
+    const { orden } = vista.listas[l];
+    if (ENTERAS.includes(l)) {
+      partes.push(`"${l}":{"todo":[${orden.map(registro).join(",")}]}`);
+      continue;
+    }
+    const { ids: dentro, huella } = await indice(l);
+    const quitar = new Set<string>();
+    for await (const ids of idsEscritosDespues(db, l, tallerId, desde))
+      for (const id of ids) if (!dentro.has(id)) quitar.add(id);
+    if (l === "ordenes") {
+      for await (const ids of entregadasEnVentana(db, tallerId, desde, ventanaDesde))
+        for (const id of ids) if (!dentro.has(id)) quitar.add(id);
+    }
+    const poner = ponerDesde(orden, desde);
+    cambios += poner.length;
+    total += orden.length;
+    partes.push(
+      `"${l}":{"n":${orden.length},"quitar":${JSON.stringify([...quitar])},"poner":[${poner.join(",")}],"h":"${huella}"}`,
+    );
+    await ceder();
+  }
+  if (total > 200 && cambios * 2 > total) return null;
+  return `{${partes.join(",")}}`;
+}
+
+/** Ids of the workshop's rows of one table written after version `desde`, page by page. */
+async function* idsEscritosDespues(db: Db, tabla: NombreLista, tallerId: string, desde: number) {
+  let cursor: { rev: number; id: string } | null = null;
+  for (;;) {
+    const c = cursor;
+    const filas = (await (db as any)
+      .selectFrom(tabla)
+      .select(["id", "rev"])
+      .where("taller_id", "=", tallerId)
+      .where((eb: any) =>
+        c
+          ? eb.or([eb("rev", ">", c.rev), eb.and([eb("rev", "=", c.rev), eb("id", ">", c.id)])])
+          : eb("rev", ">", desde),
+      )
+      .orderBy("rev")
+      .orderBy("id")
+      .limit(PAGINA_IDS)
+      .execute()) as { id: string; rev: number }[];
+    if (filas.length === 0) return;
+    yield filas.map((f) => f.id);
+    if (filas.length < PAGINA_IDS) return;
+    const f = filas[filas.length - 1]!;
+    cursor = { rev: Number(f.rev), id: f.id };
+    await ceder();
+  }
+}
+
+/**
+ * Orders untouched since version `desde` that the summary listed on the day of `v` although
+ * delivered: touched in its last 35 days, or paid since its payments cut-off.
+ */
+async function* entregadasEnVentana(db: Db, tallerId: string, desde: number, v: Ventana) {
+  let despuesDe = "";
+  for (;;) {
+    const filas = await db
+      .selectFrom("ordenes as o")
+      .select("o.id")
+      .where("o.taller_id", "=", tallerId)
+      .where("o.estado", "=", ETAPA_ENTREGADO)
+      .where("o.rev", "<=", desde)
+      .where("o.id", ">", despuesDe)
+      .where((eb) =>
+        eb.or([
+          eb("o.actualizado_ms", ">=", v.corteMs),
+          eb.exists(
+            eb
+              .selectFrom("pagos as p")
+              .select("p.orden_id")
+              .whereRef("p.orden_id", "=", "o.id")
+              .where("p.dia", ">=", v.desdePagos),
+          ),
+        ]),
+      )
+      .orderBy("o.id")
+      .limit(PAGINA_IDS)
+      .execute();
+    if (filas.length === 0) return;
+    yield filas.map((f) => f.id);
+    if (filas.length < PAGINA_IDS) return;
+    despuesDe = filas[filas.length - 1]!.id;
+    await ceder();
+  }
 }

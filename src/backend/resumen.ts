@@ -1,5 +1,6 @@
 // The workshop summary as the phone fetches it: whole the first time, then only what changed
 // since the copy it holds, merged here so the caller always gets a complete, fresh summary.
+import { huellaIds } from "../../contract";
 import { type ApiClient, type Envio, isObject, type Json, valorDe } from "./ApiClient";
 
 export const RUTA_RESUMEN = "/api/taller/resumen";
@@ -16,7 +17,8 @@ const copias = new WeakMap<ApiClient, Copia>();
 /**
  * Applies a summary delta to the copy it was computed from. Each changed list says how long it
  * ends ("n"), which ids left ("quitar") and which records are new or changed at which final
- * index ("poner", ascending; a third element names keys to keep from the copy's record). Lists the
+ * index ("poner", ascending; a third element names keys to keep from the copy's record), and may
+ * carry the fingerprint of its final ids ("h"); a list can also come whole ("todo"). Lists the
  * delta does not name stay as they are. Null when anything does not fit: the caller then fetches
  * the whole summary.
  */
@@ -28,8 +30,16 @@ export function aplicarDelta(copia: Json, respuesta: Json): Json | null {
   for (const [nombre, cambio] of Object.entries(d.listas)) {
     const vieja = copia[nombre];
     if (!Array.isArray(vieja) || !isObject(cambio)) return null;
+    if (Array.isArray(cambio.todo)) {
+      // A list sent whole.
+      if (!cambio.todo.every(isObject)) return null;
+      nuevo[nombre] = cambio.todo;
+      continue;
+    }
     const lista = fusionar(vieja as Json[], cambio);
     if (lista === null) return null;
+    // The fingerprint of the ids, when the server sends one, must come out exactly.
+    if (typeof cambio.h === "string" && huellaIds(lista.map((r) => String(r.id))) !== cambio.h) return null;
     nuevo[nombre] = lista;
   }
   return nuevo;
