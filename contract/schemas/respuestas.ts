@@ -12,6 +12,8 @@ export type RespuestaError = Static<typeof RespuestaError>;
 export const Identidad = Type.Object(
   {
     token: Type.String(),
+    /** The key the phone encrypts its kept copy of the summary with; held in memory only. */
+    claveCopia: Type.Optional(Type.String()),
     taller: Type.Object(
       {
         id: Type.String(),

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const LARGO = 64;
 // N=16384, r=8, p=1: the usual interactive-login cost, about 50 ms here.
@@ -25,4 +25,13 @@ export async function verificarPassword(password: string, hash: string, sal: str
 const SAL_FICTICIA = randomBytes(16).toString("hex");
 export async function gastarTiempoComoVerificacion(password: string): Promise<void> {
   await derivar(password, SAL_FICTICIA);
+}
+
+/**
+ * The key a phone encrypts its kept copy of the summary with: one per user, never stored on the
+ * phone, handed out only at sign-in. It is derived from the user's password hash, so it changes
+ * with the password and cannot be made without the server's records.
+ */
+export function claveCopia(usuarioId: string, hash: string, sal: string): string {
+  return createHmac("sha256", `${hash}.${sal}`).update(`copia-resumen|${usuarioId}`).digest("base64url");
 }

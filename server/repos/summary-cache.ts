@@ -241,12 +241,14 @@ export class CacheResumen {
   /** The entry of this workshop and permission set, advanced at least to the version in the database now. */
   private async alDia(llave: string, tallerId: string, verDinero: boolean, permisosJson: string): Promise<Entrada> {
     // The workshop's own zone says which day "today" is (its day totals and windows).
-    const { version: minima, zona } = await versionYZona(this.db, tallerId);
+    const { version: minima, zona, creado } = await versionYZona(this.db, tallerId);
     for (;;) {
       let e = this.entradas.get(llave);
       const ventana = ventanaDe(Date.now(), zona);
-      if (!e || (e.estado.ventana.hoy !== ventana.hoy && !e.vuelo)) {
-        // A new day moves the windows: the summary is built again from the start, as a new entry.
+      // A new day moves the windows, and a workshop rebuilt under the same id is another one.
+      const huella = huellaDe(`${llave}|${creado}`);
+      if (!e || (e.huella !== huella && !e.vuelo) || (e.estado.ventana.hoy !== ventana.hoy && !e.vuelo)) {
+        // Built again from the start, as a new entry.
         e = {
           llave,
           permisosJson,
@@ -254,7 +256,7 @@ export class CacheResumen {
           vuelo: null,
           completo: null,
           deltas: null,
-          huella: huellaDe(llave),
+          huella,
           indices: null,
         };
         this.entradas.set(llave, e);
@@ -341,7 +343,7 @@ interface EtagLeido {
   version: number;
 }
 
-/** Workshop, permission set and record format, in 16 characters that say nothing of them. */
+/** Workshop (with its creation time), permission set and record format, in 16 characters that say nothing of them. */
 function huellaDe(llave: string): string {
   return createHash("sha256").update(`${FORMATO_RESUMEN}|${llave}`).digest("base64url").slice(0, 16);
 }

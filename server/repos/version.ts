@@ -20,8 +20,22 @@ export async function zonaTaller(db: Db, tallerId: string): Promise<string> {
   return f?.zona ?? "America/Mexico_City";
 }
 
-/** The workshop's version and time zone in one read (the summary needs both on every request). */
-export async function versionYZona(db: Db, tallerId: string): Promise<{ version: number; zona: string }> {
-  const f = await db.selectFrom("talleres").select(["version", "zona"]).where("id", "=", tallerId).executeTakeFirst();
-  return { version: Number(f?.version ?? 0), zona: f?.zona ?? "America/Mexico_City" };
+/**
+ * The workshop's version, time zone and creation time in one read (the summary needs them on
+ * every request; the creation time tells this workshop from one rebuilt under the same id).
+ */
+export async function versionYZona(
+  db: Db,
+  tallerId: string,
+): Promise<{ version: number; zona: string; creado: number }> {
+  const f = await db
+    .selectFrom("talleres")
+    .select(["version", "zona", "creado_ms"])
+    .where("id", "=", tallerId)
+    .executeTakeFirst();
+  return {
+    version: Number(f?.version ?? 0),
+    zona: f?.zona ?? "America/Mexico_City",
+    creado: Number(f?.creado_ms ?? 0),
+  };
 }

@@ -9,7 +9,7 @@ import {
   reservarIntento,
   textoBloqueada,
 } from "../auth/login-limit";
-import { gastarTiempoComoVerificacion, hashPassword, verificarPassword } from "../auth/passwords";
+import { claveCopia, gastarTiempoComoVerificacion, hashPassword, verificarPassword } from "../auth/passwords";
 import { crearSesion, leerPermisos } from "../auth/sessions";
 import type { Db } from "../db/connect";
 import { HttpError, invalido } from "../lib/errors";
@@ -20,6 +20,8 @@ import { consumirOtp } from "./otp";
 
 export interface RespuestaIdentidad {
   token: string;
+  /** The key of the phone's kept copy of the summary (see `claveCopia`). */
+  claveCopia: string;
   taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: Record<string, unknown> };
 }
 
@@ -94,6 +96,7 @@ export async function ingresar(
   const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
   return {
     token,
+    claveCopia: claveCopia(u.id, u.hash, u.sal),
     taller: {
       id: u.taller_id,
       nombreTaller: u.taller,
@@ -136,7 +139,16 @@ export async function registrar(
     password: b.password,
   });
   const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "");
-  return { token, taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} } };
+  const u = await db
+    .selectFrom("usuarios")
+    .select(["hash", "sal"])
+    .where("id", "=", usuarioId)
+    .executeTakeFirstOrThrow();
+  return {
+    token,
+    claveCopia: claveCopia(usuarioId, u.hash, u.sal),
+    taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} },
+  };
 }
 
 export interface NuevoTaller {

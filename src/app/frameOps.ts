@@ -1,3 +1,4 @@
+import { fijarCopiaLocal } from "../backend/resumen";
 import { _desconectarOBD } from "../obd/index";
 import { type _HomeScreenState, VERSION_APP } from "./state";
 import { _cargarTaller } from "./taller";
@@ -68,6 +69,8 @@ export function _cerrarSesion(s: _HomeScreenState): void {
   // request takes the token before it is cleared below, and a failure changes nothing here.
   if (s.api.token !== "") void s.api.request("POST", "/api/auth/salir").catch(() => undefined);
   s.api.token = "";
+  // The key of the kept copy goes too; what the user saw is kept, encrypted, for the next sign-in.
+  fijarCopiaLocal(s.api, null);
   s.setState(() => {
     s.sesionIniciada = false;
   });

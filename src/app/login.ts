@@ -1,5 +1,7 @@
 import type { Identidad, OtpEnviado, Recibido, Recuperacion } from "../../contract";
 import { isObject, textoErrorLimpio } from "../backend/ApiClient";
+import { prepararCopiaLocal } from "../backend/copiaLocal";
+import { fijarCopiaLocal } from "../backend/resumen";
 import { _cargarDiccionarioDTC } from "../obd/index";
 import { abrirAviso, abrirOverlay } from "./overlays";
 import { exigirTexto, siEs, texto } from "./registro";
@@ -32,6 +34,8 @@ async function deviceId(s: _HomeScreenState): Promise<string> {
 /** Stores the identity answer of login/registration, key after key. */
 export function guardarIdentidad(s: _HomeScreenState, r: Recibido<Identidad>): void {
   s.api.token = exigirTexto(r.token, "token", "");
+  // This user's copy of the summary kept on the phone, readable with the key of this sign-in only.
+  fijarCopiaLocal(s.api, prepararCopiaLocal(s.api.url, r.claveCopia));
   const t: Recibido<Identidad["taller"]> = isObject(r.taller) ? r.taller : {};
   if (r.taller !== undefined && r.taller !== null && !isObject(r.taller))
     throw new TypeError('"taller" no es un objeto');

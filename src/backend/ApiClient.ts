@@ -98,7 +98,7 @@ export class ApiClient {
         throw new Error(`FormatException: ${(e as Error).message}`);
       }
     }
-    return { status: res.status, etag: res.headers?.get?.("etag") ?? null, valor: value };
+    return { status: res.status, etag: res.headers?.get?.("etag") ?? null, valor: value, bytes };
   }
 }
 
@@ -106,6 +106,8 @@ export interface Envio {
   status: number;
   etag: string | null;
   valor: unknown;
+  /** The body as it came (UTF-8 JSON text). */
+  bytes?: Uint8Array;
 }
 
 /** The answer as `request` gives it: an object, a non-object wrapped under "data", or the failure. */

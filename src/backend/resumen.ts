@@ -2,17 +2,63 @@
 // since the copy it holds, merged here so the caller always gets a complete, fresh summary.
 import { huellaIds } from "../../contract";
 import { type ApiClient, type Envio, isObject, type Json, valorDe } from "./ApiClient";
+import { type CopiaLocal, guardarCopia, leerCopia } from "./copiaLocal";
 
 export const RUTA_RESUMEN = "/api/taller/resumen";
 
 interface Copia {
   url: string;
-  token: string;
   etag: string;
   datos: Json;
+  /** The ETag of the copy kept on the phone for this client's user, when it is this one. */
+  guardada: string | null;
 }
 
 const copias = new WeakMap<ApiClient, Copia>();
+/** The phone's kept copy of the signed-in user, as the sign-in prepares it (see copiaLocal). */
+const locales = new WeakMap<ApiClient, Promise<CopiaLocal | null>>();
+const conLocal = new Set<ApiClient>();
+
+/**
+ * Names (or, with null, forgets) the kept copy of the user signed in on this client. Forgetting
+ * it first keeps what this client holds, so the next sign-in starts from there.
+ */
+export function fijarCopiaLocal(api: ApiClient, c: Promise<CopiaLocal | null> | null): void {
+  if (c === null) {
+    void guardarPendiente(api);
+    locales.delete(api);
+    conLocal.delete(api);
+    return;
+  }
+  locales.set(api, c);
+  conLocal.add(api);
+  escucharSalida();
+}
+
+let escuchando = false;
+
+/** When the user leaves the app, the copy they saw is kept, if it is newer than the kept one. */
+function escucharSalida(): void {
+  if (escuchando || typeof document === "undefined") return;
+  escuchando = true;
+  const alSalir = () => {
+    if (document.visibilityState === "hidden") for (const api of conLocal) void guardarPendiente(api);
+  };
+  document.addEventListener("visibilitychange", alSalir);
+  window.addEventListener("pagehide", () => {
+    for (const api of conLocal) void guardarPendiente(api);
+  });
+}
+
+async function guardarPendiente(api: ApiClient): Promise<void> {
+  const m = copias.get(api);
+  const p = locales.get(api);
+  if (!m || !p || m.guardada === m.etag || m.url !== api.url) return;
+  const c = await p;
+  if (!c) return;
+  m.guardada = m.etag;
+  await guardarCopia(c, m.etag, JSON.stringify(m.datos));
+}
 
 /**
  * Applies a summary delta to the copy it was computed from. Each changed list says how long it
@@ -78,22 +124,43 @@ function fusionar(vieja: Json[], cambio: Json): Json[] | null {
 }
 
 /**
- * Fetches the summary: a delta against the copy this client holds (for the same server and
- * token), or the whole summary the first time and whenever the delta does not fit. The answer is
- * always the complete summary, as the server would send it whole. The merge starts from the copy
- * the request was sent with, so overlapping loads each end complete and the last to arrive wins.
+ * Fetches the summary: a delta against the copy this client holds for the same server, or, right
+ * after sign-in, against the copy kept on the phone; the whole summary the first time and
+ * whenever the delta does not fit. The answer is always the complete summary, as the server
+ * would send it whole (the server tells whether a copy fits this user's workshop and
+ * permissions). The merge starts from the copy the request was sent with, so overlapping loads
+ * each end complete and the last to arrive wins.
  */
 export async function pedirResumen(api: ApiClient): Promise<Json> {
-  const guardada = copias.get(api);
-  const base = guardada && guardada.url === api.url && guardada.token === api.token ? guardada : null;
-  if (base) {
-    const r = await api.enviar("GET", RUTA_RESUMEN, undefined, { "If-None-Match": base.etag, "A-IM": "resumen-delta" });
-    if (r.status === 304) return base.datos;
-    if (r.status === 226) {
-      const v = r.valor;
-      const desde = isObject(v) && isObject(v.delta) ? v.delta.desde : undefined;
-      const datos = desde === base.etag && isObject(v) ? aplicarDelta(base.datos, v) : null;
-      if (datos && r.etag) return guardar(api, r.etag, datos);
+  const enMemoria = copias.get(api);
+  let etag: string | null = null;
+  let datos: Promise<unknown> | null = null;
+  let guardada: string | null = null;
+  if (enMemoria && enMemoria.url === api.url) {
+    etag = enMemoria.etag;
+    datos = Promise.resolve(enMemoria.datos);
+    guardada = enMemoria.guardada;
+  } else {
+    const local = await locales.get(api);
+    const leida = local ? await leerCopia(local) : null;
+    if (leida) {
+      etag = leida.etag;
+      // Decrypted and parsed while the request travels.
+      datos = leida.datos;
+      guardada = leida.etag;
+    }
+  }
+  if (etag !== null && datos !== null) {
+    const r = await api.enviar("GET", RUTA_RESUMEN, undefined, { "If-None-Match": etag, "A-IM": "resumen-delta" });
+    if (r.status === 304 || r.status === 226) {
+      const copia = await datos;
+      if (isObject(copia)) {
+        if (r.status === 304) return guardar(api, etag, copia, guardada);
+        const v = r.valor;
+        const desde = isObject(v) && isObject(v.delta) ? v.delta.desde : undefined;
+        const fusion = desde === etag && isObject(v) ? aplicarDelta(copia, v) : null;
+        if (fusion && r.etag) return guardar(api, r.etag, fusion, guardada);
+      }
     } else return recibir(api, r);
   }
   return recibir(api, await api.enviar("GET", RUTA_RESUMEN));
@@ -101,12 +168,27 @@ export async function pedirResumen(api: ApiClient): Promise<Json> {
 
 function recibir(api: ApiClient, r: Envio): Json {
   const datos = valorDe(r);
-  if (r.status === 200 && r.etag && isObject(r.valor)) return guardar(api, r.etag, datos);
+  if (r.status === 200 && r.etag && isObject(r.valor)) {
+    const etag = r.etag;
+    const bytes = r.bytes;
+    const local = locales.get(api);
+    // Kept on the phone once the screen has drawn it.
+    if (local && bytes)
+      setTimeout(() => {
+        void local.then(async (c) => {
+          if (!c) return;
+          const m = copias.get(api);
+          if (m?.etag === etag) m.guardada = etag;
+          await guardarCopia(c, etag, bytes);
+        });
+      }, 0);
+    return guardar(api, etag, datos, null);
+  }
   copias.delete(api);
   return datos;
 }
 
-function guardar(api: ApiClient, etag: string, datos: Json): Json {
-  copias.set(api, { url: api.url, token: api.token, etag, datos });
+function guardar(api: ApiClient, etag: string, datos: Json, guardada: string | null): Json {
+  copias.set(api, { url: api.url, etag, datos, guardada });
   return datos;
 }
