@@ -4,7 +4,8 @@
  * two years), A 5k and A 20k (all touched lately, all in the summary). For each it prints:
  * sign-in view shown, sign-in tap → dashboard figures, a stage change → its card shows it (and
  * the bytes that change downloaded), bottom nav → Clientes, a keystroke in the board's search →
- * next paint (median and p95 over 30 keys), and the JS heap after visiting every section. Beside
+ * next paint (median and p95 over 30 keys), the JS heap after visiting every section, and the
+ * sign-in again on the same phone after other phones changed things (the phone keeps its copy). Beside
  * them, measured in the same page and run: a tiny API fetch (the network's floor) and a fixed
  * piece of JavaScript (the CPU's speed at that moment), since absolute times drift with the load
  * of the machine.
@@ -119,6 +120,63 @@ async function bytesDelUltimoResumen(page: Page): Promise<number> {
   });
 }
 
+/** When the phone last kept its copy of the summary (0 when it holds none). */
+async function copiaGuardadaMs(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        const r = indexedDB.open("zavurovazoz-copias");
+        r.onerror = () => ok(0);
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains("resumen")) return ok(0);
+          const q = db.transaction("resumen").objectStore("resumen").getAll();
+          q.onsuccess = () => ok(Math.max(0, ...q.result.map((g: { guardada: number }) => g.guardada)));
+          q.onerror = () => ok(0);
+        };
+      }),
+  );
+}
+
+/** What the workshop's other phones do overnight: 20 stage changes and 3 receptions. */
+async function cambiosDeOtrosTelefonos(token: string, ordenes: { id: string; estado: string }[]) {
+  const h = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+  const abiertas = ordenes.filter((o) => o.estado !== "Entregado").slice(0, 20);
+  for (const o of abiertas) {
+    const estado = o.estado === "En Reparación" ? "Listo para Entrega" : "En Reparación";
+    const r = await fetch(`${url}/api/ordenes/${o.id}`, {
+      method: "PATCH",
+      headers: h,
+      body: JSON.stringify({ estado }),
+    });
+    if (!r.ok) throw new Error(`cambio de etapa: ${r.status}`);
+  }
+  for (let i = 0; i < 3; i++) {
+    const r = await fetch(`${url}/api/clientes/registro-rapido`, {
+      method: "POST",
+      headers: h,
+      body: JSON.stringify({
+        cliente: { nombre: `Cliente de la noche ${i}`, telefono: `55123400${10 + i}`, tipo: "Particular" },
+        vehiculos: [
+          {
+            tipoUnidad: "Auto / Sedán",
+            marca: "Nissan",
+            modelo: "Versa",
+            anio: "2019",
+            placas: `NOC-${i}`,
+            vin: "",
+            kmActual: 1000,
+          },
+        ],
+        crearOrden: true,
+        motivoOrden: "Servicio",
+        nivelGasolina: "1/2",
+      }),
+    });
+    if (!r.ok) throw new Error(`recepción: ${r.status}`);
+  }
+}
+
 async function medirTaller(t: (typeof TALLERES)[number]) {
   const cuenta = await registrar(`Taller ${t.nombre}`);
   await sembrarTallerGrande(srv.app.baseDatos.db, cuenta.tallerId, t);
@@ -222,6 +280,24 @@ async function medirTaller(t: (typeof TALLERES)[number]) {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
 
+  // The next morning on the same phone: the other phones changed 20 orders and took in 3 cars
+  // meanwhile; the user signs out (the phone keeps what it saw), opens the app again and signs in.
+  const guardadaAntes = await copiaGuardadaMs(page);
+  await page.getByRole("button", { name: "Cerrar sesión" }).click();
+  await page.getByRole("button", { name: "Entrar al Taller" }).waitFor();
+  for (let i = 0; i < 200 && (await copiaGuardadaMs(page)) === guardadaAntes; i++) await page.waitForTimeout(100);
+  await cambiosDeOtrosTelefonos(cuenta.token, resumen.ordenes);
+  const despues = await fetch(`${url}/api/taller/resumen`, { headers: { authorization: `Bearer ${cuenta.token}` } });
+  const abiertasDespues = String(((await despues.json()) as any).totales.ordenesAbiertas);
+  await page.reload();
+  await page.getByLabel("Correo del taller").fill(cuenta.email);
+  await page.getByLabel("Contraseña").fill(cuenta.password);
+  const t1 = Date.now();
+  await page.getByRole("button", { name: "Entrar al Taller" }).click();
+  await page.locator('[data-kpi="🔧 En Taller"]', { hasText: abiertasDespues }).waitFor({ timeout: 120_000 });
+  const reentrar = Date.now() - t1;
+  const bytesReentrar = await bytesDelUltimoResumen(page);
+
   console.log(`\n${t.nombre} (${t.ordenes} órdenes, ${t.clientes} clientes; ${resumen.ordenes.length} en el resumen)`);
   console.log(
     `  referencias de esta corrida: pedido mínimo a la API ${ms(ref.red)}; trabajo JS fijo ${ms(ref.cpu)} (4×)`,
@@ -229,6 +305,9 @@ async function medirTaller(t: (typeof TALLERES)[number]) {
   console.log(`  vista de inicio de sesión mostrada: ${ms(vista)}`);
   console.log(
     `  toque en "Entrar al Taller" → cifras del tablero: ${ms(entrar)} (resumen completo: ${(bytesEntrar / 1024).toFixed(0)} KB transferidos)`,
+  );
+  console.log(
+    `  al día siguiente, mismo teléfono (20 órdenes cambiadas y 3 recepciones desde otro): toque → cifras ${ms(reentrar)} (${(bytesReentrar / 1024).toFixed(1)} KB transferidos)`,
   );
   console.log(
     `  cambio de etapa → la tarjeta lo muestra: mediana ${ms(med(cambios))}, peor ${ms(Math.max(...cambios))} (${cambios.length} cambios)`,
