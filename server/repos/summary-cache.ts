@@ -485,37 +485,52 @@ async function* idsEscritosDespues(db: Db, tabla: NombreLista, tallerId: string,
 
 /**
  * Orders untouched since version `desde` that the summary listed on the day of `v` although
- * delivered: touched in its last 35 days, or paid since its payments cut-off.
+ * delivered: touched in its last 35 days, or paid since its payments cut-off. Two reads, each
+ * along an index (orders by time of change, payments by day), page by page.
  */
 async function* entregadasEnVentana(db: Db, tallerId: string, desde: number, v: Ventana) {
+  let cursor: { ms: number; id: string } | null = null;
+  for (;;) {
+    const c: { ms: number; id: string } | null = cursor;
+    // Only the time of change in the query, so it runs along that index; the rest is read here.
+    const filas: { id: string; actualizado_ms: number; estado: string; rev: number }[] = await db
+      .selectFrom("ordenes")
+      .select(["id", "actualizado_ms", "estado", "rev"])
+      .where("taller_id", "=", tallerId)
+      .where((eb) =>
+        c
+          ? eb.or([eb("actualizado_ms", ">", c.ms), eb.and([eb("actualizado_ms", "=", c.ms), eb("id", ">", c.id)])])
+          : eb("actualizado_ms", ">=", v.corteMs),
+      )
+      .orderBy("actualizado_ms")
+      .orderBy("id")
+      .limit(PAGINA_IDS)
+      .execute();
+    const ids = filas.filter((f) => f.estado === ETAPA_ENTREGADO && Number(f.rev) <= desde).map((f) => f.id);
+    if (ids.length > 0) yield ids;
+    if (filas.length < PAGINA_IDS) break;
+    const f = filas[filas.length - 1]!;
+    cursor = { ms: Number(f.actualizado_ms), id: f.id };
+    await ceder();
+  }
   let despuesDe = "";
   for (;;) {
     const filas = await db
-      .selectFrom("ordenes as o")
-      .select("o.id")
-      .where("o.taller_id", "=", tallerId)
+      .selectFrom("pagos as p")
+      .innerJoin("ordenes as o", "o.id", "p.orden_id")
+      .select("p.orden_id")
+      .distinct()
+      .where("p.taller_id", "=", tallerId)
+      .where("p.dia", ">=", v.desdePagos)
+      .where("p.orden_id", ">", despuesDe)
       .where("o.estado", "=", ETAPA_ENTREGADO)
       .where("o.rev", "<=", desde)
-      .where("o.id", ">", despuesDe)
-      .where((eb) =>
-        eb.or([
-          eb("o.actualizado_ms", ">=", v.corteMs),
-          eb.exists(
-            eb
-              .selectFrom("pagos as p")
-              .select("p.orden_id")
-              .whereRef("p.orden_id", "=", "o.id")
-              .where("p.dia", ">=", v.desdePagos),
-          ),
-        ]),
-      )
-      .orderBy("o.id")
+      .orderBy("p.orden_id")
       .limit(PAGINA_IDS)
       .execute();
-    if (filas.length === 0) return;
-    yield filas.map((f) => f.id);
+    if (filas.length > 0) yield filas.map((f) => f.orden_id);
     if (filas.length < PAGINA_IDS) return;
-    despuesDe = filas[filas.length - 1]!.id;
+    despuesDe = filas[filas.length - 1]!.orden_id;
     await ceder();
   }
 }
