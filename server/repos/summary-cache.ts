@@ -32,7 +32,7 @@ interface Entrada {
   /** Deltas of the latest view by the day and version they start from: the phones that were at one version all get the same. */
   deltas: { version: number; porDesde: Map<string, Promise<string | null>> } | null;
   /** The ids of each list of the latest view and their fingerprint, made when a delta needs them. */
-  indices: { version: number; porLista: Partial<Record<NombreLista, Promise<Indice>>> } | null;
+  indices: { version: number; porLista: Partial<Record<NombreLista, Promise<Indice>>>; bytes: number } | null;
 }
 
 interface Indice {
@@ -200,8 +200,9 @@ export class CacheResumen {
 
   /** The ids of one list of the view and their fingerprint, made once per view, in slices. */
   private indice(e: Entrada, vista: Vista, l: NombreLista): Promise<Indice> {
-    if (e.indices?.version !== vista.version) e.indices = { version: vista.version, porLista: {} };
-    const hechos = e.indices.porLista;
+    if (e.indices?.version !== vista.version) e.indices = { version: vista.version, porLista: {}, bytes: 0 };
+    const indices = e.indices;
+    const hechos = indices.porLista;
     let p = hechos[l];
     if (!p) {
       p = (async () => {
@@ -211,6 +212,9 @@ export class CacheResumen {
           ids.add(orden[i]!.id);
           if (i % 5000 === 4999) await ceder();
         }
+        // Counted in the cache's bound, roughly: the id and the set's own slot.
+        for (const id of ids) indices.bytes += id.length + 40;
+        this.acotar(e);
         return { ids, huella: huellaIds(ids) };
       })();
       hechos[l] = p;
@@ -334,7 +338,7 @@ export class CacheResumen {
 }
 
 function bytesDe(e: Entrada): number {
-  return e.estado.bytes + (e.completo ? e.completo.largo + e.completo.largoCodificados : 0);
+  return e.estado.bytes + (e.completo ? e.completo.largo + e.completo.largoCodificados : 0) + (e.indices?.bytes ?? 0);
 }
 
 interface EtagLeido {
