@@ -76,6 +76,9 @@ export async function crearApp(base: Base, o: OpcionesApp = {}): Promise<Prueba>
     appDir: path.join(base.dataDir, "sin-app"),
     limites: LIMITES_AMPLIOS,
     connector,
+    // Test files run side by side, each with its own servers: a smaller pool apiece keeps them
+    // all within PostgreSQL's default 100 connections, and still lets requests run in parallel.
+    poolMax: 4,
     ...o,
   });
   return { app, connector };
