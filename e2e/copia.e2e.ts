@@ -50,21 +50,25 @@ function respuestasResumen(page: Page): number[] {
 
 /** What the phone keeps: per copy its ETag and its bytes as stored. */
 function copiasGuardadas(page: Page): Promise<{ etag: string; bytes: number[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((ok, mal) => {
-        const r = indexedDB.open("zavurovazoz-copias");
-        r.onerror = () => mal(r.error);
-        r.onsuccess = () => {
-          const db = r.result;
-          if (!db.objectStoreNames.contains("resumen")) return ok([]);
-          const q = db.transaction("resumen").objectStore("resumen").getAll();
-          q.onsuccess = () =>
-            ok(q.result.map((g: any) => ({ etag: g.etag, bytes: [...new Uint8Array(g.datos as ArrayBuffer)] })));
-          q.onerror = () => mal(q.error);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const r = indexedDB.open("zavurovazoz-copias");
+      r.onerror = () => mal(r.error);
+      r.onsuccess = () => ok(r.result);
+    });
+    if (!db.objectStoreNames.contains("resumen")) return [];
+    const todas = await new Promise<any[]>((ok, mal) => {
+      const q = db.transaction("resumen").objectStore("resumen").getAll();
+      q.onsuccess = () => ok(q.result);
+      q.onerror = () => mal(q.error);
+    });
+    const out: { etag: string; bytes: number[] }[] = [];
+    for (const g of todas) {
+      const b = g.datos instanceof Blob ? await g.datos.arrayBuffer() : g.datos;
+      out.push({ etag: g.etag, bytes: [...new Uint8Array(b)] });
+    }
+    return out;
+  });
 }
 
 async function salir(page: Page): Promise<void> {
@@ -81,6 +85,7 @@ describe("the summary kept on the phone", () => {
     expect(estados).toEqual([200]);
     await expect.poll(async () => (await copiasGuardadas(page)).length, { timeout: 10_000 }).toBe(1);
     const [copia] = await copiasGuardadas(page);
+    expect(copia!.bytes.length).toBeGreaterThan(1000);
     // Nothing of the workshop's customers can be read from what is stored.
     const { clientes } = await api("GET", "/api/taller/resumen");
     const claro = Buffer.from(copia!.bytes).toString("latin1");
@@ -133,26 +138,29 @@ describe("the summary kept on the phone", () => {
     await page.getByTestId("seccion-inicio").waitFor();
     await expect.poll(async () => (await copiasGuardadas(page)).length, { timeout: 10_000 }).toBe(1);
     // Damage the stored bytes, as a different key would see them.
-    await page.evaluate(
-      () =>
-        new Promise<void>((ok, mal) => {
-          const r = indexedDB.open("zavurovazoz-copias");
-          r.onsuccess = () => {
-            const tx = r.result.transaction("resumen", "readwrite");
-            const s = tx.objectStore("resumen");
-            const q = s.getAll();
-            q.onsuccess = () => {
-              for (const g of q.result) {
-                const b = new Uint8Array(g.datos);
-                b[0] = (b[0] ?? 0) ^ 0xff;
-                s.put(g);
-              }
-            };
-            tx.oncomplete = () => ok();
-            tx.onerror = () => mal(tx.error);
-          };
-        }),
-    );
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, mal) => {
+        const r = indexedDB.open("zavurovazoz-copias");
+        r.onerror = () => mal(r.error);
+        r.onsuccess = () => ok(r.result);
+      });
+      const todas = await new Promise<any[]>((ok, mal) => {
+        const q = db.transaction("resumen").objectStore("resumen").getAll();
+        q.onsuccess = () => ok(q.result);
+        q.onerror = () => mal(q.error);
+      });
+      for (const g of todas) {
+        const b = new Uint8Array(g.datos instanceof Blob ? await g.datos.arrayBuffer() : g.datos);
+        b[0] = (b[0] ?? 0) ^ 0xff;
+        g.datos = new Blob([b]);
+      }
+      await new Promise<void>((ok, mal) => {
+        const tx = db.transaction("resumen", "readwrite");
+        for (const g of todas) tx.objectStore("resumen").put(g);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => mal(tx.error);
+      });
+    });
     await salir(page);
     await page.reload();
     const estados = respuestasResumen(page);

@@ -1,6 +1,6 @@
 import type { Identidad, OtpEnviado, Recibido, Recuperacion } from "../../contract";
 import { isObject, textoErrorLimpio } from "../backend/ApiClient";
-import { prepararCopiaLocal } from "../backend/copiaLocal";
+import { anticiparCopia, prepararCopiaLocal } from "../backend/copiaLocal";
 import { fijarCopiaLocal } from "../backend/resumen";
 import { _cargarDiccionarioDTC } from "../obd/index";
 import { abrirAviso, abrirOverlay } from "./overlays";
@@ -32,10 +32,15 @@ async function deviceId(s: _HomeScreenState): Promise<string> {
 }
 
 /** Stores the identity answer of login/registration, key after key. */
-export function guardarIdentidad(s: _HomeScreenState, r: Recibido<Identidad>): void {
+export function guardarIdentidad(
+  s: _HomeScreenState,
+  r: Recibido<Identidad>,
+  email: string,
+  anticipada: ReturnType<typeof anticiparCopia> = null,
+): void {
   s.api.token = exigirTexto(r.token, "token", "");
   // This user's copy of the summary kept on the phone, readable with the key of this sign-in only.
-  fijarCopiaLocal(s.api, prepararCopiaLocal(s.api.url, r.claveCopia));
+  fijarCopiaLocal(s.api, prepararCopiaLocal(s.api.url, email, r.claveCopia, anticipada));
   const t: Recibido<Identidad["taller"]> = isObject(r.taller) ? r.taller : {};
   if (r.taller !== undefined && r.taller !== null && !isObject(r.taller))
     throw new TypeError('"taller" no es un objeto');
@@ -81,13 +86,16 @@ export async function _login(s: _HomeScreenState): Promise<void> {
   });
   try {
     s.api.url = normalizarUrl(s.urlServidorCtrl);
+    const email = s.loginEmailCtrl.trim();
+    // The summary this phone kept for this user comes out of storage while the sign-in travels.
+    const anticipada = anticiparCopia(s.api.url, email);
     const id = await deviceId(s);
     const r = await s.api.request("POST", "/api/auth/login", {
-      email: s.loginEmailCtrl.trim(),
+      email,
       password: s.loginPasswordCtrl,
       deviceId: id,
     });
-    guardarIdentidad(s, r);
+    guardarIdentidad(s, r, email, anticipada);
     await guardarCredenciales(s, s.recordar);
     s.setState(() => {
       s.sesionIniciada = true;
@@ -132,7 +140,7 @@ export async function _registrarTaller(s: _HomeScreenState): Promise<void> {
       codigoOtp: s.regOtpCtrl.trim(),
       deviceId: id,
     });
-    guardarIdentidad(s, r);
+    guardarIdentidad(s, r, s.regEmailCtrl.trim());
     s.loginEmailCtrl = s.regEmailCtrl.trim();
     s.loginPasswordCtrl = s.regPasswordCtrl;
     await guardarCredenciales(s, true);
