@@ -120,6 +120,16 @@ async function bytesDelUltimoResumen(page: Page): Promise<number> {
   });
 }
 
+/** Signs in from the login view: the time from the tap until the dashboard shows this many open orders. */
+async function entrarHastaCifras(page: Page, cuenta: { email: string; password: string }, abiertas: string) {
+  await page.getByLabel("Correo del taller").fill(cuenta.email);
+  await page.getByLabel("Contraseña").fill(cuenta.password);
+  const t0 = Date.now();
+  await page.getByRole("button", { name: "Entrar al Taller" }).click();
+  await page.locator('[data-kpi="🔧 En Taller"]', { hasText: abiertas }).waitFor({ timeout: 120_000 });
+  return Date.now() - t0;
+}
+
 /** When the phone last kept its copy of the summary (0 when it holds none). */
 async function copiaGuardadaMs(page: Page): Promise<number> {
   return page.evaluate(
@@ -192,12 +202,7 @@ async function medirTaller(t: (typeof TALLERES)[number]) {
   const vista = Date.now() - tVista;
   const ref = await referencias(page);
 
-  await page.getByLabel("Correo del taller").fill(cuenta.email);
-  await page.getByLabel("Contraseña").fill(cuenta.password);
-  const t0 = Date.now();
-  await page.getByRole("button", { name: "Entrar al Taller" }).click();
-  await page.locator('[data-kpi="🔧 En Taller"]', { hasText: abiertas }).waitFor({ timeout: 120_000 });
-  const entrar = Date.now() - t0;
+  const entrar = await entrarHastaCifras(page, cuenta, abiertas);
   const bytesEntrar = await bytesDelUltimoResumen(page);
 
   // A stage change from the board: the first card's "Pasar a …" button, until the card shows the next one.
@@ -290,12 +295,7 @@ async function medirTaller(t: (typeof TALLERES)[number]) {
   const despues = await fetch(`${url}/api/taller/resumen`, { headers: { authorization: `Bearer ${cuenta.token}` } });
   const abiertasDespues = String(((await despues.json()) as any).totales.ordenesAbiertas);
   await page.reload();
-  await page.getByLabel("Correo del taller").fill(cuenta.email);
-  await page.getByLabel("Contraseña").fill(cuenta.password);
-  const t1 = Date.now();
-  await page.getByRole("button", { name: "Entrar al Taller" }).click();
-  await page.locator('[data-kpi="🔧 En Taller"]', { hasText: abiertasDespues }).waitFor({ timeout: 120_000 });
-  const reentrar = Date.now() - t1;
+  const reentrar = await entrarHastaCifras(page, cuenta, abiertasDespues);
   const bytesReentrar = await bytesDelUltimoResumen(page);
 
   console.log(`\n${t.nombre} (${t.ordenes} órdenes, ${t.clientes} clientes; ${resumen.ordenes.length} en el resumen)`);
