@@ -294,19 +294,23 @@ function item(id: string, r: Registro, rev: number, k1: number | string, k2: num
   return { id, json: JSON.stringify(r), rev, k1, k2 };
 }
 
-/** The rows of one table of the workshop written after version `desde`, page by page in (rev, id) order. */
-async function* paginas<T>(
+/**
+ * The rows of one table of the workshop written after version `desde`, page by page in (rev, id)
+ * order: every column, or only `columnas` (which must hold "id" and "rev"), `pagina` rows a read.
+ */
+export async function* paginas<T>(
   db: Db,
   tabla: string,
   tallerId: string,
   desde: number,
-): AsyncGenerator<(T & { rev: number })[]> {
+  o: { columnas?: readonly string[]; pagina?: number } = {},
+): AsyncGenerator<(T & { rev: number; id: string })[]> {
+  const pagina = o.pagina ?? PAGINA;
   let ultimo: { rev: number; id: string } | null = null;
   for (;;) {
     const cursor = ultimo;
-    const filas = (await (db as any)
-      .selectFrom(tabla)
-      .selectAll()
+    const consulta = (db as any).selectFrom(tabla);
+    const filas = (await (o.columnas ? consulta.select(o.columnas) : consulta.selectAll())
       .where("taller_id", "=", tallerId)
       .where((eb: any) =>
         cursor
@@ -315,11 +319,11 @@ async function* paginas<T>(
       )
       .orderBy("rev")
       .orderBy("id")
-      .limit(PAGINA)
+      .limit(pagina)
       .execute()) as (T & { rev: number; id: string })[];
     if (filas.length === 0) return;
     yield filas;
-    if (filas.length < PAGINA) return;
+    if (filas.length < pagina) return;
     const f = filas[filas.length - 1]!;
     ultimo = { rev: Number(f.rev), id: f.id };
     await ceder();

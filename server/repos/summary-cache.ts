@@ -9,6 +9,7 @@ import {
   EstadoResumen,
   LISTAS,
   type NombreLista,
+  paginas,
   type Ventana,
   type Vista,
   ventanaDe,
@@ -442,8 +443,8 @@ async function deltaDesdeLaBase(
     }
     const { ids: dentro, huella } = await indice(l);
     const quitar = new Set<string>();
-    for await (const ids of idsEscritosDespues(db, l, tallerId, desde))
-      for (const id of ids) if (!dentro.has(id)) quitar.add(id);
+    for await (const filas of paginas(db, l, tallerId, desde, { columnas: ["id", "rev"], pagina: PAGINA_IDS }))
+      for (const { id } of filas) if (!dentro.has(id)) quitar.add(id);
     if (l === "ordenes") {
       for await (const ids of entregadasEnVentana(db, tallerId, desde, ventanaDesde))
         for (const id of ids) if (!dentro.has(id)) quitar.add(id);
@@ -458,33 +459,6 @@ async function deltaDesdeLaBase(
   }
   if (total > 200 && cambios * 2 > total) return null;
   return `{${partes.join(",")}}`;
-}
-
-/** Ids of the workshop's rows of one table written after version `desde`, page by page. */
-async function* idsEscritosDespues(db: Db, tabla: NombreLista, tallerId: string, desde: number) {
-  let cursor: { rev: number; id: string } | null = null;
-  for (;;) {
-    const c = cursor;
-    const filas = (await (db as any)
-      .selectFrom(tabla)
-      .select(["id", "rev"])
-      .where("taller_id", "=", tallerId)
-      .where((eb: any) =>
-        c
-          ? eb.or([eb("rev", ">", c.rev), eb.and([eb("rev", "=", c.rev), eb("id", ">", c.id)])])
-          : eb("rev", ">", desde),
-      )
-      .orderBy("rev")
-      .orderBy("id")
-      .limit(PAGINA_IDS)
-      .execute()) as { id: string; rev: number }[];
-    if (filas.length === 0) return;
-    yield filas.map((f) => f.id);
-    if (filas.length < PAGINA_IDS) return;
-    const f = filas[filas.length - 1]!;
-    cursor = { rev: Number(f.rev), id: f.id };
-    await ceder();
-  }
 }
 
 /**
