@@ -48,9 +48,12 @@ function respuestasResumen(page: Page): number[] {
   return estados;
 }
 
-/** What the phone keeps: per copy its ETag and its bytes as stored. */
-function copiasGuardadas(page: Page): Promise<{ etag: string; bytes: number[] }[]> {
-  return page.evaluate(async () => {
+/**
+ * What the phone keeps: per copy its ETag and its bytes as stored. With `danar`, the first byte
+ * of each is flipped and written back first, as a different key would see the copy.
+ */
+function copiasGuardadas(page: Page, danar = false): Promise<{ etag: string; bytes: number[] }[]> {
+  return page.evaluate(async (danar) => {
     const db = await new Promise<IDBDatabase>((ok, mal) => {
       const r = indexedDB.open("zavurovazoz-copias");
       r.onerror = () => mal(r.error);
@@ -64,11 +67,22 @@ function copiasGuardadas(page: Page): Promise<{ etag: string; bytes: number[] }[
     });
     const out: { etag: string; bytes: number[] }[] = [];
     for (const g of todas) {
-      const b = g.datos instanceof Blob ? await g.datos.arrayBuffer() : g.datos;
-      out.push({ etag: g.etag, bytes: [...new Uint8Array(b)] });
+      const b = new Uint8Array(g.datos instanceof Blob ? await g.datos.arrayBuffer() : g.datos);
+      if (danar) {
+        b[0] = (b[0] ?? 0) ^ 0xff;
+        g.datos = new Blob([b]);
+      }
+      out.push({ etag: g.etag, bytes: [...b] });
     }
+    if (danar)
+      await new Promise<void>((ok, mal) => {
+        const tx = db.transaction("resumen", "readwrite");
+        for (const g of todas) tx.objectStore("resumen").put(g);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => mal(tx.error);
+      });
     return out;
-  });
+  }, danar);
 }
 
 async function salir(page: Page): Promise<void> {
@@ -138,29 +152,7 @@ describe("the summary kept on the phone", () => {
     await page.getByTestId("seccion-inicio").waitFor();
     await expect.poll(async () => (await copiasGuardadas(page)).length, { timeout: 10_000 }).toBe(1);
     // Damage the stored bytes, as a different key would see them.
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok, mal) => {
-        const r = indexedDB.open("zavurovazoz-copias");
-        r.onerror = () => mal(r.error);
-        r.onsuccess = () => ok(r.result);
-      });
-      const todas = await new Promise<any[]>((ok, mal) => {
-        const q = db.transaction("resumen").objectStore("resumen").getAll();
-        q.onsuccess = () => ok(q.result);
-        q.onerror = () => mal(q.error);
-      });
-      for (const g of todas) {
-        const b = new Uint8Array(g.datos instanceof Blob ? await g.datos.arrayBuffer() : g.datos);
-        b[0] = (b[0] ?? 0) ^ 0xff;
-        g.datos = new Blob([b]);
-      }
-      await new Promise<void>((ok, mal) => {
-        const tx = db.transaction("resumen", "readwrite");
-        for (const g of todas) tx.objectStore("resumen").put(g);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => mal(tx.error);
-      });
-    });
+    expect(await copiasGuardadas(page, true)).toHaveLength(1);
     await salir(page);
     await page.reload();
     const estados = respuestasResumen(page);
