@@ -101,6 +101,10 @@ export async function nuevaPagina(
   const page = await ctx.newPage();
   const errores: string[] = [];
   page.on("pageerror", (e) => errores.push(String(e)));
+  // Anything the app shell's content policy blocks is a fault of the page too.
+  page.on("console", (m) => {
+    if (m.type() === "error" && /Content Security Policy/i.test(m.text())) errores.push(m.text());
+  });
   (page as Page & { errores: string[] }).errores = errores;
   await page.goto(`${url}/${query ? `?${query}` : ""}`);
   return page;

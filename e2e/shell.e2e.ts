@@ -25,6 +25,9 @@ afterAll(async () => {
 describe("app shell", () => {
   it("signs in, switches sections, goes Back and shows toasts", async () => {
     const page = await nuevaPagina(browser, sistema.url);
+    // The shell runs under its own content policy: scripts from the server only.
+    const shell = await page.request.get(`${sistema.url}/`);
+    expect(shell.headers()["content-security-policy"]).toContain("script-src 'self';");
     await expect(page.getByRole("heading", { name: "ZavurOvazoz" })).toBeTruthy();
     await page.getByText("v8.4.1 (Build #44)").waitFor();
     await iniciarSesion(page);

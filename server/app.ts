@@ -10,14 +10,19 @@ import Fastify, { type FastifyError } from "fastify";
 import type { Ajustes, App, Contexto } from "./context";
 import { abrirBaseDatos } from "./db/connect";
 import { instalarCors, ORIGENES_APP_NATIVA } from "./lib/cors";
+import { instalarCspApp } from "./lib/csp-app";
 import { HttpError } from "./lib/errors";
 import { limitarJson } from "./lib/json-limits";
 import { opcionesLog } from "./lib/log";
 import { almacenLimites, LIMITES_POR_DEFECTO, Limitador, type LimitesPublicos } from "./lib/rate-limit";
+import { errorDeAlmacen } from "./lib/storage-errors";
+import { TEXTO_NO_UTF8, textoUtf8, unicodeBienFormado } from "./lib/texto-valido";
+import { opcionTrustProxy } from "./lib/trust-proxy";
 import { textoValidacion } from "./lib/validation-text";
 import { createBot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
 import { type AjustesWhatsApp, crearConector } from "./messaging-wiring";
+import { CUOTA_ALMACEN_POR_DEFECTO } from "./repos/almacen";
 import { crearBotStore } from "./repos/bot-store";
 import { rutasPaginas } from "./routes/pages";
 import { rutasPrivadas } from "./routes/private";
@@ -46,8 +51,11 @@ export interface OpcionesApp extends Partial<Ajustes> {
   /** Where the log goes (tests read it); standard output by default. */
   logStream?: { write(linea: string): void };
   poolMax?: number;
-  /** Behind a reverse proxy: trust its X-Forwarded-For (true, or a list of proxy addresses). */
-  trustProxy?: boolean | string;
+  /**
+   * Behind reverse proxies: how many stand in front (a hop count) or their addresses (a
+   * comma-separated list); the client address is read from X-Forwarded-For counting from the right.
+   */
+  trustProxy?: false | number | string;
   /** Public base URL for the links the bot sends (booking, tracking); "" sends none. */
   urlPublica?: string;
   /** Origins allowed to call the API from another origin (a native build's WebView); "*" for any. */
@@ -67,6 +75,8 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     requireOtp: o.requireOtp ?? false,
     soporteWhatsapp: o.soporteWhatsapp ?? "",
     carroVirtual: o.carroVirtual ?? true,
+    cuotaAlmacenBytes: o.cuotaAlmacenBytes ?? CUOTA_ALMACEN_POR_DEFECTO,
+    backendsApp: o.backendsApp ?? [],
   };
   const base = await abrirBaseDatos({ databaseUrl: o.databaseUrl, dataDir, poolMax: o.poolMax });
   let connector: WhatsAppConnector;
@@ -109,13 +119,13 @@ function registroDe(o: OpcionesApp): ReturnType<typeof opcionesLog> | false {
 async function montar(
   ctx: Contexto,
   logger: ReturnType<typeof opcionesLog> | false,
-  trustProxy: boolean | string,
+  trustProxy: false | number | string,
   origenesCors: string[],
 ): Promise<App> {
   const app = Fastify({
     logger,
     // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
-    trustProxy,
+    trustProxy: opcionTrustProxy(trustProxy),
     bodyLimit: LIMITE_CUERPO,
     // Unknown keys and wrong types are refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
@@ -129,9 +139,10 @@ async function montar(
   });
   instalarParsers(app);
   instalarErrores(app);
-  // Security headers on every answer; the customer pages send their own stricter policy, and the
-  // app's bundle needs inline styles, so no global content policy here.
+  // Security headers on every answer; the content policy is the app shell's (lib/csp-app.ts) or,
+  // on the customer pages, their own stricter one.
   await app.register(fastifyHelmet, { contentSecurityPolicy: false, frameguard: { action: "deny" } });
+  instalarCspApp(app, ctx.ajustes.backendsApp);
   await instalarCors(app, origenesCors);
   // The public limits are counted in the database, so every process behind a balancer shares them.
   await app.register(fastifyRateLimit, {
@@ -162,8 +173,11 @@ async function montar(
 function instalarParsers(app: App): void {
   app.removeAllContentTypeParsers();
   // The app sends "Content-Type: application/json" on bodiless requests too: an empty body is no body.
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, texto, done) => {
-    const t = String(texto);
+  // Only JSON is read here; the customer pages' plain HTML forms have their own parser (routes/pages.ts),
+  // so any other body on an API route answers 415.
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, bytes, done) => {
+    const t = textoUtf8(bytes as Buffer);
+    if (t === null) return done(new HttpError(400, TEXTO_NO_UTF8), undefined);
     if (t.trim() === "") return done(null, undefined);
     if (/"(__proto__|constructor|prototype)"\s*:/.test(t)) {
       return done(new HttpError(400, "El cuerpo contiene claves no permitidas"), undefined);
@@ -174,19 +188,10 @@ function instalarParsers(app: App): void {
     } catch {
       return done(new HttpError(400, "El cuerpo no es JSON válido"), undefined);
     }
+    if (!unicodeBienFormado(valor)) return done(new HttpError(400, TEXTO_NO_UTF8), undefined);
     const falla = limitarJson(valor);
     done(falla ? new HttpError(400, falla) : null, falla ? undefined : valor);
   });
-  // The customer pages post plain HTML forms.
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 16 * 1024 },
-    (_req, texto, done) => {
-      const valor = Object.fromEntries(new URLSearchParams(String(texto)));
-      const falla = limitarJson(valor);
-      done(falla ? new HttpError(400, falla) : null, falla ? undefined : valor);
-    },
-  );
 }
 
 function instalarErrores(app: App): void {
@@ -204,6 +209,8 @@ function instalarErrores(app: App): void {
       case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
         return reply.code(400).send({ error: "Cuerpo de la petición inválido" });
     }
+    const almacen = errorDeAlmacen(e);
+    if (almacen) return reply.code(almacen.status).send({ error: almacen.message });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ error: "Petición inválida" });
     }

@@ -16,6 +16,10 @@ export interface Ajustes {
   soporteWhatsapp: string;
   /** The app offers the virtual car (demo) among the adapters; a workshop may switch it off. */
   carroVirtual: boolean;
+  /** Bytes of photos and signatures each workshop may keep. */
+  cuotaAlmacenBytes: number;
+  /** Origins besides this server that the app shell may connect to (another backend the app is set to). */
+  backendsApp: string[];
 }
 
 /** What every route module receives. */

@@ -1,10 +1,24 @@
 import path from "node:path";
 import { ORIGENES_APP_NATIVA } from "./lib/cors";
+import { leerTrustProxy } from "./lib/trust-proxy";
 import type { AjustesWhatsApp } from "./messaging-wiring";
 import type { OpcionesServidor } from "./server";
 
 const activo = (v: string | undefined, porDefecto: boolean) =>
   v === undefined || v === "" ? porDefecto : !/^(0|false|no|off)$/i.test(v.trim());
+
+/** A comma-separated list of origins (scheme, host and port, no path); anything else is refused. */
+function origenesDe(v: string | undefined): string[] {
+  const lista = (v ?? "")
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  for (const o of lista) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o) && !/^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(o))
+      throw new Error(`APP_BACKEND_ORIGINS inválido: ${o}`);
+  }
+  return lista;
+}
 
 /** Server settings from the environment, each with its documented default. */
 export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): OpcionesServidor {
@@ -14,6 +28,9 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
   const nivelLog = env.LOG_LEVEL?.trim() || "warn";
   if (!/^(fatal|error|warn|info|debug|trace|silent)$/.test(nivelLog))
     throw new Error(`LOG_LEVEL inválido: ${env.LOG_LEVEL}`);
+  const cuotaMb = Number(env.WORKSHOP_STORAGE_MB || 2048);
+  if (!Number.isFinite(cuotaMb) || cuotaMb <= 0)
+    throw new Error(`WORKSHOP_STORAGE_MB inválido: ${env.WORKSHOP_STORAGE_MB}`);
   const minBuild = Number(env.APP_MIN_BUILD || 0);
   if (!Number.isFinite(minBuild)) throw new Error(`APP_MIN_BUILD inválido: ${env.APP_MIN_BUILD}`);
   return {
@@ -32,7 +49,9 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
     // Errors always leave a trace; "info" logs every request (secrets left out).
     logger: nivelLog,
     carroVirtual: activo(env.CARRO_VIRTUAL, true),
-    trustProxy: !env.TRUST_PROXY ? false : /^(1|true|yes|on)$/i.test(env.TRUST_PROXY) ? true : env.TRUST_PROXY,
+    cuotaAlmacenBytes: Math.floor(cuotaMb * 1024 * 1024),
+    backendsApp: origenesDe(env.APP_BACKEND_ORIGINS),
+    trustProxy: leerTrustProxy(env.TRUST_PROXY),
     urlPublica: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
     origenesCors: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(",")

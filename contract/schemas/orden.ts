@@ -44,7 +44,10 @@ export const Orden = Type.Object(
   {
     id: Type.String(),
     folio: Type.String(),
-    /** The order's random code, carried by the customer's tracking and note links. */
+    /**
+     * The code this user's customer links carry: the order's random full code for users who see
+     * money, its tracking code (stage, timeline and approval, no amounts) for the others.
+     */
     codigoPublico: Type.String(),
     vehiculoId: Type.String(),
     estado: Type.Enum([...ETAPAS]),

@@ -14,6 +14,8 @@ export const Identidad = Type.Object(
     token: Type.String(),
     /** The key the phone encrypts its kept copy of the summary with; held in memory only. */
     claveCopia: Type.Optional(Type.String()),
+    /** Proves at the next sign-in that this device signed in before; kept in the app's storage. */
+    credencialDispositivo: Type.Optional(Type.String()),
     taller: Type.Object(
       {
         id: Type.String(),

@@ -3,8 +3,11 @@ import type { Db } from "../db/connect";
 
 // Failed logins are counted per account and address pair (one guesser locks only itself, so a
 // shared NAT or an attacker's address does not shut the owner out) and per account over every
-// address (a spread-out attack still locks). Accounts are keyed by the e-mail typed, whether or
-// not it exists, so the answers tell nothing about which e-mails have accounts.
+// address (a spread-out attack still locks). The account-wide count holds only devices that never
+// signed in to the account: a device showing its credential (auth/dispositivos.ts) is counted on
+// its own pair instead, so strangers locking the account do not lock out its owner's phone.
+// Accounts are keyed by the e-mail typed, whether or not it exists, so the answers tell nothing
+// about which e-mails have accounts.
 export const FALLOS_POR_PAR = 5;
 export const FALLOS_POR_CUENTA = 10;
 export const VENTANA_MS = 15 * 60_000;
@@ -19,6 +22,10 @@ export const textoBloqueada = (hastaMs: number, ahora: number) =>
 
 export const claveCuenta = (email: string) => `cuenta:${email}`;
 export const clavePar = (email: string, ip: string) => `par:${email}|${ip}`;
+/** A known device's own pair: its failures lock only itself, wherever it connects from. */
+export const claveDispositivo = (email: string, dispositivoHash: string) => `disp:${email}|${dispositivoHash}`;
+/** Every signed-in session of a user together, for the checks a token holder can make (a password change). */
+export const claveUsuario = (usuarioId: string) => `usuario:${usuarioId}`;
 
 export const duracionBloqueo = (bloqueosPrevios: number) =>
   Math.min(BLOQUEO_MAXIMO_MS, BLOQUEO_MS * 2 ** Math.min(bloqueosPrevios, 10));

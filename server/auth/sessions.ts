@@ -6,7 +6,13 @@ export const DURACION_SESION_MS = 30 * 24 * 3600_000;
 export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
 
 /** Opens a session; only the token's hash is stored, the token itself goes to the client once. */
-export async function crearSesion(db: Db, usuarioId: string, tallerId: string, deviceId: string): Promise<string> {
+export async function crearSesion(
+  db: Db,
+  usuarioId: string,
+  tallerId: string,
+  deviceId: string,
+  dispositivoHash = "",
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const ahora = Date.now();
   await db
@@ -18,6 +24,7 @@ export async function crearSesion(db: Db, usuarioId: string, tallerId: string, d
       device_id: deviceId.slice(0, 200),
       expira_ms: ahora + DURACION_SESION_MS,
       creado_ms: ahora,
+      dispositivo_hash: dispositivoHash,
     })
     .execute();
   // Expired sessions are swept now and then rather than by a timer.
@@ -62,8 +69,18 @@ export async function buscarSesion(db: Db, token: string): Promise<Identidad | n
   };
 }
 
-/** Ends every session of a user, or all but the one given (a password change keeps the phone that made it). */
+/**
+ * Ends every session of a user, or all but the one given (a password change keeps the phone that
+ * made it). The devices known to the account go with them, all but that phone's.
+ */
 export async function cerrarSesiones(db: Db, usuarioId: string, salvo?: string): Promise<void> {
+  let d = db.deleteFrom("dispositivos").where("usuario_id", "=", usuarioId);
+  if (salvo) {
+    d = d.where("hash", "not in", (eb) =>
+      eb.selectFrom("sesiones").select("dispositivo_hash").where("token_hash", "=", salvo),
+    );
+  }
+  await d.execute();
   let q = db.deleteFrom("sesiones").where("usuario_id", "=", usuarioId);
   if (salvo) q = q.where("token_hash", "<>", salvo);
   await q.execute();

@@ -38,6 +38,22 @@ export interface SesionesTable {
   device_id: string;
   expira_ms: number;
   creado_ms: number;
+  /** Hash of the device credential this session's sign-in came with ("" for none). */
+  dispositivo_hash: Generated<string>;
+}
+
+/** A device that signed in: its credential, stored only as a hash. */
+export interface DispositivosTable {
+  hash: string;
+  usuario_id: string;
+  creado_ms: number;
+  usado_ms: number;
+}
+
+/** Bytes of photos and signatures a workshop keeps, held against its storage quota. */
+export interface UsoAlmacenTable {
+  taller_id: string;
+  bytes: number;
 }
 
 export interface IntentosLoginTable {
@@ -291,6 +307,8 @@ export interface Database {
   talleres: TalleresTable;
   usuarios: UsuariosTable;
   sesiones: SesionesTable;
+  dispositivos: DispositivosTable;
+  uso_almacen: UsoAlmacenTable;
   intentos_login: IntentosLoginTable;
   limites_uso: LimitesUsoTable;
   otp_codigos: OtpCodigosTable;

@@ -94,6 +94,9 @@ export interface LimitesPublicos {
   paginasPorDireccion: Limite;
   citaPorDireccion: Limite;
   aprobarPorDireccion: Limite;
+  /** New employees, per workshop and per address (each answer tells whether an e-mail is taken). */
+  empleadosPorTaller: Limite;
+  empleadosPorDireccion: Limite;
 }
 
 const min = 60_000;
@@ -107,6 +110,8 @@ export const LIMITES_POR_DEFECTO: LimitesPublicos = {
   paginasPorDireccion: { maximo: 120, ventanaMs: min },
   citaPorDireccion: { maximo: 5, ventanaMs: 60 * min },
   aprobarPorDireccion: { maximo: 10, ventanaMs: 10 * min },
+  empleadosPorTaller: { maximo: 20, ventanaMs: 60 * min },
+  empleadosPorDireccion: { maximo: 20, ventanaMs: 60 * min },
 };
 
 /** The route options of `@fastify/rate-limit` for one of the limits above, counted per address. */

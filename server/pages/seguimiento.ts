@@ -33,22 +33,31 @@ export function tablaPaquetes(paquetes: PaquetePagina[], total: number): string 
 /** Said on a page opened without the order's code, in place of everything personal. */
 export const TEXTO_LIGA_INCOMPLETA = "Para ver los detalles de tu orden abre la liga completa que te envió el taller.";
 
+/** The quoted services by name only, for a page opened with the tracking code. */
+function listaServicios(paquetes: PaquetePagina[]): string {
+  const filas = paquetes.map((p) => `<tr><td>${escapeHtml(p.nombre)}</td></tr>`).join("");
+  const vacio = paquetes.length ? "" : `<tr><td class="dim">Aún no hay servicios cotizados.</td></tr>`;
+  return `<table><thead><tr><th>Servicio</th></tr></thead><tbody>${filas}${vacio}</tbody></table>`;
+}
+
 function bloqueAprobacion(d: DatosSeguimiento): string {
   if (d.cotizacionAprobada) {
     const a = d.cotizacionAprobada;
     return `<p class="ok"><strong>✅ Cotización autorizada</strong> por ${escapeHtml(a.nombre)} el ${escapeHtml(a.fecha.replace("T", " "))}.</p>`;
   }
   const antes = d.aprobacionAnterior;
-  const cambio = antes
-    ? `<p class="error">La cotización cambió después de autorizarse${typeof antes.monto === "number" ? ` (${escapeHtml(dineroMxn(antes.monto))} el ${escapeHtml(antes.fecha.replace("T", " "))})` : ""}: el nuevo total de ${escapeHtml(dineroMxn(d.cotizacion))} espera tu autorización.</p>`
-    : "";
+  const cambio = !antes
+    ? ""
+    : d.sinMontos
+      ? `<p class="error">La cotización cambió después de autorizarse: la nueva espera tu autorización.</p>`
+      : `<p class="error">La cotización cambió después de autorizarse${typeof antes.monto === "number" ? ` (${escapeHtml(dineroMxn(antes.monto))} el ${escapeHtml(antes.fecha.replace("T", " "))})` : ""}: el nuevo total de ${escapeHtml(dineroMxn(d.cotizacion))} espera tu autorización.</p>`;
   if (!d.aprobar) return cambio;
   return (
     cambio +
     `<form method="post" action="${escapeHtml(d.aprobar.accion)}">${camposOcultos(d.aprobar.oculto)}` +
     `<label for="nombre">Tu nombre (quien autoriza)</label>` +
     `<input id="nombre" name="nombre" required maxlength="120" autocomplete="name">` +
-    `<button type="submit" class="verde">✅ Autorizar cotización por ${escapeHtml(dineroMxn(d.cotizacion))}</button></form>`
+    `<button type="submit" class="verde">✅ Autorizar cotización${d.sinMontos ? "" : ` por ${escapeHtml(dineroMxn(d.cotizacion))}`}</button></form>`
   );
 }
 
@@ -70,7 +79,7 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
     lineaEtapas(d.estado) +
-    `<section class="panel"><h2>Cotización</h2>${tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
+    `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
   return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
 }
 

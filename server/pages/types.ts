@@ -60,6 +60,8 @@ export interface DatosSeguimiento {
   aprobacionAnterior?: (AprobacionCotizacion & { monto?: number }) | null;
   /** Opened without the order's code: only the workshop and the stage line are shown. */
   reducida?: boolean;
+  /** Opened with the tracking code: everything but amounts (the services by name, approval without a figure). */
+  sinMontos?: boolean;
   /** A one-line notice at the top, e.g. after approving ("¡Gracias! …") or a form error. */
   aviso?: { texto: string; tipo: "ok" | "error" } | null;
 }

@@ -3,6 +3,7 @@ import type { Db } from "../db/connect";
 import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
+import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
 import { ordenDelTaller } from "./orden-del-taller";
 
 // The writes on an order of the workshop: what the order sheet changes, its packages, its saved
@@ -139,9 +140,11 @@ export async function agregarFoto(
   tallerId: string,
   ordenId: string,
   f: { dataUrl: string; nota: string; zona: string },
+  cuota: number = CUOTA_ALMACEN_POR_DEFECTO,
 ) {
   const ahora = Date.now();
   await db.transaction().execute(async (trx) => {
+    await apartarEspacio(trx, tallerId, f.dataUrl.length, cuota);
     await trx
       .insertInto("fotos")
       .values({
@@ -159,10 +162,20 @@ export async function agregarFoto(
 }
 
 /** Stores the customer's signature on an order the caller found in the workshop; a new one replaces it. */
-export async function guardarFirma(db: Db, tallerId: string, ordenId: string, dataUrl: string, zona: string) {
+export async function guardarFirma(
+  db: Db,
+  tallerId: string,
+  ordenId: string,
+  dataUrl: string,
+  zona: string,
+  cuota: number = CUOTA_ALMACEN_POR_DEFECTO,
+) {
   const ahora = Date.now();
   const valores = { data_url: dataUrl, fecha: fechaLocal(ahora, zona), creado_ms: ahora };
   await db.transaction().execute(async (trx) => {
+    // A new signature replaces the old one: only the difference is taken from the quota.
+    const antes = await trx.selectFrom("firmas").select("data_url").where("orden_id", "=", ordenId).executeTakeFirst();
+    await apartarEspacio(trx, tallerId, dataUrl.length - (antes?.data_url.length ?? 0), cuota);
     await trx
       .insertInto("firmas")
       .values({ orden_id: ordenId, taller_id: tallerId, ...valores })

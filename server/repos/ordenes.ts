@@ -1,5 +1,6 @@
 import type { Selectable, Transaction } from "kysely";
 import type { Database, OrdenesTable } from "../db/tables";
+import { codigoSeguimientoDe } from "../lib/ids";
 import { aPesos } from "../lib/money";
 import { type Ejecutor, ordenDelTaller } from "./orden-del-taller";
 import { aprobacionVigente, leerAprobacion } from "./paginas";
@@ -74,7 +75,8 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
         total: aPesos(p.total_c),
       })),
       cotizacionAprobada: aprobacionRegistro(o.cotizacion_aprobada, o.cotizacion_c),
-      // The code the customer's tracking and note links carry.
+      // The code the customer's tracking and note links carry: the full one here; `sinDinero`
+      // puts the tracking code in its place.
       codigoPublico: o.codigo_publico,
       fecha: o.fecha,
       fechaCita: o.fecha_cita,
@@ -95,10 +97,14 @@ function aprobacionRegistro(texto: string | null, cotizacionC: number): Registro
   return { ...a, vigente: aprobacionVigente(a, cotizacionC) };
 }
 
-/** Removes every money figure from order records, for users without "verDinero". */
+/**
+ * Removes every money figure from order records, for users without "verDinero". Their customer
+ * links carry the tracking code instead of the full one, so no link they build or send opens an
+ * amount either.
+ */
 export function sinDinero(ordenes: Registro[]): Registro[] {
   return ordenes.map((o) => {
-    const { cotizacion: _c, cotizacionAprobada, ...resto } = o;
+    const { cotizacion: _c, cotizacionAprobada, codigoPublico, ...resto } = o;
     let aprobada = cotizacionAprobada as Registro | null | undefined;
     if (aprobada) {
       const { monto: _m, ...sinMonto } = aprobada;
@@ -106,6 +112,7 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
     }
     return {
       ...resto,
+      codigoPublico: codigoSeguimientoDe(String(codigoPublico ?? "")),
       ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
       pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
       paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),

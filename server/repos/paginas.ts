@@ -1,6 +1,6 @@
-import { timingSafeEqual } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/connect";
-import { nuevoId } from "../lib/ids";
+import { codigoSeguimientoDe, nuevoId } from "../lib/ids";
 import { aCentavos, aPesos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
@@ -20,6 +20,31 @@ export const FOLIO = /^OT-\d{4,9}$/i;
 export function codigoValido(esperado: string, dado: unknown): boolean {
   if (typeof dado !== "string" || !esperado || dado.length !== esperado.length) return false;
   return timingSafeEqual(Buffer.from(esperado), Buffer.from(dado));
+}
+
+/**
+ * What a link's code opens: "completo" (the customer's full code: everything, money included),
+ * "seguimiento" (the tracking code staff without money hand out: stage, timeline, approval, no
+ * amount) or nothing (only the workshop and the stage line).
+ */
+export type Acceso = "completo" | "seguimiento" | null;
+export function accesoDe(codigoPublico: string, dado: unknown): Acceso {
+  if (codigoValido(codigoPublico, dado)) return "completo";
+  if (codigoValido(codigoSeguimientoDe(codigoPublico), dado)) return "seguimiento";
+  return null;
+}
+
+/**
+ * The quoted total as the approval form carries it back: the amount itself on the customer's
+ * full page, and on a page without amounts a fingerprint of it that only the server can make, so
+ * the page's source shows no amount either.
+ */
+export function totalDelFormulario(acceso: Acceso, codigoPublico: string, totalC: number): string {
+  if (acceso === "completo") return String(Number(totalC));
+  return createHash("sha256")
+    .update(`cotizacion|${codigoPublico}|${Number(totalC)}`)
+    .digest("base64url")
+    .slice(0, 22);
 }
 
 /** A stored approval, read; `monto` is the total it approved (absent in approvals kept before it was recorded). */
@@ -83,7 +108,8 @@ export async function datosSeguimiento(
   if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
   const o = await ordenDePagina(db, taller, folio).select("o.cotizacion_aprobada").executeTakeFirst();
   if (!o) return null;
-  if (!codigoValido(o.codigo_publico, codigo)) {
+  const acceso = accesoDe(o.codigo_publico, codigo);
+  if (!acceso) {
     return {
       nombreTaller: o.taller,
       folio: o.folio,
@@ -100,7 +126,7 @@ export async function datosSeguimiento(
   const a = leerAprobacion(o.cotizacion_aprobada);
   const vigente = aprobacionVigente(a, o.cotizacion_c);
   const cotizacion = aPesos(o.cotizacion_c);
-  return {
+  const datos: DatosSeguimiento = {
     nombreTaller: o.taller,
     folio: o.folio,
     estado: o.estado,
@@ -114,9 +140,27 @@ export async function datosSeguimiento(
       !vigente && cotizacion > 0
         ? {
             accion: ACCION_APROBAR,
-            oculto: { taller, folio: o.folio, codigo: o.codigo_publico, total: String(Number(o.cotizacion_c)) },
+            oculto: {
+              taller,
+              folio: o.folio,
+              codigo: String(codigo),
+              total: totalDelFormulario(acceso, o.codigo_publico, o.cotizacion_c),
+            },
           }
         : null,
+  };
+  return acceso === "completo" ? datos : sinMontos(datos);
+}
+
+/** The tracking page for a code without money: the same page with every amount taken out. */
+function sinMontos(d: DatosSeguimiento): DatosSeguimiento {
+  const antes = d.aprobacionAnterior;
+  return {
+    ...d,
+    cotizacion: 0,
+    paquetes: d.paquetes.map((p) => ({ nombre: p.nombre, total: 0 })),
+    aprobacionAnterior: antes ? { nombre: antes.nombre, fecha: antes.fecha } : null,
+    sinMontos: true,
   };
 }
 
@@ -127,7 +171,8 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
     .select(["o.fecha", "o.km_entrada", "c.nombre as cliente", "f.data_url as firma"])
     .executeTakeFirst();
   if (!o) return null;
-  if (!codigoValido(o.codigo_publico, codigo)) {
+  // The note is the receipt: all money. Only the customer's full code opens it.
+  if (accesoDe(o.codigo_publico, codigo) !== "completo") {
     return {
       nombreTaller: o.taller,
       folio: o.folio,
@@ -161,7 +206,7 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
 export async function ordenPorAprobar(db: Db, tallerId: string, folio: string) {
   return db
     .selectFrom("ordenes")
-    .select(["id", "cotizacion_aprobada", "codigo_publico"])
+    .select(["id", "cotizacion_aprobada", "codigo_publico", "cotizacion_c"])
     .where("taller_id", "=", tallerId)
     .where("folio", "=", folio)
     .executeTakeFirstOrThrow();

@@ -16,7 +16,11 @@ export async function correoRegistrado(db: Db, email: string): Promise<boolean> 
 
 /** The stored password hash and salt of an account. */
 export async function credencialesDe(db: Db, usuarioId: string) {
-  return db.selectFrom("usuarios").select(["hash", "sal"]).where("id", "=", usuarioId).executeTakeFirstOrThrow();
+  return db
+    .selectFrom("usuarios")
+    .select(["email", "hash", "sal"])
+    .where("id", "=", usuarioId)
+    .executeTakeFirstOrThrow();
 }
 
 /**
@@ -59,16 +63,24 @@ export async function empleadoDe(
   return u;
 }
 
+/**
+ * Sets an employee's rights and job title, only while the row still holds the ones the caller
+ * judged (`antes`): a change made meanwhile is not overwritten by a decision taken on the old one.
+ * Answers whether it was written.
+ */
 export async function cambiarEmpleado(
   db: Db,
-  id: string,
+  antes: Pick<Selectable<UsuariosTable>, "id" | "permisos" | "puesto">,
   c: { permisos: Record<string, unknown>; puesto: string },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const r = await db
     .updateTable("usuarios")
     .set({ permisos: JSON.stringify(c.permisos), puesto: c.puesto })
-    .where("id", "=", id)
-    .execute();
+    .where("id", "=", antes.id)
+    .where("permisos", "=", antes.permisos)
+    .where("puesto", "=", antes.puesto)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Switches an account on or off; switched off, its sessions end at once. */

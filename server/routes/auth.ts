@@ -10,6 +10,18 @@ import { errores, sinExtras, Texto } from "./schemas";
 
 export const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
 
+/** The owner of an account hears, at most once an hour, that its e-mail was used to sign up again. */
+async function avisarRegistroRepetido(ctx: Contexto, email: string): Promise<void> {
+  const telefono = await telefonoDelTallerDe(ctx.base.db, email);
+  if (!telefono || !(await ctx.limitadores.avisoRecuperarPorCuenta.permitir(`registro:${email}`))) return;
+  await ctx.connector.enviar({
+    tallerId: "",
+    para: telefono,
+    texto:
+      "ZavurOvazoz: alguien intentó crear una cuenta nueva con el correo de una cuenta de tu taller. Si fuiste tú, inicia sesión con ese correo (o usa ¿Olvidaste tu contraseña?). Si no, ignora este mensaje.",
+  });
+}
+
 export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
   return async (app) => {
@@ -20,7 +32,12 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         schema: {
           tags: ["auth"],
           body: Type.Object(
-            { email: Texto(254), password: Texto(200), deviceId: Type.Optional(Texto(200)) },
+            {
+              email: Texto(254),
+              password: Texto(200),
+              deviceId: Type.Optional(Texto(200)),
+              credencialDispositivo: Type.Optional(Texto(200)),
+            },
             sinExtras,
           ),
           response: { 200: Identidad, ...errores },
@@ -52,7 +69,9 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        return { ...(await registrar(db, req.body, ctx.ajustes.requireOtp)) };
+        return {
+          ...(await registrar(db, req.body, ctx.ajustes.requireOtp, (email) => avisarRegistroRepetido(ctx, email))),
+        };
       },
     );
 

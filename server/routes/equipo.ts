@@ -1,8 +1,12 @@
 import { randomInt } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { dispositivoDeSesion } from "../auth/dispositivos";
+import { comprobarConLimite } from "../auth/intentos";
+import { claveDispositivo, clavePar, claveUsuario, FALLOS_POR_PAR } from "../auth/login-limit";
+import { derechosQueFaltan } from "../auth/otorgar";
 import { hashPassword, verificarPassword } from "../auth/passwords";
-import { leerPermisos } from "../auth/sessions";
+import { type Identidad, leerPermisos } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import {
@@ -22,6 +26,10 @@ const Permisos = Type.Object({ verDinero: Type.Boolean(), adminEquipo: Type.Bool
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // No 0/O, 1/l/I: the first password is read aloud or copied by hand from the owner's phone.
 const ALFABETO = "abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+const TEXTO_DAR = "No puedes dar permisos que tú no tienes";
+const sinDerecho = (texto: string) => new HttpError(403, texto);
+const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
 
 /** A random first password, shown once to the owner and never stored in clear. */
 export function passwordInicial(largo = 10): string {
@@ -55,14 +63,22 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const ident = identidadDe(req);
-        if (!ctx.limitadores.loginPorDireccion.permitir(req.ip)) {
-          throw new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
-        }
+        if (!(await ctx.limitadores.loginPorDireccion.permitir(req.ip))) throw demasiadas();
         if (req.body.nueva.length < 6) throw invalido("La contraseña nueva debe tener al menos 6 caracteres");
         const u = await credencialesDe(db, ident.usuarioId);
-        if (!(await verificarPassword(req.body.actual, u.hash, u.sal))) {
-          throw new HttpError(403, "La contraseña actual no es correcta");
-        }
+        // The current password is a guess like a sign-in's: it counts on the same pair as this
+        // device's (or address's) sign-ins, and on one lock for every session of the user.
+        const dispositivo = await dispositivoDeSesion(db, ident.tokenHash);
+        const par = dispositivo ? claveDispositivo(u.email, dispositivo) : clavePar(u.email, req.ip);
+        const fallo = await comprobarConLimite(
+          db,
+          [
+            { clave: par, maximo: FALLOS_POR_PAR, alAcertar: "devolver" },
+            { clave: claveUsuario(ident.usuarioId), maximo: FALLOS_POR_PAR, alAcertar: "devolver" },
+          ],
+          () => verificarPassword(req.body.actual, u.hash, u.sal),
+        );
+        if (fallo) throw new HttpError(403, "La contraseña actual no es correcta");
         await cambiarCredenciales(db, ident.usuarioId, await hashPassword(req.body.nueva), ident.tokenHash);
         return { ok: true };
       },
@@ -75,6 +91,14 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
   const tags = ["ajustes"];
   const security = [{ bearer: [] }];
+  /** Another employee this admin may act on: none who holds a right the admin lacks (nor the owner, nor oneself). */
+  const empleadoAlAlcance = async (ident: Identidad, id: string) => {
+    const u = await empleadoDe(db, ident.tallerId, id, ident.usuarioId);
+    if (derechosQueFaltan(ident, { puesto: u.puesto, permisos: leerPermisos(u.permisos) }).length) {
+      throw sinDerecho("No puedes cambiar a un empleado que tiene permisos que tú no tienes");
+    }
+    return u;
+  };
 
   return async (app) => {
     app.post(
@@ -91,13 +115,20 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const { tallerId } = identidadDe(req);
+        const ident = identidadDe(req);
+        const { tallerId } = ident;
+        // Counted before the e-mail is looked up: the answer says whether an e-mail has an account.
+        const libre =
+          (await ctx.limitadores.empleadosPorTaller.permitir(tallerId)) &&
+          (await ctx.limitadores.empleadosPorDireccion.permitir(req.ip));
+        if (!libre) throw demasiadas();
         const b = req.body;
         const nombre = b.nombre.trim();
         const puesto = b.puesto.trim();
         const email = b.email.trim().toLowerCase();
         if (!nombre || !puesto) throw invalido("Escribe el nombre y el puesto del empleado");
         if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
+        if (derechosQueFaltan(ident, { puesto, permisos: b.permisos }).length) throw sinDerecho(TEXTO_DAR);
         if (await correoRegistrado(db, email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
         const password = passwordInicial();
         const id = await agregarEmpleado(db, { tallerId, nombre, email, password, puesto, permisos: b.permisos });
@@ -118,11 +149,14 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const ident = identidadDe(req);
-        const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
+        const u = await empleadoAlAlcance(ident, req.params.id);
         const puesto = req.body.puesto === undefined ? u.puesto : req.body.puesto.trim();
         if (!puesto) throw invalido("Escribe el puesto del empleado");
         const permisos = { ...leerPermisos(u.permisos), ...req.body.permisos };
-        await cambiarEmpleado(db, u.id, { permisos, puesto });
+        if (derechosQueFaltan(ident, { puesto, permisos }).length) throw sinDerecho(TEXTO_DAR);
+        if (!(await cambiarEmpleado(db, u, { permisos, puesto }))) {
+          throw new HttpError(409, "El empleado cambió mientras tanto. Vuelve a abrir el equipo e intenta de nuevo.");
+        }
         return { ok: true };
       },
     );
@@ -135,8 +169,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
         `/api/ajustes/empleados/:id/${accion}`,
         { schema: { tags, security, params: ParamsId, response: { 200: Ok, ...errores } } },
         async (req) => {
-          const ident = identidadDe(req);
-          const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
+          const u = await empleadoAlAlcance(identidadDe(req), req.params.id);
           await activarEmpleado(db, u.id, activo);
           return { ok: true };
         },
@@ -154,8 +187,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const ident = identidadDe(req);
-        const u = await empleadoDe(db, ident.tallerId, req.params.id, ident.usuarioId);
+        const u = await empleadoAlAlcance(identidadDe(req), req.params.id);
         const password = passwordInicial();
         await cambiarCredenciales(db, u.id, await hashPassword(password));
         return { passwordInicial: password };

@@ -37,7 +37,13 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const { tallerId, zona } = identidadDe(req);
         await ordenDelTaller(db, tallerId, req.params.id);
         validarImagen(req.body.dataUrl, FOTO_MAX_BYTES);
-        await agregarFoto(db, tallerId, req.params.id, { dataUrl: req.body.dataUrl, nota: req.body.nota ?? "", zona });
+        await agregarFoto(
+          db,
+          tallerId,
+          req.params.id,
+          { dataUrl: req.body.dataUrl, nota: req.body.nota ?? "", zona },
+          ctx.ajustes.cuotaAlmacenBytes,
+        );
         return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
@@ -60,7 +66,7 @@ export function rutasOrdenesArchivos(ctx: Contexto): FastifyPluginAsyncTypebox {
         const img = validarImagen(req.body.firmaDataUrl, FIRMA_MAX_BYTES);
         // The service note draws PNG or JPEG only.
         if (img.tipo === "webp") throw invalido("La firma debe ser una imagen PNG o JPEG");
-        await guardarFirma(db, tallerId, req.params.id, req.body.firmaDataUrl, zona);
+        await guardarFirma(db, tallerId, req.params.id, req.body.firmaDataUrl, zona, ctx.ajustes.cuotaAlmacenBytes);
         return ordenPara(db, identidadDe(req), req.params.id);
       },
     );

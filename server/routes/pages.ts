@@ -3,12 +3,13 @@ import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
 import type { Contexto } from "../context";
 import { type Limite, porDireccion } from "../lib/rate-limit";
+import { parserFormulario } from "../lib/texto-valido";
 import { diaLocal } from "../lib/time";
 import { cabecerasPagina, renderCita, renderMensaje, renderNota, renderSeguimiento, validarCita } from "../pages";
 import {
   ACCION_APROBAR,
+  accesoDe,
   aprobacionVigente,
-  codigoValido,
   datosNota,
   datosSeguimiento,
   FOLIO,
@@ -18,6 +19,7 @@ import {
   leerAprobacion,
   ordenPorAprobar,
   tallerPublico,
+  totalDelFormulario,
 } from "../repos/paginas";
 import { recibir } from "../services/reception";
 
@@ -41,6 +43,12 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
   });
 
   return async (app) => {
+    // The customer pages post plain HTML forms; the API routes outside this plugin take JSON only.
+    app.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "buffer", bodyLimit: 16 * 1024 },
+      parserFormulario,
+    );
     // Bad links get the not-found page, not a JSON validation error.
     app.setErrorHandler((error, _req, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 500;
@@ -87,13 +95,14 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
         if (antes.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.");
         if (!antes.aprobar) return pagina(400, "error", "Aún no hay cotización para autorizar.");
         if (!nombre || nombre.length > 120) return pagina(400, "error", "Escribe tu nombre para autorizar.");
+        const fila = await ordenPorAprobar(db, taller, antes.folio);
+        const acceso = accesoDe(fila.codigo_publico, codigo);
+        if (!acceso) return noEncontrada(reply);
         // The customer approves the total the page showed; a quote changed since then is shown anew.
-        const totalC = Number(antes.aprobar.oculto?.total);
-        if (typeof b.total !== "string" || Number(b.total) !== totalC) {
+        const totalC = Number(fila.cotizacion_c);
+        if (typeof b.total !== "string" || b.total !== totalDelFormulario(acceso, fila.codigo_publico, totalC)) {
           return pagina(409, "error", "La cotización cambió. Revisa el nuevo total antes de autorizar.");
         }
-        const fila = await ordenPorAprobar(db, taller, antes.folio);
-        if (!codigoValido(fila.codigo_publico, codigo)) return noEncontrada(reply);
         // Read with the row the update below compares against: an approval stored meanwhile for
         // this same total is the one that counts.
         if (aprobacionVigente(leerAprobacion(fila.cotizacion_aprobada), totalC)) {

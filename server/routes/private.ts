@@ -22,8 +22,9 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
   const diccionario = new DiccionarioServido(db);
   return async (app) => {
     app.addHook("onRequest", async (req) => {
+      // The scheme name is case-insensitive (RFC 9110); the token itself is not.
       const h = req.headers.authorization;
-      const m = typeof h === "string" ? /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(h.trim()) : null;
+      const m = typeof h === "string" ? /^bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(h.trim()) : null;
       if (!h) throw new HttpError(401, "Falta el token de acceso. Inicia sesión.");
       const id = m ? await buscarSesion(db, m[1]!) : null;
       if (!id) throw new HttpError(401, "Sesión inválida o vencida. Inicia sesión de nuevo.");

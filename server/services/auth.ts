@@ -1,14 +1,6 @@
-import {
-  claveCuenta,
-  clavePar,
-  devolver,
-  FALLOS_POR_CUENTA,
-  FALLOS_POR_PAR,
-  fallido,
-  limpiarPar,
-  reservarIntento,
-  textoBloqueada,
-} from "../auth/login-limit";
+import { credencialParaDispositivo, dispositivoConocido } from "../auth/dispositivos";
+import { type Contador, comprobarConLimite } from "../auth/intentos";
+import { claveCuenta, claveDispositivo, clavePar, FALLOS_POR_CUENTA, FALLOS_POR_PAR } from "../auth/login-limit";
 import { claveCopia, gastarTiempoComoVerificacion, hashPassword, verificarPassword } from "../auth/passwords";
 import { crearSesion, leerPermisos } from "../auth/sessions";
 import type { Db } from "../db/connect";
@@ -22,37 +14,35 @@ export interface RespuestaIdentidad {
   token: string;
   /** The key of the phone's kept copy of the summary (see `claveCopia`). */
   claveCopia: string;
+  /** The device credential (auth/dispositivos.ts), for the device to show at its next sign-in. */
+  credencialDispositivo: string;
   taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: Record<string, unknown> };
 }
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
 export const TEXTO_SUSPENDIDA = "Cuenta SUSPENDIDA por el taller. Pide al dueño que la vuelva a activar.";
 
-/** A locked key, or one whose every allowed attempt is being checked right now. */
-const rechazo = (hasta: number, ahora: number) =>
-  new HttpError(
-    429,
-    hasta ? textoBloqueada(hasta, ahora) : "Demasiados intentos al mismo tiempo. Espera un momento e intenta de nuevo.",
-  );
+/**
+ * The counters a sign-in is held to: a device that signed in before, its own pair; any other, the
+ * pair of e-mail and address and the account over every address.
+ */
+function contadoresDeIngreso(email: string, ip: string, dispositivo: string | null): Contador[] {
+  if (dispositivo)
+    return [{ clave: claveDispositivo(email, dispositivo), maximo: FALLOS_POR_PAR, alAcertar: "limpiar" }];
+  return [
+    { clave: clavePar(email, ip), maximo: FALLOS_POR_PAR, alAcertar: "limpiar" },
+    { clave: claveCuenta(email), maximo: FALLOS_POR_CUENTA, alAcertar: "devolver" },
+  ];
+}
 
 export async function ingresar(
   db: Db,
-  b: { email: string; password: string; deviceId?: string },
+  b: { email: string; password: string; deviceId?: string; credencialDispositivo?: string },
   ip: string,
 ): Promise<RespuestaIdentidad> {
   const email = b.email.trim().toLowerCase();
   if (!email || !b.password) throw invalido("Escribe tu correo y tu contraseña");
-  const ahora = Date.now();
-  // Both counters take this attempt before the password is checked: a burst sent at once gets at
-  // most the limit checked, the rest are refused unchecked.
-  const par = await reservarIntento(db, clavePar(email, ip), FALLOS_POR_PAR, ahora);
-  if (!par.libre) throw rechazo(par.hasta, ahora);
-  const cuenta = await reservarIntento(db, claveCuenta(email), FALLOS_POR_CUENTA, ahora);
-  if (!cuenta.libre) {
-    await devolver(db, par.clave, ahora);
-    throw rechazo(cuenta.hasta, ahora);
-  }
-
+  const dispositivo = await dispositivoConocido(db, b.credencialDispositivo, email);
   const u = await db
     .selectFrom("usuarios as u")
     .innerJoin("talleres as t", "t.id", "u.taller_id")
@@ -69,17 +59,15 @@ export async function ingresar(
     ])
     .where("u.email", "=", email)
     .executeTakeFirst();
-  let valida = false;
-  if (u) valida = await verificarPassword(b.password, u.hash, u.sal);
-  else await gastarTiempoComoVerificacion(b.password);
-
-  if (!u || !valida) {
-    const despues = Date.now();
-    const hastaPar = await fallido(db, par, despues);
-    const hastaCuenta = await fallido(db, cuenta, despues);
-    const hasta = Math.max(hastaPar, hastaCuenta);
-    if (hasta) throw new HttpError(429, textoBloqueada(hasta, despues));
-    const quedan = Math.min(par.maximo - par.intento, cuenta.maximo - cuenta.intento);
+  // Every counter takes this attempt before the password is checked: a burst sent at once gets at
+  // most the limit checked, the rest are refused unchecked.
+  const fallo = await comprobarConLimite(db, contadoresDeIngreso(email, ip, dispositivo), async () => {
+    if (u) return verificarPassword(b.password, u.hash, u.sal);
+    await gastarTiempoComoVerificacion(b.password);
+    return false;
+  });
+  if (fallo || !u) {
+    const quedan = fallo?.quedan ?? 0;
     if (quedan <= 2) {
       throw new HttpError(
         401,
@@ -88,15 +76,17 @@ export async function ingresar(
     }
     throw new HttpError(401, TEXTO_CREDENCIALES);
   }
-  // The right password clears this address's own failures; others' failures on the account
-  // stay counted (only this attempt is given back).
-  await limpiarPar(db, par.clave);
-  await devolver(db, cuenta.clave, Date.now());
   if (!Number(u.activo)) throw new HttpError(403, TEXTO_SUSPENDIDA);
-  const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "");
+  const d = await credencialParaDispositivo(
+    db,
+    u.id,
+    dispositivo ? { credencial: b.credencialDispositivo!, hash: dispositivo } : null,
+  );
+  const token = await crearSesion(db, u.id, u.taller_id, b.deviceId ?? "", d.hash);
   return {
     token,
     claveCopia: claveCopia(u.id, u.hash, u.sal),
+    credencialDispositivo: d.credencial,
     taller: {
       id: u.taller_id,
       nombreTaller: u.taller,
@@ -109,6 +99,13 @@ export async function ingresar(
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** A sign-up that cannot go on: worded so that it says nothing about whether the e-mail has an account. */
+export const registroRechazado = () =>
+  new HttpError(
+    409,
+    "No se pudo crear la cuenta con esos datos. Si ya tienes una cuenta, inicia sesión o usa ¿Olvidaste tu contraseña?",
+  );
+
 export async function registrar(
   db: Db,
   b: {
@@ -120,6 +117,8 @@ export async function registrar(
     deviceId?: string;
   },
   exigirOtp: boolean,
+  /** Tells the owner of an existing account that someone tried to sign up with its e-mail. */
+  avisarDueno: (email: string) => Promise<void> = async () => undefined,
 ): Promise<RespuestaIdentidad> {
   const nombre = b.nombreTaller.trim();
   const email = b.email.trim().toLowerCase();
@@ -129,8 +128,13 @@ export async function registrar(
   if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
   if (b.password.length < 6) throw invalido("La contraseña debe tener al menos 6 caracteres");
 
-  if (await correoRegistrado(db, email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+  // The code first: until it is right nothing is said about the e-mail. Then a taken e-mail gets
+  // the answer every refused sign-up gets, and its owner hears about it on the workshop's number.
   if (exigirOtp) await consumirOtp(db, telefono, (b.codigoOtp ?? "").trim());
+  if (await correoRegistrado(db, email)) {
+    await avisarDueno(email).catch(() => undefined);
+    throw registroRechazado();
+  }
 
   const { tallerId, usuarioId } = await crearTallerConDueno(db, {
     nombreTaller: nombre,
@@ -138,7 +142,8 @@ export async function registrar(
     email,
     password: b.password,
   });
-  const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "");
+  const d = await credencialParaDispositivo(db, usuarioId, null);
+  const token = await crearSesion(db, usuarioId, tallerId, b.deviceId ?? "", d.hash);
   const u = await db
     .selectFrom("usuarios")
     .select(["hash", "sal"])
@@ -147,6 +152,7 @@ export async function registrar(
   return {
     token,
     claveCopia: claveCopia(usuarioId, u.hash, u.sal),
+    credencialDispositivo: d.credencial,
     taller: { id: tallerId, nombreTaller: nombre, usuarioPuesto: "Dueño", rol: "taller", permisos: {} },
   };
 }
@@ -195,7 +201,7 @@ export async function crearTallerConDueno(db: Db, n: NuevoTaller): Promise<{ tal
     });
   } catch (e) {
     // Two sign-ups with one e-mail at the same moment: the unique index lets only one through.
-    if (await correoRegistrado(db, n.email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
+    if (await correoRegistrado(db, n.email)) throw registroRechazado();
     throw e;
   }
   return { tallerId, usuarioId };

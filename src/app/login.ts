@@ -3,6 +3,7 @@ import { isObject, textoErrorLimpio } from "../backend/ApiClient";
 import { anticiparCopia, prepararCopiaLocal } from "../backend/copiaLocal";
 import { fijarCopiaLocal } from "../backend/resumen";
 import { _cargarDiccionarioDTC } from "../obd/index";
+import { guardarCredencialDispositivo, leerCredencialDispositivo } from "./dispositivo";
 import { abrirAviso, abrirOverlay } from "./overlays";
 import { exigirTexto, siEs, texto } from "./registro";
 import type { _HomeScreenState } from "./state";
@@ -90,12 +91,15 @@ export async function _login(s: _HomeScreenState): Promise<void> {
     // The summary this phone kept for this user comes out of storage while the sign-in travels.
     const anticipada = anticiparCopia(s.api.url, email);
     const id = await deviceId(s);
+    const credencial = leerCredencialDispositivo(s.api.url, email);
     const r = await s.api.request("POST", "/api/auth/login", {
       email,
       password: s.loginPasswordCtrl,
       deviceId: id,
+      ...(credencial ? { credencialDispositivo: credencial } : {}),
     });
     guardarIdentidad(s, r, email, anticipada);
+    guardarCredencialDispositivo(s.api.url, email, r.credencialDispositivo);
     await guardarCredenciales(s, s.recordar);
     s.setState(() => {
       s.sesionIniciada = true;
@@ -141,6 +145,7 @@ export async function _registrarTaller(s: _HomeScreenState): Promise<void> {
       deviceId: id,
     });
     guardarIdentidad(s, r, s.regEmailCtrl.trim());
+    guardarCredencialDispositivo(s.api.url, s.regEmailCtrl.trim(), r.credencialDispositivo);
     s.loginEmailCtrl = s.regEmailCtrl.trim();
     s.loginPasswordCtrl = s.regPasswordCtrl;
     await guardarCredenciales(s, true);

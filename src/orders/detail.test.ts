@@ -195,10 +195,15 @@ describe("photo", () => {
     expect(c.ov.handle.isOpen).toBe(true);
   });
 
-  it("backend failure reads Error al tomar foto", async () => {
-    const c = montar({ "POST /api/ordenes/9/fotos": () => [413, { error: "grande" }] }, { tomarFoto: async () => "x" });
+  it.each([
+    [413, "grande", "Error al tomar foto"],
+    [507, "El servidor se quedó sin espacio en disco. No se guardó nada; intenta más tarde.", "Error al tomar foto"],
+    [507, "Espacio del taller lleno", "Espacio del taller lleno"],
+  ])("backend failure %i %j reads %j", async (status, error, aviso) => {
+    const c = montar({ "POST /api/ordenes/9/fotos": () => [status, { error }] }, { tomarFoto: async () => "x" });
     await _tomarFotoEvidencia(c.s, c.ov);
-    expect(c.s.toastActual?.texto).toBe("Error al tomar foto");
+    expect(c.s.toastActual?.texto).toBe(aviso);
+    expect(c.ov.handle.isOpen).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _toast } from "../app/toast";
+import { ApiError } from "../backend/ApiClient";
 import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
 import { _modalPuntosRevision } from "./inspection";
 import { cotizacionDe, pagadoDe, rutaHistorial, rutaOrden, saldoDe } from "./record";
@@ -213,6 +214,9 @@ export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Pr
   }
 }
 
+/** The server's answer when the workshop's photos and signatures fill its storage quota. */
+const TEXTO_ESPACIO_LLENO = "Espacio del taller lleno";
+
 /** Takes a photo through the host and attaches it to the order; a cancelled photo does nothing. */
 export function _tomarFotoEvidencia(s: _HomeScreenState, ov: OverlayDetalle): Promise<void> {
   return unaVez(s, ov, "foto", async () => {
@@ -221,8 +225,12 @@ export function _tomarFotoEvidencia(s: _HomeScreenState, ov: OverlayDetalle): Pr
       const dataUrl = texto(r);
       if (dataUrl === "") return;
       await s.api.request("POST", `${ruta(ov)}/fotos`, { dataUrl, nota: "Foto desde S24/Móvil" });
-    } catch {
-      _toast(s, "Error al tomar foto");
+    } catch (e) {
+      // A full workshop space is the one failure the user can act on: it is named as such.
+      _toast(
+        s,
+        e instanceof ApiError && e.message === TEXTO_ESPACIO_LLENO ? TEXTO_ESPACIO_LLENO : "Error al tomar foto",
+      );
       return;
     }
     _toast(s, "📸 Foto subida a la orden");
