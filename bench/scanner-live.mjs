@@ -87,7 +87,36 @@ async function medir(query) {
   return { prep, r, tarjetas, errores };
 }
 
+/** Live passes at a clone's timing on a phone-class CPU (4× slowdown): pass duration beside the adapter's delays. */
+async function ritmoTelefono() {
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await ctx.newPage();
+  await page.goto(`http://127.0.0.1:${port}/?escenario=sano&clon=1`);
+  await page.waitForFunction(() => "__banco" in window);
+  const prep = await page.evaluate(() => window.__banco.preparar());
+  if (!prep.conectado) throw new Error(`no conectó: ${JSON.stringify(prep)}`);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.evaluate(() => window.__banco.ritmo(1200));
+  const r = await page.evaluate((ms) => window.__banco.ritmo(ms), SEGUNDOS * 1000);
+  await ctx.close();
+  return { prep, r };
+}
+
 try {
+  {
+    const { prep, r } = await ritmoTelefono();
+    console.log(
+      "\n— live passes at a clone's timing (40 ms answer, 120 ms chip wait), CPU 4× slower, whole app on screen",
+    );
+    console.log(`  ${prep.pids} PIDs polled, one ECU; ${r.pasos} passes on the 550 ms timer`);
+    console.log(
+      `  pass ${r.msPaso.toFixed(0)} ms beside ${r.demorasPaso.toFixed(0)} ms of adapter delays → ${(r.msPaso / r.demorasPaso).toFixed(3)}× (target ≤ 1.2×); rpm ${r.rpmPorS.toFixed(2)} refreshes/s`,
+    );
+    console.log(
+      `  reference: five bare page timers of the same delays ran ${r.tardanzaTimersMs.toFixed(1)} ms late in total (no app, no car)`,
+    );
+  }
   for (const [nombre, query] of VARIANTES) {
     const { prep, r, tarjetas, errores } = await medir(query);
     console.log(`\n— ${nombre}`);

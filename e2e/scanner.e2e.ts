@@ -416,6 +416,26 @@ describe("scanner section in the browser against the virtual car", () => {
     expect(await page.getByRole("button", { name: "2. Conectar al Carro" }).isDisabled()).toBe(false);
   }, 120_000);
 
+  it("ignition switched off during live data: within 5 s the values show — and the car's silence is said; back on, they return", async () => {
+    const page = await abrirEscaner("host=sim&escenario=sano");
+    await conectar(page);
+    await page.waitForFunction(() => document.querySelector("[data-testid=sensor-valor]")?.textContent !== "—");
+    const t0 = Date.now();
+    await page.getByTestId("contacto-simulado").click();
+    const aviso = page.getByTestId("sin-respuesta");
+    await aviso.waitFor({ timeout: 5000 });
+    expect(Date.now() - t0).toBeLessThan(5000);
+    expect(await aviso.innerText()).toBe("Sin respuesta del vehículo (¿switch apagado?)");
+    expect(await valorRpm(page)).toBe("—");
+    expect(await page.getByTestId("sensor-valor").nth(2).innerText()).toBe("—");
+    expect(await page.getByTestId("tarjeta-grafica-o2").getAttribute("data-pausada")).toBe("si");
+    await captura(page, "escaner-sin-respuesta");
+    await page.getByTestId("contacto-simulado").click();
+    await aviso.waitFor({ state: "detached", timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector("[data-testid=sensor-valor]")?.textContent === "0");
+    expect(await page.getByTestId("tarjeta-grafica-o2").getAttribute("data-pausada")).toBeNull();
+  }, 60_000);
+
   it("offers the virtual cars only with the simulated host, and switching closes the link", async () => {
     const page = await abrirEscaner("host=sim&escenario=sano&latencia=0");
     await conectar(page);

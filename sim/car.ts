@@ -82,6 +82,12 @@ export class VirtualCar {
     this.rutaInicio = null;
   }
 
+  /** Ignition off: the engine stops and the ECUs go to sleep; on again, they answer with the engine stopped. */
+  cambiarContacto(encendido: boolean): void {
+    if (!encendido) this.apagarMotor();
+    this.contacto = encendido;
+  }
+
   /** Cranks and starts the engine: about 1.2 s of starter (≈10 V, ≈220 rpm), then idle. */
   encenderMotor(): void {
     if (this.arranque !== null) return;

@@ -25,6 +25,8 @@ export interface OpcionesCarroVirtual {
   atLatencyMs?: number;
   /** Extra delay of the protocol search (ms); the scenario's when absent. */
   searchMs?: number;
+  /** The chip's wait for further answers after the last one (ms); the scenario's when absent. */
+  esperaMs?: number;
   now?: () => number;
   reloj?: Reloj;
   /** Cuts every piece of output into chunks of at most this many characters (0: whole writes). */
@@ -100,6 +102,7 @@ export function crearCarroVirtual(
   const latencia = opts.latencyMs ?? esc.adaptador.latenciaMs;
   const latenciaAt = opts.atLatencyMs ?? esc.adaptador.latenciaAtMs;
   const busqueda = opts.searchMs ?? esc.adaptador.busquedaMs;
+  const espera = opts.esperaMs ?? esc.adaptador.esperaMs ?? 0;
   const commands: string[] = [];
   let demoraTotal = 0;
   let detenidos = 0;
@@ -143,13 +146,20 @@ export function crearCarroVirtual(
         salida(inmediato);
         const demora = tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt;
         demoraTotal += demora;
-        const timer = reloj.setTimeout(() => {
+        const escribir = (texto: string) => {
           actual = null;
-          const texto =
-            falla?.tipo === "texto" ? Averias.salida(comando, elm.eco, falla.texto) : elm.ejecutar(comando).texto;
           salida(texto.startsWith(inmediato) ? texto.slice(inmediato.length) : texto);
           if (averias.caeTras(n)) caer();
           else siguiente();
+        };
+        const timer = reloj.setTimeout(() => {
+          if (falla?.tipo === "texto") return escribir(Averias.salida(comando, elm.eco, falla.texto));
+          // The vehicle has answered; unless the request said how many answers to expect and
+          // they all came, the chip listens on for more before it prints the prompt.
+          const r = elm.ejecutar(comando);
+          if (!r.obd || r.completa || espera <= 0 || !actual) return escribir(r.texto);
+          demoraTotal += espera;
+          actual.timer = reloj.setTimeout(() => escribir(r.texto), espera);
         }, demora);
         actual = { obd: tipo.obd, comando, eco, timer };
       }

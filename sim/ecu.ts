@@ -182,9 +182,18 @@ export function responderEcu(ecu: EcuEstado, car: VirtualCar, req: number[], can
   const [sid, ...args] = req;
   const uno = (m: number[] | null) => (m ? [m] : []);
   switch (sid) {
-    case 0x01:
+    case 0x01: {
       if (args.length === 0 || (!can && args.length > 1)) return [];
-      return uno(modo01(ecu, car, args.slice(0, 6)));
+      const pids = args.slice(0, 6);
+      if (pids.length > 1) {
+        // Many ECUs do not take several PIDs in one request, each in its own way.
+        const modo = ecu.pedidosAgrupados ?? "todos";
+        if (modo === "ninguno") return [];
+        if (modo === "rechazo") return [[0x7f, 0x01, 0x12]];
+        if (modo === "primero") return uno(modo01(ecu, car, pids.slice(0, 1)));
+      }
+      return uno(modo01(ecu, car, pids));
+    }
     case 0x02:
       if (args.length === 0) return [];
       return uno(modo02(ecu, car, args[0]!, args[1] ?? 0));

@@ -177,6 +177,39 @@ describe("OBD answers and their framing", () => {
     expect(run(cmd)).toBe(`${salida}\r\r>`);
   });
 
+  it("stops at the answer count: the frames asked for, the prompt at once; fewer frames than asked wait", () => {
+    const { run, car, elm } = banco();
+    car.fijar("rpm", 1726);
+    car.fijar("velocidad", 50);
+    car.fijar("tempMotor", 50);
+    run(...inicio(true, false), "0100");
+    // Both ECUs answer 0D; with a count of 1 only the first frame to arrive is printed.
+    expect(elm.ejecutar("010D1")).toMatchObject({ texto: "41 0D 32 \r\r>", completa: true });
+    expect(elm.ejecutar("010D")).toMatchObject({ texto: "41 0D 32 \r41 0D 32 \r\r>", completa: false });
+    expect(elm.ejecutar("010C0D052")).toMatchObject({
+      texto: "008\r0: 41 0C 1A F8 0D 32 \r1: 05 5A \r\r>",
+      completa: true,
+    });
+    // A count that cuts a multi-frame answer gives it incomplete, as a real chip does.
+    expect(elm.ejecutar("010C0D051")).toMatchObject({ texto: "008\r0: 41 0C 1A F8 0D 32 \r\r>", completa: true });
+    expect(elm.ejecutar("01A01").completa).toBe(false);
+  });
+
+  it.each<[string, "primero" | "ninguno" | "rechazo", string]>([
+    ["only the first PID", "primero", "41 0C 1A F8 \r\r>"],
+    ["nothing", "ninguno", "NO DATA\r\r>"],
+    ["a refusal", "rechazo", "7F 01 12 \r\r>"],
+  ])("an ECU that answers several PIDs with %s", (_n, modo, salida) => {
+    const esc = loadScenario("sano");
+    esc.ecus.transmision = null;
+    esc.ecus.motor.pedidosAgrupados = modo;
+    const { run, car } = banco(esc);
+    car.fijar("rpm", 1726);
+    run(...inicio(true, false), "0100");
+    expect(run("010C0D")).toBe(salida);
+    expect(run("010C")).toBe("41 0C 1A F8 \r\r>");
+  });
+
   it("answers NO DATA for a header no ECU listens to", () => {
     const { run } = banco();
     run(...inicio(true, false), "0100", "ATSH 7E5");

@@ -37,6 +37,11 @@ export interface Salida {
   obd: boolean;
   /** This request ran the protocol search ("SEARCHING..."). */
   busqueda: boolean;
+  /**
+   * The request ended with its answer count and that many frames came: the chip prints the
+   * prompt at once instead of listening on for further answers.
+   */
+  completa?: boolean;
 }
 
 export interface OpcionesElm {
@@ -114,7 +119,8 @@ export class Elm327 {
     if (c.startsWith("ST")) return this.fin(eco, [this.st(c.slice(2))], false, false);
     if (!esPedidoObd(c)) return this.fin(eco, ["?"], false, false);
     const busqueda = !this.buscado;
-    return this.fin(eco, this.obd(c), true, busqueda);
+    const r = this.obd(c);
+    return { ...this.fin(eco, r.lineas, true, busqueda), completa: r.completa };
   }
 
   private fin(eco: string, lineas: string[], obd: boolean, busqueda: boolean): Salida {
@@ -193,7 +199,27 @@ export class Elm327 {
     return this.automatico ? NUMERO[this.car.escenario.protocolo] : this.protocolo;
   }
 
-  private obd(c: string): string[] {
+  private obd(c: string): { lineas: string[]; completa: boolean } {
+    // An odd last digit is the number of answers the chip waits for (CAN frames, K-line lines).
+    const cuenta = c.length % 2 === 1 ? Number.parseInt(c.slice(-1), 16) : 0;
+    const r = this.respuestaObd(c.length % 2 === 1 ? c.slice(0, -1) : c);
+    if (cuenta === 0) return { lineas: r.lineas.map((l) => l.texto), completa: false };
+    const lineas: string[] = [];
+    let tramas = 0;
+    for (const l of r.lineas) {
+      if (tramas >= cuenta) break;
+      lineas.push(l.texto);
+      if (l.trama) tramas++;
+    }
+    return { lineas, completa: tramas >= cuenta };
+  }
+
+  /** Every line the chip prints for a request, marking the frames received from the vehicle. */
+  private respuestaObd(c: string): { lineas: { texto: string; trama: boolean }[] } {
+    return { lineas: this.lineasObd(c).map((l) => (typeof l === "string" ? { texto: l, trama: false } : l)) };
+  }
+
+  private lineasObd(c: string): (string | { texto: string; trama: boolean })[] {
     const car = this.car;
     const delCarro = NUMERO[car.escenario.protocolo];
     const usado = this.protocoloActivo();
@@ -211,15 +237,20 @@ export class Elm327 {
       else if (!can) previo.push("BUS INIT: ...OK");
     }
     this.buscado = true;
-    // An odd last digit is the "number of answers" hint of CAN adapters; it changes nothing here.
-    const hex = c.length % 2 === 1 ? c.slice(0, -1) : c;
-    const req = (hex.match(/../g) ?? []).map((x) => Number.parseInt(x, 16));
+    const req = (c.match(/../g) ?? []).map((x) => Number.parseInt(x, 16));
     const f: Formato = { encabezados: this.encabezados, espacios: this.espacios };
-    const lineas: string[] = [];
+    const lineas: { texto: string; trama: boolean }[] = [];
     for (const ecu of this.destinos(can)) {
       for (const msg of responderEcu(ecu, car, req, can)) {
-        if (can) lineas.push(...lineasCan(ecu.respuesta, msg, f));
-        else lineas.push(lineaKLinea(ecu.direccionKLinea, msg, f, car.escenario.protocolo === "kwp-rapido"));
+        if (can) {
+          // Headers off, a multi-frame answer opens with its byte count: a line, not a frame.
+          const cuenta = !f.encabezados && msg.length > 7;
+          lineas.push(...lineasCan(ecu.respuesta, msg, f).map((texto, i) => ({ texto, trama: !(cuenta && i === 0) })));
+        } else
+          lineas.push({
+            texto: lineaKLinea(ecu.direccionKLinea, msg, f, car.escenario.protocolo === "kwp-rapido"),
+            trama: true,
+          });
       }
     }
     return [...previo, ...(lineas.length ? lineas : ["NO DATA"])];

@@ -79,6 +79,30 @@ describe("virtual car port", () => {
     expect(a.demoraTotalMs).toBe(20 + 20 + 1260 + 60);
   });
 
+  it("waits the chip's listening time after the answer, unless the request's answer count was met", async () => {
+    const a = crearPuertoVirtual("sano", { latencyMs: 40, atLatencyMs: 0, searchMs: 0, esperaMs: 120 });
+    await a.conectar({});
+    for (const c of ["ATE0", "0100"]) {
+      const r = resultado(enviar(a, c));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(r.listo).toBe(true);
+    }
+    const tiempo = async (c: string) => {
+      const r = resultado(enviar(a, c));
+      let ms = 0;
+      while (!r.listo) {
+        await vi.advanceTimersByTimeAsync(1);
+        ms++;
+      }
+      return ms;
+    };
+    expect(await tiempo("010C")).toBe(160);
+    expect(await tiempo("010C1")).toBe(40);
+    // Two frames asked, one came: the chip listens on.
+    expect(await tiempo("010C2")).toBe(160);
+    expect(await tiempo("01A0")).toBe(160);
+  });
+
   it("fails a command whose answer takes longer than its time-out; the late answer goes to nobody", async () => {
     // No wait for the search here, so the first request times out while the chip still searches.
     const a = crearPuertoVirtual("sano", { searchMs: 2500, linea: { busquedaMaxMs: 0 } });

@@ -3,11 +3,20 @@ import clon from "./scenarios/clon.json";
 import fallas from "./scenarios/fallas.json";
 import inestable from "./scenarios/inestable.json";
 import preCan from "./scenarios/pre-can.json";
+import primerPid from "./scenarios/primer-pid.json";
 import sano from "./scenarios/sano.json";
 import sinContacto from "./scenarios/sin-contacto.json";
 
 // Imported statically so the browser bundle carries them too.
-const archivos = { sano, fallas, "pre-can": preCan, inestable, "sin-contacto": sinContacto, clon } as const;
+const archivos = {
+  sano,
+  fallas,
+  "pre-can": preCan,
+  inestable,
+  "sin-contacto": sinContacto,
+  clon,
+  "primer-pid": primerPid,
+} as const;
 
 export type NombreEscenario = keyof typeof archivos;
 

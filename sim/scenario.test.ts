@@ -19,7 +19,7 @@ describe("scenario files", () => {
 
   it("names the scenarios there are when asked for another", () => {
     expect(() => loadScenario("nuevo")).toThrow(
-      "Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable, sin-contacto, clon)",
+      "Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable, sin-contacto, clon, primer-pid)",
     );
     expect(() => loadScenario("toString")).toThrow("Escenario desconocido");
   });
@@ -64,6 +64,12 @@ describe("scenario files", () => {
     ["a long ECU name", (e) => (e.ecus.motor.nombre = "X".repeat(21)), "ecus.motor.nombre"],
     ["an unknown protocol", (e) => (e.protocolo = "j1850"), "protocolo"],
     ["a text where a number goes", (e) => (e.bateria.apagado = "12.6"), "bateria.apagado debe ser un número"],
+    [
+      "an unknown way of answering grouped requests",
+      (e) => (e.ecus.motor.pedidosAgrupados = "algunos"),
+      "ecus.motor.pedidosAgrupados debe ser todos, primero, ninguno, rechazo",
+    ],
+    ["a negative chip wait", (e) => (e.adaptador.esperaMs = -1), "adaptador.esperaMs debe ser ≥ 0"],
   ])("rejects %s", (_t, romper, mensaje) => {
     const e = base();
     romper(e);

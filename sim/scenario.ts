@@ -100,7 +100,15 @@ export interface EcuEscenario {
   cuadroCongelado: CuadroCongeladoEscenario | null;
   /** Mode 06: monitor id → test bytes after "46 <id>" as hex; absent ids answer nothing. */
   modo06: Record<string, string>;
+  /**
+   * A mode 01 request for several PIDs (CAN): answered whole ("todos", the default), only its
+   * first PID ("primero"), not at all ("ninguno") or refused with 7F 01 12 ("rechazo").
+   */
+  pedidosAgrupados?: PedidosAgrupados;
 }
+
+export type PedidosAgrupados = "todos" | "primero" | "ninguno" | "rechazo";
+const PEDIDOS_AGRUPADOS: readonly PedidosAgrupados[] = ["todos", "primero", "ninguno", "rechazo"];
 
 export interface Escenario {
   nombre: string;
@@ -117,6 +125,12 @@ export interface Escenario {
     latenciaAtMs: number;
     /** Extra delay of the protocol search before the first OBD answer, ms. */
     busquedaMs: number;
+    /**
+     * How long the chip goes on listening after the last answer before it prints the prompt,
+     * ms (default 0); a request that ends with its answer count stops waiting once that many
+     * frames came.
+     */
+    esperaMs?: number;
     dispositivos: { name: string; address: string }[];
     /** A clone whose echo stays on whatever ATE0 says. */
     ecoFijo?: boolean;
@@ -260,7 +274,15 @@ function parseEcu(v: unknown, path: string): EcuEscenario {
     kmConMil: num(o.kmConMil, `${path}.kmConMil`, 0),
     cuadroCongelado: cuadro,
     modo06,
+    ...(o.pedidosAgrupados === undefined ? {} : { pedidosAgrupados: pedidosAgrupados(o.pedidosAgrupados, path) }),
   };
+}
+
+function pedidosAgrupados(v: unknown, path: string): PedidosAgrupados {
+  const s = str(v, `${path}.pedidosAgrupados`);
+  if (!(PEDIDOS_AGRUPADOS as readonly string[]).includes(s))
+    fail(`${path}.pedidosAgrupados`, `debe ser ${PEDIDOS_AGRUPADOS.join(", ")}`);
+  return s as PedidosAgrupados;
 }
 
 function parseAveria(v: unknown, path: string): Averia {
@@ -340,6 +362,7 @@ export function parseScenario(data: unknown): Escenario {
       latenciaMs: num(ad.latenciaMs, "adaptador.latenciaMs", 0),
       latenciaAtMs: num(ad.latenciaAtMs, "adaptador.latenciaAtMs", 0),
       busquedaMs: num(ad.busquedaMs, "adaptador.busquedaMs", 0),
+      ...(ad.esperaMs === undefined ? {} : { esperaMs: num(ad.esperaMs, "adaptador.esperaMs", 0) }),
       dispositivos,
       ...(ad.ecoFijo === undefined ? {} : { ecoFijo: bool(ad.ecoFijo, "adaptador.ecoFijo") }),
       ...(ad.encabezadosFijos === undefined

@@ -14,16 +14,26 @@ import { crearHostSimulado } from "../../src/host/sim";
 import { _buscarBluetooth, _conectarOBD, _pasoEnVivo, detenerEnVivo } from "../../src/obd/index";
 import { _buildEscaner } from "../../src/obd/views/index";
 
-const escenario = new URLSearchParams(location.search).get("escenario") ?? "sano";
+const parametros = new URLSearchParams(location.search);
+const escenario = parametros.get("escenario") ?? "sano";
+// "?clon=1": a cheap clone's timing (40 ms answer, 120 ms chip wait, 20 ms AT) on one ECU, on
+// the browser's own timers, for live passes at the pace of the bus.
+const clon = parametros.get("clon") === "1";
+const esc = loadScenario(escenario as NombreEscenario);
+if (clon) {
+  esc.ecus.transmision = null;
+  esc.adaptador.version = "ELM327 v1.5";
+  esc.adaptador.sti = null;
+}
 // The simulated host, with its virtual car answering every command (AT ones too) at once: the
 // app's line protocol over the chip, on a clock that runs 0 ms timers without the browser's
 // minimum timer delay, so the figure is the app's and not the timers'.
-const auto = crearPuertoVirtual(loadScenario(escenario as NombreEscenario), {
-  latencyMs: 0,
-  atLatencyMs: 0,
-  searchMs: 0,
-  reloj: RELOJ_INMEDIATO,
-});
+const auto = crearPuertoVirtual(
+  esc,
+  clon
+    ? { latencyMs: 40, atLatencyMs: 20, searchMs: 0, esperaMs: 120 }
+    : { latencyMs: 0, atLatencyMs: 0, searchMs: 0, reloj: RELOJ_INMEDIATO },
+);
 const host = { ...crearHostSimulado({ escenario, latenciaMs: 0 }) };
 for (const m of ["solicitarPermisos", "listarEmparejados", "conectar", "desconectar", "enviarComando"] as const) {
   (host as Record<string, unknown>)[m] = (a: never) => (auto[m] as (x: never) => Promise<unknown>)(a);
@@ -41,7 +51,7 @@ async function correr(ms: number) {
   const version0 = s.version;
   const contar = s.host.enviarComando;
   s.host.enviarComando = (a) => {
-    if (a.comando === "ATRV" || a.comando.startsWith("01")) valores++;
+    if (a.comando === "ATRV") valores++;
     return contar(a);
   };
   const rafs: number[] = [];
@@ -65,7 +75,8 @@ async function correr(ms: number) {
   const inicio = performance.now();
   while (performance.now() - inicio < ms) {
     await new Promise<void>((r) => setTimeout(r, 0));
-    await _pasoEnVivo(s, token);
+    // One request may carry several PIDs: the values are what the pass read.
+    valores += Object.keys((await _pasoEnVivo(s, token))?.valores ?? {}).length;
   }
   const dur = performance.now() - inicio;
   seguir = false;
@@ -87,13 +98,52 @@ async function correr(ms: number) {
   };
 }
 
+/** Live passes on the app's 550 ms tick for `ms`: pass durations beside the adapter's own delays. */
+async function ritmo(ms: number) {
+  detenerEnVivo(s);
+  const token = {};
+  s.temporizadorEnVivo = token;
+  let pasos = 0;
+  let enPasos = 0;
+  let rpm = 0;
+  const d0 = auto.demoraTotalMs;
+  const inicio = performance.now();
+  let tick = inicio;
+  while (performance.now() - inicio < ms) {
+    const a = performance.now();
+    const r = await _pasoEnVivo(s, token);
+    enPasos += performance.now() - a;
+    pasos++;
+    if (r?.valores["0C"] !== undefined) rpm++;
+    const ahora = performance.now();
+    while (tick <= ahora) tick += 550;
+    await new Promise((f) => setTimeout(f, tick - ahora));
+  }
+  const total = (performance.now() - inicio) / 1000;
+  s.temporizadorEnVivo = null;
+  const pedidos = auto.commands.length;
+  // The floor set by the page's own timers: as many bare waits as a pass's commands, same delays.
+  const esperas = [20, 40, 40, 40, 40];
+  const b0 = performance.now();
+  for (const e of esperas) await new Promise((f) => setTimeout(f, e));
+  const tardanza = performance.now() - b0 - esperas.reduce((a, b) => a + b, 0);
+  return {
+    pasos,
+    msPaso: enPasos / pasos,
+    demorasPaso: (auto.demoraTotalMs - d0) / pasos,
+    rpmPorS: rpm / total,
+    pedidos,
+    tardanzaTimersMs: tardanza,
+  };
+}
+
 async function preparar() {
   await _buscarBluetooth(s);
   await _conectarOBD(s);
   return { conectado: s.obdConectado, pids: s.pidsEnVivo.length, chip: s.chip };
 }
 
-(window as unknown as { __banco: unknown }).__banco = { s, preparar, correr };
+(window as unknown as { __banco: unknown }).__banco = { s, preparar, correr, ritmo };
 // "?solo=1": only the scanner section, to tell its cost from the rest of the screen's.
 function Solo() {
   useSyncExternalStore(

@@ -2,8 +2,10 @@ import { execFile } from "node:child_process";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { TEXTO_SIN_VEHICULO } from "../../src/obd/conexion";
+import { TEXTO_ENLACE_PERDIDO, TEXTO_SIN_RESPUESTA } from "../../src/obd/index";
 import { crearPuertoVirtual } from "../puerto";
 import { type ServidorCarro, startVirtualCarServer } from "../tcp-server";
+import { correrEnVivo } from "./enVivo";
 import { escanear } from "./escaneo";
 import { leerArgumentos, main } from "./obd";
 
@@ -44,6 +46,8 @@ describe("obd command line", () => {
     [["--sim"], "Falta el valor de --sim"],
     [["--sim", "sano", "--rapido"], "Opción desconocida: --rapido"],
     [["--sim", "sano", "--latencia", "-3"], "Latencia inválida"],
+    [["--sim", "sano", "--en-vivo", "0"], "Segundos de datos en vivo inválidos"],
+    [["--sim", "sano", "--en-vivo", "x"], "Segundos de datos en vivo inválidos"],
   ])("rejects %j", (argv, mensaje) => {
     expect(() => leerArgumentos(argv)).toThrow(mensaje);
   });
@@ -140,4 +144,45 @@ describe("obd command line", () => {
     expect(sinFecha(stdout.slice(0, fin + 2))).toEqual(await enProceso("fallas"));
     expect(stdout.slice(fin)).toContain("Escaneo Pro terminado: 5 act. / 3 perm.");
   });
+});
+
+describe("obd --en-vivo", () => {
+  it("prints one JSON line per pass, PID code → decoded value, over a loopback socket, then exits 0", async () => {
+    const s = await carroTcp("sano");
+    s.car.fijar("rpm", 750);
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await main(
+      ["--tcp", `127.0.0.1:${s.port}`, "--en-vivo", "1.2"],
+      (t) => out.push(t),
+      (t) => err.push(t),
+    );
+    expect([code, err]).toEqual([0, []]);
+    expect(out.length).toBeGreaterThanOrEqual(2);
+    for (const l of out) {
+      const p = JSON.parse(l);
+      expect(p.ms).toBeGreaterThanOrEqual(0);
+      expect(p.valores["0C"]).toBe(750);
+    }
+    // Coolant is a slow value: in the first pass, not in the second.
+    expect([JSON.parse(out[0]!).valores["05"], JSON.parse(out[1]!).valores["05"]]).toEqual([83, undefined]);
+  });
+
+  it.each<[string, (a: ReturnType<typeof crearPuertoVirtual>) => void, string]>([
+    ["the car stops answering", (a) => a.car.cambiarContacto(false), TEXTO_SIN_RESPUESTA],
+    ["the link is lost", (a) => a.cortarEnlace(), TEXTO_ENLACE_PERDIDO],
+  ])(
+    "%s: the app's message and a failure",
+    async (_n, suceso, mensaje) => {
+      const a = crearPuertoVirtual("sano", { latencyMs: 30, atLatencyMs: 0, searchMs: 0 });
+      const lineas: string[] = [];
+      const r = await correrEnVivo(a, 20, (l) => {
+        lineas.push(l);
+        if (lineas.length === 1) suceso(a);
+      });
+      expect(r).toEqual({ ok: false, aviso: mensaje });
+      expect(lineas.length).toBeLessThan(20);
+    },
+    15_000,
+  );
 });

@@ -2,12 +2,16 @@
  * npm run obd -- --tcp HOST:PORT     scan a Wi-Fi ELM327 (they commonly listen on port 35000)
  * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable, sin-contacto, clon)
  * Options: --json (only the scan result), --red (also decode the VIN online),
- *          --latencia MS (virtual car's delay per OBD request).
+ *          --latencia MS (virtual car's delay per OBD request),
+ *          --en-vivo SEGUNDOS (live data instead of the scan).
  * Prints the scan result as JSON and a readable summary, then exits (1 when no car answered).
+ * With --en-vivo: one JSON line per live pass, {"ms": pass duration, "valores": {PID: value}},
+ * then exits 0; 1 when the link is lost or the car stops answering (the app's message on stderr).
  */
 import { crearPuertoVirtual } from "../puerto";
 import { NOMBRES_ESCENARIOS } from "../registry";
 import { createTcpAdapter } from "../tcp-adapter";
+import { correrEnVivo } from "./enVivo";
 import { escanear, resumen } from "./escaneo";
 
 export interface Argumentos {
@@ -16,9 +20,11 @@ export interface Argumentos {
   json: boolean;
   red: boolean;
   latenciaMs?: number;
+  /** Seconds of live data instead of the scan. */
+  enVivoS?: number;
 }
 
-const USO = `Uso: npm run obd -- (--tcp HOST:PUERTO | --sim ESCENARIO) [--json] [--red] [--latencia MS]
+const USO = `Uso: npm run obd -- (--tcp HOST:PUERTO | --sim ESCENARIO) [--json] [--red] [--latencia MS] [--en-vivo SEGUNDOS]
 Escenarios: ${NOMBRES_ESCENARIOS.join(", ")}`;
 
 export function leerArgumentos(argv: string[]): Argumentos {
@@ -43,6 +49,10 @@ export function leerArgumentos(argv: string[]): Argumentos {
       const n = Number(valor());
       if (!Number.isFinite(n) || n < 0) throw new Error(`Latencia inválida\n${USO}`);
       a.latenciaMs = n;
+    } else if (x === "--en-vivo") {
+      const n = Number(valor());
+      if (!Number.isFinite(n) || n <= 0 || n > 86_400) throw new Error(`Segundos de datos en vivo inválidos\n${USO}`);
+      a.enVivoS = n;
     } else throw new Error(`Opción desconocida: ${x}\n${USO}`);
   }
   if ((a.tcp ? 1 : 0) + (a.sim !== undefined ? 1 : 0) !== 1) throw new Error(USO);
@@ -64,6 +74,11 @@ export async function main(argv: string[], out: (t: string) => void, err: (t: st
   const adaptador = a.tcp
     ? createTcpAdapter(a.tcp)
     : crearPuertoVirtual(a.sim!, a.latenciaMs === undefined ? {} : { latencyMs: a.latenciaMs });
+  if (a.enVivoS !== undefined) {
+    const v = await correrEnVivo(adaptador, a.enVivoS, out);
+    if (!v.ok) err(v.aviso);
+    return v.ok ? 0 : 1;
+  }
   const r = await escanear(adaptador, { red: a.red });
   if (!r.diagnostico) {
     err(r.aviso || "No se pudo leer el vehículo.");

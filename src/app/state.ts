@@ -113,6 +113,8 @@ export class _HomeScreenState {
   bitacoraComandos: string[] = [];
   temporizadorEnVivo: TimerHandle | null = null;
   consultandoEnVivo = false;
+  /** Live data: the car stopped answering (ignition off); its values show "—" until it answers again. */
+  vehiculoSinRespuesta = false;
   rpm: number | null = null;
   velocidad: number | null = null;
   tempMotor: number | null = null;

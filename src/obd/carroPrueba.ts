@@ -10,6 +10,8 @@ import { detenerEnVivo } from "./link";
 export interface OpcionesCarro {
   latencyMs?: number;
   atLatencyMs?: number;
+  /** The chip's wait for further answers (ms); none unless asked. */
+  esperaMs?: number;
   /** Changes the scenario before the car is built. */
   mutar?: (e: Escenario) => void;
 }
@@ -21,6 +23,7 @@ function puerto(nombre: string, o: OpcionesCarro): PuertoVirtual {
     latencyMs: o.latencyMs ?? 0,
     atLatencyMs: o.atLatencyMs ?? 0,
     searchMs: 0,
+    esperaMs: o.esperaMs ?? 0,
   });
 }
 

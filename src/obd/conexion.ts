@@ -17,6 +17,7 @@ import {
 import { _iniciarEnVivo } from "./live";
 import { alcanzarVehiculo, apartarEscaneo, type EscaneoApartado, olvidarValoresEnVivo } from "./olvidar";
 import { mostrarProgreso, quitarProgreso } from "./progreso";
+import { reiniciarSesionEnVivo } from "./sesionEnVivo";
 import { numeroDeProtocolo, respondioVehiculo } from "./vehiculo";
 import { _decodificarVehiculoPorVin } from "./vin";
 
@@ -156,6 +157,7 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
     // A live pass of the previous link may have read one more value while it ended.
     nuevoEnlace();
     enlaceNuevo(s);
+    reiniciarSesionEnVivo(s);
     try {
       await s.host.conectar({ address: direccion });
       for (const [c, ms] of RESET) {

@@ -29,6 +29,7 @@ export {
   detenerEnVivo,
   MAX_BITACORA,
   reservarAdaptador,
+  TEXTO_ENLACE_PERDIDO,
 } from "./link";
 export {
   _iniciarEnVivo,
@@ -36,11 +37,13 @@ export {
   _pasoEnVivo,
   MAX_SERIE_O2,
   PERIODO_EN_VIVO_MS,
+  type ResultadoPaso,
   TABLA_PIDS,
   valorPID,
 } from "./live";
 export { _leerModo06, lineaModo06, PRUEBAS_MODO06 } from "./mode06";
 export { conAdaptador, TEXTO_SIN_CONEXION } from "./operacion";
+export { PIDS_LENTOS, PIDS_PRIORITARIOS } from "./pedirEnVivo";
 export {
   _escanearFallas,
   distanciaDeRespuesta,
@@ -49,6 +52,7 @@ export {
   SISTEMA_TCM,
   valorCuadro,
 } from "./scan";
+export { reiniciarSesionEnVivo, TEXTO_SIN_RESPUESTA } from "./sesionEnVivo";
 export {
   _pruebaBateriaAlternador,
   _pruebaRuta,

@@ -96,7 +96,8 @@ describe("the live pass against the virtual car", () => {
     const { s, carro, marca } = await carroConectado("fallas");
     s.temporizadorEnVivo = "t";
     await _pasoEnVivo(s, "t");
-    expect(carro.commands.slice(marca)).toEqual(["ATRV", ...s.pidsEnVivo.map((p) => `01${p}`)]);
+    // Two ECUs answer (the transmission gives the speed too), so no answer count; slow values come in the first pass.
+    expect(carro.commands.slice(marca)).toEqual(["ATAT1", "ATRV", "010C141506070D", "010504110B0F0E", "01101F2F3342"]);
     expect(s.voltajeBateria).toBeGreaterThan(13);
     expect(s.rpm).toBeGreaterThan(600);
     expect(s.tempMotor).toBe(93);
@@ -118,9 +119,10 @@ describe("the live pass against the virtual car", () => {
     );
     const marca = carro.commands.length;
     _iniciarEnVivo(s);
-    await vi.advanceTimersByTimeAsync(550 + 18 * 100 + 550 + 50);
+    // A pass of three or two grouped requests (300 ms at most) ends before the next tick.
+    await vi.advanceTimersByTimeAsync(3 * 550 + 50);
     const enviados = carro.commands.slice(marca);
-    expect(enviados.filter((c) => c === "ATRV")).toHaveLength(2);
+    expect(enviados.filter((c) => c === "ATRV")).toHaveLength(3);
     expect(carro.detenidos).toBe(0);
     s.obdConectado = false;
     detenerEnVivo(s);

@@ -183,7 +183,7 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
     detenerEnVivo(s);
     const enviados = carro.commands.slice(marca);
     const inicio = enviados.indexOf("03");
-    expect(enviados.slice(0, inicio).every((c) => c === "ATRV" || c.startsWith("01"))).toBe(true);
+    expect(enviados.slice(0, inicio).every((c) => c === "ATRV" || c === "ATAT1" || c.startsWith("01"))).toBe(true);
     expect(inicio).toBeLessThan(1 + s.pidsEnVivo.length);
     expect(enviados.slice(inicio)).toEqual([...PRIMERA, ...TCM, ...CUADRO]);
     expect(carro.detenidos).toBe(0);

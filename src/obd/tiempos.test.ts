@@ -157,16 +157,31 @@ describe("command sequences and their time-outs", () => {
     expect(e.enviados).toEqual(x(40, ciclo).flat());
   });
 
-  it("live pass: ATRV, then every polled PID, each at 900 ms", async () => {
-    const e = estado();
+  it.each<[string, string, [string, number][]]>([
+    [
+      "CAN: several PIDs per request, then the first alone when nothing answered",
+      "6",
+      [
+        ["ATRV", 900],
+        ["010C0D42", 900],
+        ["010C", 900],
+      ],
+    ],
+    [
+      "K-line: one PID per request",
+      "3",
+      [
+        ["ATRV", 900],
+        ["010C", 900],
+        ["010D", 900],
+        ["0142", 900],
+      ],
+    ],
+  ])("live pass on %s, each request at 900 ms", async (_n, numero, comandos) => {
+    const e = estado(numero);
     e.s.pidsEnVivo = ["0C", "0D", "42"];
     e.s.temporizadorEnVivo = "t";
     await _pasoEnVivo(e.s, "t");
-    expect(e.enviados).toEqual([
-      ["ATRV", 900],
-      ["010C", 900],
-      ["010D", 900],
-      ["0142", 900],
-    ]);
+    expect(e.enviados).toEqual(comandos);
   });
 });

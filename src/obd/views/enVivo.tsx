@@ -2,6 +2,7 @@ import { Box, Chip } from "@mui/material";
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { _HomeScreenState } from "../../app/state";
 import { tema } from "../../app/theme";
+import { TEXTO_SIN_RESPUESTA } from "../sesionEnVivo";
 import { type ChipSalud, chipBateria, chipMezcla, chipTemperatura } from "./salud";
 import { valoresEnVivo } from "./valores";
 
@@ -25,6 +26,28 @@ const ChipVeredicto = memo(function ChipVeredicto({ texto, color, id }: ChipSalu
 
 function chip(c: ChipSalud, id: string): ReactNode {
   return <ChipVeredicto key={id} id={id} texto={c.texto} color={c.color} />;
+}
+
+/** While connected, the car stopped answering live requests: its values are no longer current. */
+export function avisoSinRespuesta(s: _HomeScreenState): ReactNode {
+  if (!s.obdConectado || !s.vehiculoSinRespuesta) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="sin-respuesta"
+      sx={{
+        bgcolor: "#D97706",
+        color: "#FFFFFF",
+        fontWeight: 700,
+        fontSize: 13,
+        borderRadius: "10px",
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      {TEXTO_SIN_RESPUESTA}
+    </Box>
+  );
 }
 
 /** The three health chips (battery/charging, coolant, mixture) in a wrapping row. */

@@ -12,6 +12,7 @@ const NOMBRES: Record<string, string> = {
   inestable: "📶 Adaptador inestable (se cae el enlace)",
   "sin-contacto": "🔑 Switch apagado (no responde el vehículo)",
   clon: "🧩 Adaptador clon (eco y encabezados fijos)",
+  "primer-pid": "🐢 ECU que contesta un PID por pedido",
 };
 
 /** The demo car's engine as last switched, per host and scenario (the car itself loads lazily). */
@@ -19,9 +20,14 @@ const motores = new WeakMap<object, { escenario: string; encendido: boolean }>()
 
 interface MotorVirtual {
   motorEncendido: boolean;
+  contacto: boolean;
   apagarMotor(): void;
   encenderMotor(): void;
+  cambiarContacto(encendido: boolean): void;
 }
+
+/** The demo car's ignition as last switched, per host and scenario. */
+const contactos = new WeakMap<object, { escenario: string; encendido: boolean }>();
 
 /** In the browser host: the virtual car chosen from the adapter list, once connected. */
 function carroDelNavegador(s: _HomeScreenState): { escenario: string; car: MotorVirtual } | null {
@@ -56,6 +62,28 @@ export async function _alternarMotorSimulado(s: _HomeScreenState): Promise<void>
   if (s.mounted) s.setState();
 }
 
+/** The chosen virtual car's ignition is on (its scenario's start state until switched). */
+export function contactoSimuladoEncendido(s: _HomeScreenState): boolean {
+  const h = s.host;
+  if (!esHostSimulado(h)) return carroDelNavegador(s)?.car.contacto ?? false;
+  const c = contactos.get(h);
+  if (c && c.escenario === h.escenario) return c.encendido;
+  return h.escenario !== "sin-contacto";
+}
+
+/** Demo: turns the virtual car's ignition off (the engine stops, the ECUs go quiet) or on again. */
+export async function _alternarContactoSimulado(s: _HomeScreenState): Promise<void> {
+  const h = s.host;
+  const car = esHostSimulado(h) ? ((await h.auto()) as MotorVirtual) : carroDelNavegador(s)?.car;
+  if (!car) return;
+  car.cambiarContacto(!car.contacto);
+  if (esHostSimulado(h)) {
+    contactos.set(h, { escenario: h.escenario, encendido: car.contacto });
+    motores.set(h, { escenario: h.escenario, encendido: car.motorEncendido });
+  }
+  if (s.mounted) s.setState();
+}
+
 /** Demo: picks the virtual car behind the simulated adapter. A live link is closed first. */
 export async function _cambiarEscenarioSimulado(s: _HomeScreenState, nombre: string): Promise<void> {
   const h = s.host;
@@ -73,11 +101,36 @@ export function escenarioSimulado(s: _HomeScreenState): string | null {
   return esHostSimulado(s.host) ? s.host.escenario : (carroDelNavegador(s)?.escenario ?? null);
 }
 
+const estiloSwitch = {
+  m: 0,
+  flexShrink: 0,
+  "& .MuiFormControlLabel-label": { fontSize: 12, color: "rgba(255,255,255,0.75)" },
+};
+
+function switchContacto(s: _HomeScreenState, escenario: string): ReactNode {
+  const encendido = contactoSimuladoEncendido(s);
+  return (
+    <FormControlLabel
+      disabled={s.ocupado || escenario === "sin-contacto"}
+      control={
+        <Switch
+          size="small"
+          checked={encendido}
+          onChange={() => void _alternarContactoSimulado(s)}
+          slotProps={{ input: { "aria-label": "Switch encendido", "data-testid": "contacto-simulado" } as object }}
+        />
+      }
+      label={encendido ? "Switch" : "Switch apagado"}
+      sx={estiloSwitch}
+    />
+  );
+}
+
 function switchMotor(s: _HomeScreenState, escenario: string): ReactNode {
   const encendido = motorSimuladoEncendido(s);
   return (
     <FormControlLabel
-      disabled={s.ocupado || escenario === "sin-contacto"}
+      disabled={s.ocupado || escenario === "sin-contacto" || !contactoSimuladoEncendido(s)}
       control={
         <Switch
           size="small"
@@ -87,7 +140,7 @@ function switchMotor(s: _HomeScreenState, escenario: string): ReactNode {
         />
       }
       label={encendido ? "Motor" : "Motor apagado"}
-      sx={{ m: 0, flexShrink: 0, "& .MuiFormControlLabel-label": { fontSize: 12, color: "rgba(255,255,255,0.75)" } }}
+      sx={estiloSwitch}
     />
   );
 }
@@ -104,30 +157,34 @@ export function selectorEscenario(s: _HomeScreenState): ReactNode {
     return (
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 1 }}>
         <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.6)", flex: 1 }}>{NOMBRES[c.escenario] ?? c.escenario}</Box>
+        {switchContacto(s, c.escenario)}
         {switchMotor(s, c.escenario)}
       </Box>
     );
   }
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <TextField
-        select
-        size="small"
-        fullWidth
-        label="Auto virtual (demo)"
-        value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
-        disabled={s.ocupado}
-        onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
-        sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
-        slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
-      >
-        {h.escenarios.map((n) => (
-          <MenuItem key={n} value={n}>
-            {NOMBRES[n] ?? n}
-          </MenuItem>
-        ))}
-      </TextField>
-      {switchMotor(s, h.escenario)}
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <TextField
+          select
+          size="small"
+          fullWidth
+          label="Auto virtual (demo)"
+          value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
+          disabled={s.ocupado}
+          onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
+          sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
+          slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
+        >
+          {h.escenarios.map((n) => (
+            <MenuItem key={n} value={n}>
+              {NOMBRES[n] ?? n}
+            </MenuItem>
+          ))}
+        </TextField>
+        {switchMotor(s, h.escenario)}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>{switchContacto(s, h.escenario)}</Box>
     </Box>
   );
 }

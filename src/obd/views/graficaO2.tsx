@@ -111,7 +111,15 @@ export function TarjetaGraficaO2({ s }: { s: _HomeScreenState }) {
   return (
     <Box
       data-testid="tarjeta-grafica-o2"
-      sx={{ bgcolor: "#111827", border: "1px solid #1E293B", borderRadius: "12px", p: 1.5 }}
+      // Paused while the car does not answer: the last samples stay, dimmed.
+      data-pausada={s.obdConectado && s.vehiculoSinRespuesta ? "si" : undefined}
+      sx={{
+        bgcolor: "#111827",
+        border: "1px solid #1E293B",
+        borderRadius: "12px",
+        p: 1.5,
+        opacity: s.obdConectado && s.vehiculoSinRespuesta ? 0.45 : 1,
+      }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 13.5, mb: 1 }}>
         🔬 Prueba de Catalizador en Vivo (O2 B1S1 vs B1S2)

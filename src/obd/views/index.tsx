@@ -4,8 +4,8 @@ import type { _HomeScreenState } from "../../app/state";
 import { aspectoBorrar, botonesAcciones } from "./acciones";
 import { chipsProtocolo, tarjetaConexion } from "./conexion";
 import { congelar } from "./congelar";
-import { _buildSaludEnVivo, GridEnVivo } from "./enVivo";
-import { escenarioSimulado, motorSimuladoEncendido, selectorEscenario } from "./escenario";
+import { _buildSaludEnVivo, avisoSinRespuesta, GridEnVivo } from "./enVivo";
+import { contactoSimuladoEncendido, escenarioSimulado, motorSimuladoEncendido, selectorEscenario } from "./escenario";
 import { TarjetaGraficaO2 } from "./graficaO2";
 import { barraProgreso } from "./progreso";
 import {
@@ -27,7 +27,11 @@ export { _O2CatalizadorPainter } from "./graficaO2";
 export function _buildEscaner(s: _HomeScreenState): ReactNode {
   return (
     <Box data-testid="seccion-escaner" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      {congelar("escenario", [s.ocupado, escenarioSimulado(s), motorSimuladoEncendido(s)], () => selectorEscenario(s))}
+      {congelar(
+        "escenario",
+        [s.ocupado, escenarioSimulado(s), motorSimuladoEncendido(s), contactoSimuladoEncendido(s)],
+        () => selectorEscenario(s),
+      )}
       {congelar("chips", [], () => chipsProtocolo(s))}
       {congelar(
         "conexion",
@@ -35,6 +39,7 @@ export function _buildEscaner(s: _HomeScreenState): ReactNode {
         () => tarjetaConexion(s),
       )}
       {barraProgreso(s, "conexion")}
+      {avisoSinRespuesta(s)}
       {_buildSaludEnVivo(s)}
       <GridEnVivo s={s} />
       <TarjetaGraficaO2 s={s} />
