@@ -8,6 +8,7 @@ import {
   sql,
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
+import { conceptosOrden } from "./migration-conceptos";
 import { ajustesTaller } from "./migration-settings";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
@@ -377,6 +378,7 @@ export const migraciones: Record<string, Migration> = {
   "0020_ajustes_taller": ajustesTaller,
   "0030_revisiones_por_fila": revisiones,
   "0040_whatsapp_cloud": whatsappCloud,
+  "0051_conceptos_orden_iva_stock": conceptosOrden,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

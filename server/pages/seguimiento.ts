@@ -1,5 +1,6 @@
 /** The customer's tracking page: stage line, vehicle, quote and the button to authorise it. */
 import { ETAPAS, posicionEtapa } from "../../contract";
+import { tablaCuenta } from "./cuenta";
 import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
 import type { DatosSeguimiento, PaquetePagina } from "./types";
 
@@ -70,7 +71,7 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
     lineaEtapas(d.estado) +
-    `<section class="panel"><h2>Cotización</h2>${tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
+    `<section class="panel"><h2>Cotización</h2>${d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
   return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
 }
 
