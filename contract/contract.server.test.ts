@@ -14,7 +14,7 @@ import {
   _solicitarRecuperacion,
 } from "../src/app/login";
 import { overlayAbierto } from "../src/app/overlays";
-import type { _HomeScreenState } from "../src/app/state";
+import type { _HomeScreenState, Mapa } from "../src/app/state";
 import { _cargarTaller, _puede } from "../src/app/taller";
 import { _checarVersionPublica } from "../src/app/update";
 import {
@@ -41,7 +41,15 @@ import {
   _reprogramarServicio,
 } from "../src/operations/catalogos";
 import { _registrarGasto, CATEGORIAS_GASTO } from "../src/operations/gastos";
+import { _verMovimientos, type DatosMovimientos, KIND_MOVIMIENTOS } from "../src/operations/movimientos";
 import { _avanzarEtapa, barraEtapa } from "../src/orders/board";
+import {
+  _guardarConcepto,
+  _guardarDescuento,
+  _modalConcepto,
+  _modalDescuento,
+  _quitarConcepto,
+} from "../src/orders/conceptos";
 import {
   _abrirDetalleOds,
   _agregarPaquete,
@@ -415,6 +423,54 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     expect(m.ordenes[0]!.pagos).toEqual([expect.not.objectContaining({ monto: expect.anything() })]);
     expect(m.totales).not.toHaveProperty("cobradoHoy");
     expect(m.gastos).toEqual([]);
+    await sinDesajustes();
+  });
+
+  it("a part, labour and a discount price the job; the stock follows and its movements are listed", async () => {
+    const o = () => s.ordenes[0]!;
+    const abrir = () => _abrirDetalleOds(s, o(), clienteDe(s, o()), "Nissan Versa (ABC123)");
+    await _cargarTaller(s);
+    const aceite = s.inventario.find((i) => i.nombre === "Aceite 5W-30")!;
+    const detalle = abrir();
+    await _guardarConcepto(s, _modalConcepto(s, detalle, "refaccion"), {
+      inventarioId: String(aceite.id),
+      descripcion: "",
+      cantidad: "2",
+      precio: "",
+    });
+    await _guardarConcepto(s, _modalConcepto(s, detalle, "mano_obra"), {
+      inventarioId: "",
+      descripcion: "Cambio de aceite",
+      cantidad: "1",
+      precio: "450",
+    });
+    expect(s.toastActual?.texto).toBe("Concepto agregado");
+    const lineas = detalle.data.orden.conceptos as Mapa[];
+    expect(lineas.map((l) => [l.descripcion, l.importe])).toEqual([
+      ["Aceite 5W-30", 360],
+      ["Cambio de aceite", 450],
+    ]);
+    await _guardarConcepto(s, _modalConcepto(s, detalle, "refaccion", lineas[0]!), {
+      inventarioId: String(aceite.id),
+      descripcion: "Aceite 5W-30",
+      cantidad: "1",
+      precio: "180",
+    });
+    expect(s.toastActual?.texto).toBe("Concepto actualizado");
+    await _guardarDescuento(s, _modalDescuento(s, detalle), "porcentaje", "10");
+    expect(detalle.data.orden.cuenta).toMatchObject({ sumaConceptos: 630, descuento: 213.05 });
+    await red.calma();
+    expect(s.inventario.find((i) => i.id === aceite.id)!.stock).toBe(1);
+    await _verMovimientos(s, aceite);
+    const mov = overlayAbierto<DatosMovimientos>(s, KIND_MOVIMIENTOS)!;
+    expect(mov.data.movimientos.map((m) => m.delta)).toEqual([1, -2, -1]);
+    mov.handle.close();
+    // Back as it was, so the approval of the earlier steps still holds.
+    for (const l of detalle.data.orden.conceptos as Mapa[]) await _quitarConcepto(s, detalle, l);
+    await _guardarDescuento(s, _modalDescuento(s, detalle), "monto", "");
+    await red.calma();
+    expect(o().cotizacionAprobada).toMatchObject({ vigente: true });
+    expect(s.inventario.find((i) => i.id === aceite.id)!.stock).toBe(2);
     await sinDesajustes();
   });
 

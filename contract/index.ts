@@ -14,6 +14,20 @@ export {
 } from "./bahias";
 export { clavePlacas, claveTelefono, claveVin } from "./clientes";
 export {
+  type Cuenta,
+  calcularCuenta,
+  centavosDe,
+  type Descuento,
+  importeConcepto,
+  puntosBase,
+  TASA_IVA_POR_DEFECTO_BP,
+  TIPOS_CONCEPTO,
+  TIPOS_DESCUENTO,
+  type TipoConcepto,
+  type TipoDescuento,
+  textoCentavos,
+} from "./cuenta";
+export {
   ETAPA_ENTREGADO,
   ETAPA_LISTO,
   ETAPA_SIN_ESTADO,
@@ -32,8 +46,11 @@ export type {
   ArticuloInventario,
   BotGuardado,
   Cliente,
+  ConceptoOrden,
   ConfigBot,
   CuadroCongelado,
+  CuentaOrden,
+  DescuentoOrden,
   Diccionario,
   EstadoBot,
   FotoOrden,
@@ -43,6 +60,8 @@ export type {
   Identidad,
   InventarioMovido,
   Mecanico,
+  MovimientoInventario,
+  MovimientosInventario,
   Orden,
   OrdenCambiada,
   OtpEnviado,

@@ -30,6 +30,7 @@ const orden = (cambios: Record<string, unknown> = {}) => ({
   kmEntrada: 45_000,
   nivelGasolina: "1/2",
   paquetes: [],
+  conceptos: [],
   cotizacionAprobada: null,
   fecha: "2026-03-01T09:00:00",
   fechaCita: null,

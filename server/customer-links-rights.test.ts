@@ -7,7 +7,7 @@ import { usarServidor } from "./test/servidor";
 
 // A quote of $1,234.56 and a payment of $200: any of these shapes on a page is an amount.
 const TOTAL_C = 123_456;
-const MONTOS = [/\$\s?\d/, /MXN/, /1,?234/, /123456/, /\b200(\.00)?\b/, /1,?034/, /Importe|Saldo|Pagado/];
+const MONTOS = [/\$\s?\d/, /111\.11/, /1,?345/, /MXN/, /1,?234/, /123456/, /\b200(\.00)?\b/, /1,?034/, /Importe|Saldo|Pagado/];
 const sinMontos = (html: string) => MONTOS.filter((m) => m.test(html)).map(String);
 
 const ruta = (url: string) => {
@@ -47,6 +47,9 @@ describe.each(MOTORES)("customer links by right (%s)", (motor) => {
     for (const etapa of ["En Diagnóstico", "Listo para Entrega", "En Reparación"]) {
       const o = (await nuevaOrden(p.app, t.token)).orden;
       await pedir(p.app, "POST", `/api/ordenes/${o.id}/paquete`, { paqueteId }, t.token);
+      // A priced line as well: its amount must stay off the pages as the packages' does.
+      const linea = { tipo: "libre", descripcion: "Balatas", cantidad: 1, precioUnitario: 111.11 };
+      await pedir(p.app, "POST", `/api/ordenes/${o.id}/conceptos`, linea, t.token);
       await pedir(p.app, "PATCH", `/api/ordenes/${o.id}`, { estado: etapa }, t.token);
       ordenes.push(o);
     }

@@ -9,6 +9,7 @@ interface Ids {
   item: string;
   paquete: string;
   mecanico: string;
+  linea: string;
 }
 
 /** Every private endpoint, with the ids it needs and a body the owner of those ids could send. */
@@ -25,6 +26,11 @@ const RUTAS = (i: Ids): [string, string, unknown][] => [
   ["GET", `/api/vehiculos/${i.vehiculo}/historial`, undefined],
   ["PATCH", `/api/vehiculos/${i.vehiculo}/servicio`, { kmActual: 1, intervaloKm: 10_000, intervaloMeses: 6 }],
   ["PATCH", `/api/inventario/${i.item}`, { delta: 1 }],
+  ["POST", `/api/ordenes/${i.orden}/conceptos`, { tipo: "mano_obra", cantidad: 1 }],
+  ["PATCH", `/api/ordenes/${i.orden}/conceptos/${i.linea}`, { cantidad: 2 }],
+  ["POST", `/api/ordenes/${i.orden}/conceptos/${i.linea}/quitar`, undefined],
+  ["PUT", `/api/ordenes/${i.orden}/descuento`, { tipo: "porcentaje", valor: 10 }],
+  ["GET", `/api/inventario/${i.item}/movimientos`, undefined],
 ];
 
 const SIN_IDS: [string, string, unknown][] = [
@@ -48,6 +54,7 @@ async function sembrar(p: Prueba, t: Taller): Promise<Ids> {
     item: nuevoId(),
     paquete: nuevoId(),
     mecanico: nuevoId(),
+    linea: "",
   };
   await db
     .insertInto("inventario")
@@ -69,6 +76,14 @@ async function sembrar(p: Prueba, t: Taller): Promise<Ids> {
     .insertInto("mecanicos")
     .values({ id: ids.mecanico, taller_id: t.tallerId, nombre: "Luis", puesto: "Mecánico", creado_ms: 0 })
     .execute();
+  const l = await pedir(
+    p.app,
+    "POST",
+    `/api/ordenes/${ids.orden}/conceptos`,
+    { tipo: "refaccion", inventarioId: ids.item, cantidad: 1 },
+    t.token,
+  );
+  ids.linea = l.body.conceptos[0].id;
   return ids;
 }
 
@@ -106,6 +121,13 @@ describe.each(MOTORES)("tenant isolation (%s)", (motor) => {
       b.token,
     );
     expect(r.status).toBe(404);
+    // Another workshop's item or line on one's own order.
+    const parte = { tipo: "refaccion", inventarioId: idsA.item, cantidad: 1 };
+    expect((await pedir(p.app, "POST", `/api/ordenes/${idsB.orden}/conceptos`, parte, b.token)).status).toBe(404);
+    const ajena = `/api/ordenes/${idsB.orden}/conceptos/${idsA.linea}`;
+    expect((await pedir(p.app, "PATCH", ajena, { cantidad: 3 }, b.token)).status).toBe(404);
+    expect((await pedir(p.app, "POST", `${ajena}/quitar`, undefined, b.token)).status).toBe(404);
+    expect((await resumen(p.app, a.token)).inventario.find((x: any) => x.id === idsA.item).stock).toBe(4);
   });
 
   it("each workshop's summary holds only its own rows", async () => {

@@ -4,7 +4,22 @@ import { empleadoConSesion, MOTORES, nuevaOrden, PNG_2X2, pedir, recepcion, resu
 import { usarServidor } from "./test/servidor";
 
 /** Keys that carry an amount of money anywhere in the API's answers. */
-const CLAVES_DINERO = ["cotizacion", "monto", "total", "precioVenta", "cobradoHoy", "porCobrar", "gastosHoy"];
+const CLAVES_DINERO = [
+  "cotizacion",
+  "monto",
+  "total",
+  "precioVenta",
+  "cobradoHoy",
+  "porCobrar",
+  "gastosHoy",
+  // An order's lines, discount and bill, an item's margin, the labour rate.
+  "precioUnitario",
+  "importe",
+  "descuento",
+  "cuenta",
+  "margen",
+  "tarifaManoObra",
+];
 
 /** Every key at any depth of an answer, with where it was found. */
 function claves(v: unknown, ruta = "$", fuera: string[] = []): string[] {
@@ -28,6 +43,7 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
   let vehiculoId: string;
   let inventarioId: string;
   let paqueteId: string;
+  let lineaId: string;
   const tokens: Record<string, string> = {};
 
   async function empleado(clave: string, puesto: string, permisos: Record<string, unknown>) {
@@ -61,10 +77,12 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
         stock: 5,
         stock_minimo: 1,
         precio_venta_c: 65_000,
+        costo_c: 40_000,
         creado_ms: 0,
       })
       .execute();
     await pedir(p.app, "POST", `/api/ordenes/${ordenId}/paquete`, { paqueteId }, t.token);
+
     await pedir(p.app, "POST", `/api/ordenes/${ordenId}/pagos`, { monto: 300, metodo: "Efectivo" }, t.token);
     await pedir(
       p.app,
@@ -87,6 +105,23 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
         nombre: "Ana",
       }).toString(),
     });
+    // A line and a discount after the approval: the quote changed, so the approval no longer holds.
+    await pedir(
+      p.app,
+      "PUT",
+      "/api/ajustes/precios",
+      { preciosConIva: true, tasaIva: 16, tarifaManoObra: 450 },
+      t.token,
+    );
+    const conLinea = await pedir(
+      p.app,
+      "POST",
+      `/api/ordenes/${ordenId}/conceptos`,
+      { tipo: "libre", descripcion: "Lavado", cantidad: 1, precioUnitario: 80 },
+      t.token,
+    );
+    lineaId = conLinea.body.conceptos[0].id;
+    await pedir(p.app, "PUT", `/api/ordenes/${ordenId}/descuento`, { tipo: "porcentaje", valor: 5 }, t.token);
     await empleado("mecanico", "Mecánico", {});
     await empleado("sinDinero", "Dueño", { verDinero: false });
     await empleado("recepcion", "Recepción", {});
@@ -103,6 +138,20 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
     ["signature", "POST", () => `/api/ordenes/${ordenId}/firma`, () => ({ firmaDataUrl: PNG_2X2 })],
     ["saved scan", "POST", () => `/api/ordenes/${ordenId}/escaneo`, () => ({ diagnostico: { dtcs: [] } })],
     ["stock", "PATCH", () => `/api/inventario/${inventarioId}`, () => ({ delta: 1 })],
+    [
+      "part line",
+      "POST",
+      () => `/api/ordenes/${ordenId}/conceptos`,
+      () => ({ tipo: "refaccion", inventarioId, cantidad: 1 }),
+    ],
+    [
+      "labour line",
+      "POST",
+      () => `/api/ordenes/${ordenId}/conceptos`,
+      () => ({ tipo: "mano_obra", descripcion: "Revisión", cantidad: 1.5 }),
+    ],
+    ["line changed", "PATCH", () => `/api/ordenes/${ordenId}/conceptos/${lineaId}`, () => ({ cantidad: 2 })],
+    ["movements", "GET", () => `/api/inventario/${inventarioId}/movimientos`, undefined],
     [
       "service done",
       "PATCH",
@@ -128,7 +177,15 @@ describe.each(MOTORES)("no money to users without it, no team settings without a
       expect([nombre, r.status]).toEqual([nombre, 200]);
       expect([nombre, dineroEn(r.body)]).toEqual([nombre, []]);
     }
-    // Names stay: a mechanic still sees which packages exist and what is in stock.
+    // The settings keep the cost, the prices and the labour rate to those who see money.
+    if (quien === "sinDinero") {
+      const a = (await pedir(p.app, "GET", "/api/ajustes", undefined, tokens[quien])).body;
+      expect([...dineroEn(a), ...claves(a).filter((r) => r.endsWith(".costo"))]).toEqual([]);
+    }
+    // Names stay: a mechanic still sees which packages exist, what is in stock and what the job holds.
+    expect((await resumen(p.app, tokens[quien]!)).ordenes.find((o: any) => o.id === ordenId).conceptos).toContainEqual(
+      expect.objectContaining({ descripcion: "Lavado", cantidad: 2 }),
+    );
     const s = await resumen(p.app, tokens[quien]!);
     expect(s.paquetes[0]).toMatchObject({ id: paqueteId, nombre: "Frenos" });
     expect(s.inventario[0]).toMatchObject({ nombre: "Balatas", stock: expect.any(Number) });

@@ -1,5 +1,6 @@
 import { type Static, Type } from "typebox";
 import { PATRON_RAMPA } from "../bahias";
+import { TIPOS_CONCEPTO, TIPOS_DESCUENTO } from "../cuenta";
 import { ETAPAS } from "../etapas";
 import { ResultadoEscaneo } from "./escaneo";
 
@@ -25,6 +26,50 @@ export const PaqueteOrden = Type.Object(
   cerrado,
 );
 export type PaqueteOrden = Static<typeof PaqueteOrden>;
+
+/**
+ * A line of an order: a part of the inventory ("inventarioId" names it), labour or a free line.
+ * "cantidad" may carry hundredths (1.5 hours); prices and amounts are absent for users without
+ * "verDinero".
+ */
+export const ConceptoOrden = Type.Object(
+  {
+    id: Type.String(),
+    tipo: Type.Enum([...TIPOS_CONCEPTO]),
+    descripcion: Type.String(),
+    cantidad: Type.Number(),
+    precioUnitario: Type.Optional(Type.Number()),
+    importe: Type.Optional(Type.Number()),
+    /** "" for labour and free lines. */
+    inventarioId: Type.String(),
+  },
+  cerrado,
+);
+export type ConceptoOrden = Static<typeof ConceptoOrden>;
+
+/** The order's discount: pesos ("monto") or a percentage ("porcentaje"). */
+export const DescuentoOrden = Type.Object({ tipo: Type.Enum([...TIPOS_DESCUENTO]), valor: Type.Number() }, cerrado);
+export type DescuentoOrden = Static<typeof DescuentoOrden>;
+
+/**
+ * What the order comes to: packages + lines − discount, with IVA. Subtotal + IVA = total to the
+ * centavo; with prices that include IVA the total is the sum and IVA the part it contains.
+ */
+export const CuentaOrden = Type.Object(
+  {
+    sumaPaquetes: Type.Number(),
+    sumaConceptos: Type.Number(),
+    descuento: Type.Number(),
+    subtotal: Type.Number(),
+    iva: Type.Number(),
+    total: Type.Number(),
+    ivaIncluido: Type.Boolean(),
+    /** Percent (16 for 16 %). */
+    tasaIva: Type.Number(),
+  },
+  cerrado,
+);
+export type CuentaOrden = Static<typeof CuentaOrden>;
 
 /** A point of the 25-point inspection, every value a text. */
 export const PuntoInspeccion = Type.Object(
@@ -67,6 +112,10 @@ export const Orden = Type.Object(
     kmEntrada: Type.Number(),
     nivelGasolina: Type.String(),
     paquetes: Type.Array(PaqueteOrden),
+    conceptos: Type.Array(ConceptoOrden),
+    /** Absent for users without "verDinero", like every money figure. */
+    descuento: Type.Optional(Type.Union([DescuentoOrden, Type.Null()])),
+    cuenta: Type.Optional(CuentaOrden),
     /**
      * Who authorised the quote on the tracking page, when, the total approved, and whether that is
      * still the quoted total (a changed quote needs approving again).

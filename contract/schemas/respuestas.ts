@@ -89,6 +89,25 @@ export type ProveedorCreado = Static<typeof ProveedorCreado>;
 export const InventarioMovido = Type.Object({ id: Type.String(), stock: Type.Number() }, cerrado);
 export type InventarioMovido = Static<typeof InventarioMovido>;
 
+/** One change of an item's stock, newest first: who, when, for which order, how much, what it left. */
+export const MovimientoInventario = Type.Object(
+  {
+    id: Type.String(),
+    fecha: Type.String(),
+    usuario: Type.String(),
+    folio: Type.String(),
+    delta: Type.Number(),
+    stock: Type.Number(),
+    motivo: Type.String(),
+  },
+  cerrado,
+);
+export type MovimientoInventario = Static<typeof MovimientoInventario>;
+
+/** An item's last stock movements. */
+export const MovimientosInventario = Type.Object({ movimientos: Type.Array(MovimientoInventario) }, cerrado);
+export type MovimientosInventario = Static<typeof MovimientosInventario>;
+
 export const GastoCreado = Gasto;
 export type GastoCreado = Static<typeof GastoCreado>;
 

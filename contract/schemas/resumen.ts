@@ -66,6 +66,8 @@ export const ArticuloInventario = Type.Object(
     stockMinimo: Type.Number(),
     /** Absent for users who may not see money. */
     precioVenta: Type.Optional(Type.Number()),
+    /** Sale price less cost, for users who see money, once the item has a cost. */
+    margen: Type.Optional(Type.Number()),
   },
   cerrado,
 );
@@ -97,9 +99,16 @@ export type Gasto = Static<typeof Gasto>;
 export const Permisos = Type.Record(Type.String(), Type.Unknown());
 export type Permisos = Static<typeof Permisos>;
 
-/** The workshop's own settings the screens follow: its name and its number of ramps. */
+/**
+ * The workshop's own settings the screens follow: its name, its number of ramps, and (for users
+ * who see money) the labour rate a new labour line starts from.
+ */
 export const TallerResumen = Type.Object(
-  { nombre: Type.String(), bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }) },
+  {
+    nombre: Type.String(),
+    bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }),
+    tarifaManoObra: Type.Optional(Type.Number()),
+  },
   cerrado,
 );
 export type TallerResumen = Static<typeof TallerResumen>;

@@ -9,6 +9,7 @@ import {
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
 import { dispositivosYAlmacen } from "./migration-security";
+import { conceptosOrden } from "./migration-conceptos";
 import { ajustesTaller } from "./migration-settings";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,
@@ -379,6 +380,7 @@ export const migraciones: Record<string, Migration> = {
   "0030_revisiones_por_fila": revisiones,
   "0040_whatsapp_cloud": whatsappCloud,
   "0050_dispositivos_y_almacen": dispositivosYAlmacen,
+  "0051_conceptos_orden_iva_stock": conceptosOrden,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

@@ -14,6 +14,11 @@ export interface TalleresTable {
   /** 1 while the public booking page takes bookings. */
   citas_activas: Generated<number>;
   bahias: Generated<number>;
+  /** 1 when the workshop's prices already include IVA (the Mexican shop custom). */
+  precios_con_iva: Generated<number>;
+  /** IVA rate in basis points (1600 = 16 %). */
+  tasa_iva_bp: Generated<number>;
+  tarifa_mano_obra_c: Generated<number>;
 }
 
 export interface UsuariosTable {
@@ -135,6 +140,12 @@ export interface OrdenesTable {
   km_entrada: number;
   nivel_gasolina: string;
   fecha_cita: string | null;
+  /** "" without a discount, else "monto" (centavos) or "porcentaje" (basis points) in `descuento_valor`. */
+  descuento_tipo: Generated<string>;
+  descuento_valor: Generated<number>;
+  /** The IVA settings the quoted total was last figured with. */
+  iva_incluido: Generated<number>;
+  tasa_iva_bp: Generated<number>;
   /** Local date-time text the order was opened. */
   fecha: string;
   creado_ms: number;
@@ -211,9 +222,43 @@ export interface InventarioTable {
   stock: number;
   stock_minimo: number;
   precio_venta_c: number;
+  costo_c: Generated<number>;
+  /** Set when removed: offered no more, still named on the orders and movements that carry it. */
+  retirado_ms: Generated<number | null>;
   creado_ms: number;
   /** Workshop version of the row's last write, stamped by the database. */
   rev: Generated<number>;
+}
+
+/** A line of an order: a part of the inventory, labour or a free line. Quantity in hundredths. */
+export interface OrdenConceptosTable {
+  id: string;
+  taller_id: string;
+  orden_id: string;
+  tipo: string;
+  descripcion: string;
+  cantidad_cent: number;
+  precio_c: number;
+  importe_c: number;
+  /** The item a part line takes from stock; "" for labour and free lines. */
+  inventario_id: string;
+  creado_ms: number;
+}
+
+/** One change of an item's stock: by whom, when, for which order, and the stock it left. */
+export interface InventarioMovimientosTable {
+  id: string;
+  taller_id: string;
+  inventario_id: string;
+  orden_id: string;
+  folio: string;
+  usuario_id: string;
+  usuario_nombre: string;
+  delta: number;
+  stock_despues: number;
+  motivo: string;
+  fecha: string;
+  creado_ms: number;
 }
 
 export interface GastosTable {
@@ -316,6 +361,8 @@ export interface Database {
   vehiculos: VehiculosTable;
   ordenes: OrdenesTable;
   orden_paquetes: OrdenPaquetesTable;
+  orden_conceptos: OrdenConceptosTable;
+  inventario_movimientos: InventarioMovimientosTable;
   pagos: PagosTable;
   fotos: FotosTable;
   firmas: FirmasTable;

@@ -1,4 +1,6 @@
 /** The printable service note (receipt) of an order. */
+
+import { rotuloIva, tablaCuenta } from "./cuenta";
 import { dineroMxn, documento, escapeHtml, etiquetaVehiculo, SCRIPT_IMPRIMIR, sumaPesos } from "./html";
 import { lineaEtapas, TEXTO_LIGA_INCOMPLETA, tablaPaquetes } from "./seguimiento";
 import type { DatosNota } from "./types";
@@ -45,10 +47,11 @@ export function renderNota(d: DatosNota): string {
     `${fila("Vehículo", etiquetaVehiculo(d.vehiculo))}` +
     `${typeof d.kmEntrada === "number" ? fila("Kilometraje de entrada", `${d.kmEntrada} km`) : ""}` +
     `${d.motivo ? fila("Motivo", d.motivo) : ""}</section>` +
-    `<section class="panel"><h2>Servicios</h2>${tablaPaquetes(d.paquetes, d.cotizacion)}</section>` +
+    `<section class="panel"><h2>Servicios</h2>${d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}</section>` +
     `<section class="panel"><h2>Pagos</h2><table><thead><tr><th>Fecha</th><th>Método</th><th class="num">Monto</th></tr></thead>` +
     `<tbody>${filasPagos}${sinPagos}</tbody></table></section>` +
-    `<section class="panel">${fila("Total", dineroMxn(d.cotizacion))}${fila("Pagado", dineroMxn(pagado))}` +
+    `<section class="panel">${d.cuenta ? fila("Subtotal", dineroMxn(d.cuenta.subtotal)) + fila(rotuloIva(d.cuenta), dineroMxn(d.cuenta.iva)) : ""}` +
+    `${fila("Total", dineroMxn(d.cotizacion))}${fila("Pagado", dineroMxn(pagado))}` +
     `<div class="fila total"><span>Saldo</span><span class="${saldo > 0 ? "error" : "ok"}">${escapeHtml(dineroMxn(saldo))}</span></div></section>` +
     (firma
       ? `<section class="panel"><h2>Firma del cliente</h2><img class="firma" alt="Firma del cliente" src="${escapeHtml(firma)}"></section>`

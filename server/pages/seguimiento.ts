@@ -1,7 +1,8 @@
 /** The customer's tracking page: stage line, vehicle, quote and the button to authorise it. */
 import { ETAPAS, posicionEtapa } from "../../contract";
+import { tablaCuenta } from "./cuenta";
 import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
-import type { DatosSeguimiento, PaquetePagina } from "./types";
+import type { ConceptoPagina, DatosSeguimiento, PaquetePagina } from "./types";
 
 /** The stages as a list: earlier ones done, the order's own one current; a text outside the list marks none. */
 export function lineaEtapas(estado: string): string {
@@ -34,9 +35,13 @@ export function tablaPaquetes(paquetes: PaquetePagina[], total: number): string 
 export const TEXTO_LIGA_INCOMPLETA = "Para ver los detalles de tu orden abre la liga completa que te envió el taller.";
 
 /** The quoted services by name only, for a page opened with the tracking code. */
-function listaServicios(paquetes: PaquetePagina[]): string {
-  const filas = paquetes.map((p) => `<tr><td>${escapeHtml(p.nombre)}</td></tr>`).join("");
-  const vacio = paquetes.length ? "" : `<tr><td class="dim">Aún no hay servicios cotizados.</td></tr>`;
+function listaServicios(paquetes: PaquetePagina[], conceptos: ConceptoPagina[]): string {
+  const filas = [
+    ...paquetes.map((p) => `<tr><td>${escapeHtml(p.nombre)}</td></tr>`),
+    ...conceptos.map((l) => `<tr><td>${escapeHtml(l.descripcion)} × ${escapeHtml(String(l.cantidad))}</td></tr>`),
+  ].join("");
+  const vacio =
+    paquetes.length || conceptos.length ? "" : `<tr><td class="dim">Aún no hay servicios cotizados.</td></tr>`;
   return `<table><thead><tr><th>Servicio</th></tr></thead><tbody>${filas}${vacio}</tbody></table>`;
 }
 
@@ -79,7 +84,7 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
     lineaEtapas(d.estado) +
-    `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
+    `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes, d.conceptos ?? []) : d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
   return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
 }
 

@@ -18,6 +18,27 @@ export interface PaquetePagina {
   total: number;
 }
 
+/** One line of the order (a part, labour or a free line): what it is, how many, what it comes to. */
+export interface ConceptoPagina {
+  descripcion: string;
+  cantidad: number;
+  /** Pesos. */
+  importe: number;
+}
+
+/** The bill's closing rows, in pesos; subtotal + IVA = total to the centavo. */
+export interface CuentaPagina {
+  descuento: number;
+  /** The percentage, when the discount was given as one. */
+  porcentajeDescuento: number | null;
+  subtotal: number;
+  iva: number;
+  total: number;
+  ivaIncluido: boolean;
+  /** Percent. */
+  tasaIva: number;
+}
+
 /** One payment of the order. */
 export interface PagoPagina {
   /** Local date-time text "YYYY-MM-DDTHH:mm:ss" (or just the date). */
@@ -49,6 +70,9 @@ export interface DatosSeguimiento {
   /** Quoted total in pesos. */
   cotizacion: number;
   paquetes: PaquetePagina[];
+  /** The order's lines and bill rows; absent on the reduced page. */
+  conceptos?: ConceptoPagina[];
+  cuenta?: CuentaPagina;
   /** Set once the customer has authorised the quote; the button is then replaced by this. */
   cotizacionAprobada: AprobacionCotizacion | null;
   /**
@@ -77,6 +101,8 @@ export interface DatosNota {
   kmEntrada?: number | null;
   motivo?: string | null;
   paquetes: PaquetePagina[];
+  conceptos?: ConceptoPagina[];
+  cuenta?: CuentaPagina;
   pagos: PagoPagina[];
   /** Quoted total in pesos; the note's total. */
   cotizacion: number;

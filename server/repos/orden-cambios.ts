@@ -4,6 +4,7 @@ import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
 import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
+import { bloquearOrden, recalcularCuenta } from "./cuenta-orden";
 import { ordenDelTaller } from "./orden-del-taller";
 
 // The writes on an order of the workshop: what the order sheet changes, its packages, its saved
@@ -80,11 +81,11 @@ export async function cambiarOrden(db: Db, tallerId: string, ordenId: string, c:
     .execute();
 }
 
-/** Adds one of the workshop's current packages to the order; the quote grows by its total. */
+/** Adds one of the workshop's current packages to the order; the quote is figured again with it. */
 export async function agregarPaqueteAOrden(db: Db, tallerId: string, ordenId: string, paqueteId: string) {
   const ahora = Date.now();
   await db.transaction().execute(async (trx) => {
-    await ordenDelTaller(trx, tallerId, ordenId);
+    const o = await bloquearOrden(trx, tallerId, ordenId, ahora);
     const p = await trx
       .selectFrom("paquetes")
       .selectAll()
@@ -105,12 +106,8 @@ export async function agregarPaqueteAOrden(db: Db, tallerId: string, ordenId: st
         creado_ms: ahora,
       })
       .execute();
-    // The quote is the sum of the order's packages, kept beside them in the same transaction.
-    await trx
-      .updateTable("ordenes")
-      .set((eb) => ({ cotizacion_c: eb("cotizacion_c", "+", Number(p.total_c)), actualizado_ms: ahora }))
-      .where("id", "=", ordenId)
-      .execute();
+    // The quote is what the order's packages and lines come to, kept beside them in the same transaction.
+    await recalcularCuenta(trx, o, ahora);
   });
 }
 

@@ -2,6 +2,8 @@ import type { Selectable, Transaction } from "kysely";
 import type { Database, OrdenesTable } from "../db/tables";
 import { codigoSeguimientoDe } from "../lib/ids";
 import { aPesos } from "../lib/money";
+import { conceptosDeOrdenes } from "./conceptos";
+import { conceptoRegistro, conceptosSinDinero, cuentaRegistro } from "./cuenta-registro";
 import { type Ejecutor, ordenDelTaller } from "./orden-del-taller";
 import { aprobacionVigente, leerAprobacion } from "./paginas";
 import { pagoRegistro, pagosDeOrdenes } from "./pagos";
@@ -21,7 +23,7 @@ function json(texto: string | null): unknown {
 export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>[]): Promise<Registro[]> {
   if (filas.length === 0) return [];
   const ids = filas.map((o) => o.id);
-  const [pagos, fotos, paquetes, firmas] = await Promise.all([
+  const [pagos, fotos, paquetes, firmas, conceptos] = await Promise.all([
     pagosDeOrdenes(db, ids),
     db
       .selectFrom("fotos")
@@ -36,6 +38,7 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
       .orderBy("creado_ms")
       .execute(),
     db.selectFrom("firmas").select(["orden_id", "fecha"]).where("orden_id", "in", ids).execute(),
+    conceptosDeOrdenes(db, ids),
   ]);
   const agrupar = <T extends { orden_id: string }>(xs: T[]) => {
     const m = new Map<string, T[]>();
@@ -50,7 +53,15 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
   const fotosDe = agrupar(fotos);
   const paquetesDe = agrupar(paquetes);
   const firmaDe = new Map(firmas.map((f) => [f.orden_id, f]));
+  const conceptosDe = agrupar(conceptos);
   return filas.map((o) => {
+    const susPaquetes = paquetesDe.get(o.id) ?? [];
+    const susConceptos = conceptosDe.get(o.id) ?? [];
+    const { descuento, cuenta } = cuentaRegistro(
+      o,
+      susPaquetes.map((p) => Number(p.total_c)),
+      susConceptos.map((l) => Number(l.importe_c)),
+    );
     const r: Registro = {
       id: o.id,
       folio: o.folio,
@@ -68,12 +79,15 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
       firmaCliente: firmaDe.has(o.id) ? { fecha: firmaDe.get(o.id)!.fecha } : null,
       kmEntrada: Number(o.km_entrada),
       nivelGasolina: o.nivel_gasolina,
-      paquetes: (paquetesDe.get(o.id) ?? []).map((p) => ({
+      paquetes: susPaquetes.map((p) => ({
         id: p.id,
         paqueteId: p.paquete_id,
         nombre: p.nombre,
         total: aPesos(p.total_c),
       })),
+      conceptos: susConceptos.map(conceptoRegistro),
+      descuento,
+      cuenta,
       cotizacionAprobada: aprobacionRegistro(o.cotizacion_aprobada, o.cotizacion_c),
       // The code the customer's tracking and note links carry: the full one here; `sinDinero`
       // puts the tracking code in its place.
@@ -104,7 +118,7 @@ function aprobacionRegistro(texto: string | null, cotizacionC: number): Registro
  */
 export function sinDinero(ordenes: Registro[]): Registro[] {
   return ordenes.map((o) => {
-    const { cotizacion: _c, cotizacionAprobada, codigoPublico, ...resto } = o;
+    const { cotizacion: _c, cotizacionAprobada, codigoPublico, cuenta: _cuenta, descuento: _d, ...resto } = o;
     let aprobada = cotizacionAprobada as Registro | null | undefined;
     if (aprobada) {
       const { monto: _m, ...sinMonto } = aprobada;
@@ -116,6 +130,7 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
       ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
       pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
       paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
+      conceptos: conceptosSinDinero((o.conceptos as Registro[] | undefined) ?? []),
       cotizacionAprobada:
         o.cotizacionAprobada && (({ monto: _m, ...a }: Registro) => a)(o.cotizacionAprobada as Registro),
     };

@@ -4,6 +4,7 @@ import { codigoSeguimientoDe, nuevoId } from "../lib/ids";
 import { aCentavos, aPesos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
+import { cuentaDePagina } from "./cuenta-pagina";
 import { pagosDeOrdenes } from "./pagos";
 import { tocarTaller } from "./version";
 
@@ -122,7 +123,7 @@ export async function datosSeguimiento(
       reducida: true,
     };
   }
-  const paquetes = await paquetesDePagina(db, o.id);
+  const [paquetes, cuenta] = await Promise.all([paquetesDePagina(db, o.id), cuentaDePagina(db, o.id)]);
   const a = leerAprobacion(o.cotizacion_aprobada);
   const vigente = aprobacionVigente(a, o.cotizacion_c);
   const cotizacion = aPesos(o.cotizacion_c);
@@ -134,6 +135,7 @@ export async function datosSeguimiento(
     motivo: o.motivo,
     cotizacion,
     paquetes,
+    ...cuenta,
     cotizacionAprobada: vigente && a ? { nombre: a.nombre, fecha: a.fecha } : null,
     aprobacionAnterior: !vigente && a ? { ...a } : null,
     aprobar:
@@ -159,6 +161,8 @@ function sinMontos(d: DatosSeguimiento): DatosSeguimiento {
     ...d,
     cotizacion: 0,
     paquetes: d.paquetes.map((p) => ({ nombre: p.nombre, total: 0 })),
+    conceptos: (d.conceptos ?? []).map((l) => ({ descripcion: l.descripcion, cantidad: l.cantidad, importe: 0 })),
+    cuenta: undefined,
     aprobacionAnterior: antes ? { nombre: antes.nombre, fecha: antes.fecha } : null,
     sinMontos: true,
   };
@@ -185,7 +189,11 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
       reducida: true,
     };
   }
-  const [paquetes, pagos] = await Promise.all([paquetesDePagina(db, o.id), pagosDeOrdenes(db, [o.id])]);
+  const [paquetes, pagos, cuenta] = await Promise.all([
+    paquetesDePagina(db, o.id),
+    pagosDeOrdenes(db, [o.id]),
+    cuentaDePagina(db, o.id),
+  ]);
   return {
     nombreTaller: o.taller,
     folio: o.folio,
@@ -196,6 +204,7 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
     kmEntrada: Number(o.km_entrada),
     motivo: o.motivo,
     paquetes,
+    ...cuenta,
     pagos: pagos.map((p) => ({ fecha: p.fecha, metodo: p.metodo, monto: aPesos(p.monto_c) })),
     cotizacion: aPesos(o.cotizacion_c),
     firmaDataUrl: o.firma,

@@ -71,7 +71,7 @@ export interface Vista {
   listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
   totales: Registro;
   /** The workshop's name and ramp count, as they were at this version. */
-  taller: { nombre: string; bahias: number };
+  taller: { nombre: string; bahias: number; tarifaManoObra?: number };
 }
 
 /**
@@ -121,7 +121,8 @@ export class EstadoResumen {
     // Each table is read on its own (they fill different lists), so on a server database the
     // round trips overlap instead of adding up.
     const ordenes = async () => {
-      for await (const filas of paginas<OrdenesTable>(db, "ordenes", t, desde)) await this.ponerOrdenes(db, filas);
+      for await (const filas of paginas<Selectable<OrdenesTable>>(db, "ordenes", t, desde))
+        await this.ponerOrdenes(db, filas);
     };
     const clientes = async () => {
       for await (const filas of paginas<any>(db, "clientes", t, desde)) {
@@ -153,6 +154,10 @@ export class EstadoResumen {
           stockMinimo: Number(i.stock_minimo),
           // Sale prices and package totals are money: a user without "verDinero" gets none.
           ...(this.verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
+          // The cost itself stays in the owner's settings; the list shows what an item leaves.
+          ...(this.verDinero && Number(i.costo_c) > 0
+            ? { margen: aPesos(Number(i.precio_venta_c) - Number(i.costo_c)) }
+            : {}),
         }),
       ],
       ["mecanicos", (m) => ({ id: m.id, nombre: m.nombre, puesto: m.puesto })],
@@ -161,16 +166,25 @@ export class EstadoResumen {
     const catalogo = async ([lista, registro]: [NombreLista, (f: any) => Registro]) => {
       for await (const filas of paginas<any>(db, lista, t, desde)) {
         for (const f of filas) {
-          // A retired package leaves the catalogue; the orders that carry it keep its name.
-          if (lista === "paquetes" && f.retirado_ms != null) this.listas.paquetes.quitar(f.id, Number(f.rev));
+          // A retired package or a removed item leaves the catalogue; the orders that carry it keep its name.
+          if ((lista === "paquetes" || lista === "inventario") && f.retirado_ms != null)
+            this.listas[lista].quitar(f.id, Number(f.rev));
           else this.listas[lista].poner(item(f.id, registro(f), Number(f.rev), f.nombre, f.id));
         }
       }
     };
     // The workshop's own row is one small read: taken whole at every advance (its settings bump the version too).
     const taller = async () => {
-      const f = await db.selectFrom("talleres").select(["nombre", "bahias"]).where("id", "=", t).executeTakeFirst();
-      return { nombre: f?.nombre ?? "", bahias: cantidadBahias(Number(f?.bahias)) };
+      const f = await db
+        .selectFrom("talleres")
+        .select(["nombre", "bahias", "tarifa_mano_obra_c"])
+        .where("id", "=", t)
+        .executeTakeFirst();
+      return {
+        nombre: f?.nombre ?? "",
+        bahias: cantidadBahias(Number(f?.bahias)),
+        ...(this.verDinero ? { tarifaManoObra: aPesos(Number(f?.tarifa_mano_obra_c ?? 0)) } : {}),
+      };
     };
     // A removed mechanic leaves no row behind: the few ids still there say who is gone.
     const mecanicosQuitados = async () => {
@@ -217,7 +231,7 @@ export class EstadoResumen {
     else this.sumaDebidos += delta;
   }
 
-  private async ponerOrdenes(db: Db, filas: (OrdenesTable & { rev: number })[]): Promise<void> {
+  private async ponerOrdenes(db: Db, filas: (Selectable<OrdenesTable> & { rev: number })[]): Promise<void> {
     const v = this.ventana;
     const dudosas: string[] = [];
     for (const o of filas) {

@@ -17,6 +17,7 @@ import {
 } from "../repos/ajustes";
 import { cambiarProducto, crearProducto } from "../repos/inventario";
 import { respuestaAjustes } from "../services/ajustes";
+import { costoPermitido, rutasAjustesPrecios } from "./ajustes-precios";
 import { rutasEquipo, rutasSesion } from "./equipo";
 import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
 
@@ -26,7 +27,7 @@ const Monto = Type.Number({ minimum: 0, maximum: MONTO_MAXIMO });
 const Stock = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const Paquete = { nombre: Texto(120), total: Monto, incluye: Texto(1000) };
 const Mecanico = { nombre: Texto(120), puesto: Texto(60) };
-const Producto = { nombre: Texto(120), precioVenta: Monto, stockMinimo: Stock };
+const Producto = { nombre: Texto(120), precioVenta: Monto, stockMinimo: Stock, costo: Type.Optional(Monto) };
 const Ok = Abierto({ ok: Type.Boolean() });
 const conId = (props: Record<string, any>) => Abierto({ id: Type.String(), ...props });
 
@@ -215,6 +216,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             stock: req.body.stock,
             stockMinimo: req.body.stockMinimo,
             precioVentaC: aCentavos(req.body.precioVenta),
+            costoC: costoPermitido(identidadDe(req), req.body.costo),
           });
           return { id };
         },
@@ -239,11 +241,13 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             nombre,
             precioVentaC: aCentavos(req.body.precioVenta),
             stockMinimo: req.body.stockMinimo,
+            costoC: costoPermitido(identidadDe(req), req.body.costo),
           });
           return { id: req.params.id };
         },
       );
 
+      await a.register(rutasAjustesPrecios(ctx));
       await a.register(rutasEquipo(ctx));
     });
   };

@@ -59,7 +59,12 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        return moverStock(db, identidadDe(req).tallerId, req.params.id, req.body.delta);
+        const i = identidadDe(req);
+        return moverStock(db, i.tallerId, req.params.id, req.body.delta, {
+          usuarioId: i.usuarioId,
+          nombre: i.nombre,
+          zona: i.zona,
+        });
       },
     );
 

@@ -11,6 +11,7 @@ import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
+import { rutasConceptos } from "./conceptos";
 import { rutasOrdenesArchivos } from "./order-files";
 import { rutasOrdenes } from "./orders";
 import { errores } from "./schemas";
@@ -88,6 +89,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     await app.register(rutasOrdenes(ctx));
     await app.register(rutasOrdenesArchivos(ctx));
+    await app.register(rutasConceptos(ctx));
     await app.register(rutasClientes(ctx));
     await app.register(rutasCatalogos(ctx));
     await app.register(rutasBot(ctx));

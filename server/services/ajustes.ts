@@ -2,10 +2,14 @@ import { type Identidad, leerPermisos, puede } from "../auth/sessions";
 import type { Db } from "../db/connect";
 import { aPesos } from "../lib/money";
 import { leerAjustes } from "../repos/ajustes";
+import { leerPrecios } from "../repos/ajustes-precios";
 
 /** The settings screen's answer for this user: prices only for those who see money. */
 export async function respuestaAjustes(db: Db, ident: Identidad) {
-  const { perfil: t, paquetes, mecanicos, inventario, empleados } = await leerAjustes(db, ident.tallerId);
+  const [{ perfil: t, paquetes, mecanicos, inventario, empleados }, precios] = await Promise.all([
+    leerAjustes(db, ident.tallerId),
+    leerPrecios(db, ident.tallerId),
+  ]);
   const r = {
     perfil: {
       nombre: t.nombre,
@@ -24,13 +28,22 @@ export async function respuestaAjustes(db: Db, ident: Identidad) {
       retirado: p.retirado_ms !== null,
     })),
     mecanicos,
-    inventario: inventario.map((i) => ({
-      id: i.id,
-      nombre: i.nombre,
-      stock: Number(i.stock),
-      stockMinimo: Number(i.stock_minimo),
-      precioVenta: aPesos(i.precio_venta_c),
-    })),
+    // A removed item is no longer listed; orders and movements keep its name.
+    inventario: inventario
+      .filter((i) => i.retirado_ms === null)
+      .map((i) => ({
+        id: i.id,
+        nombre: i.nombre,
+        stock: Number(i.stock),
+        stockMinimo: Number(i.stock_minimo),
+        precioVenta: aPesos(i.precio_venta_c),
+        costo: aPesos(Number(i.costo_c)),
+      })),
+    precios: {
+      preciosConIva: precios.preciosConIva,
+      tasaIva: precios.tasaIvaBp / 100,
+      tarifaManoObra: aPesos(precios.tarifaManoObraC),
+    },
     empleados: empleados.map((u) => {
       const permisos = leerPermisos(u.permisos);
       const id = { puesto: u.puesto, permisos };
@@ -49,7 +62,11 @@ export async function respuestaAjustes(db: Db, ident: Identidad) {
   // Settings are for "adminEquipo"; prices still stay with those who see money.
   if (!puede(ident, "verDinero")) {
     for (const p of r.paquetes) delete (p as { total?: number }).total;
-    for (const i of r.inventario) delete (i as { precioVenta?: number }).precioVenta;
+    for (const i of r.inventario) {
+      delete (i as { precioVenta?: number }).precioVenta;
+      delete (i as { costo?: number }).costo;
+    }
+    delete (r.precios as { tarifaManoObra?: number }).tarifaManoObra;
   }
   return r;
 }

@@ -6,8 +6,10 @@ import { VistaAltaRapida } from "../operations/altaRapidaView";
 import { VistaBot } from "../operations/botView";
 import { VistaCorte } from "../operations/corteView";
 import { VistaGastos } from "../operations/gastosView";
+import { VistaMovimientos } from "../operations/movimientosView";
 import { VistaNuevoProveedor } from "../operations/nuevoProveedorView";
 import { VistaRampas } from "../operations/rampasView";
+import { VistaConcepto, VistaDescuento } from "../orders/conceptosView";
 import { VistaDetalle, VistaHistorial } from "../orders/detailView";
 import { VistaPuntos } from "../orders/inspectionView";
 import { VistaEscaneo } from "../orders/scanView";
@@ -54,6 +56,8 @@ const VISTAS: { readonly [K in TipoOverlay]: VistaDe<K> } = {
     },
   },
   historialVehiculo: { Component: VistaHistorial },
+  conceptoOrden: { Component: VistaConcepto, options: { fullWidth: true } },
+  descuentoOrden: { Component: VistaDescuento },
   puntosRevision: {
     Component: VistaPuntos,
     options: { paperSx: { bgcolor: "#0B1120", height: "88vh", maxHeight: "88vh" } },
@@ -66,6 +70,7 @@ const VISTAS: { readonly [K in TipoOverlay]: VistaDe<K> } = {
   corteCaja: { Component: VistaCorte, options: { paperSx: { height: "72vh" } } },
   gastosYCaja: { Component: VistaGastos },
   nuevoProveedor: { Component: VistaNuevoProveedor },
+  movimientosInventario: { Component: VistaMovimientos },
   ajustesMenu: { Component: VistaMenu },
   ajustesHoja: { Component: VistaHoja },
 };

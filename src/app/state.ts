@@ -92,6 +92,8 @@ export class _HomeScreenState {
   paquetes: Mapa[] = [];
   /** The workshop's number of ramps, from the summary; the bays offered are "Rampa 1" … "Rampa N" and the yard. */
   bahias = BAHIAS_POR_DEFECTO;
+  /** The workshop's labour rate per hour (pesos), from the summary; null for users who do not see money. */
+  tarifaManoObra: number | null = null;
   ordenEscaneoId: string | null = null;
   busquedaOrdenesCtrl = "";
   busquedaOrdenes = "";

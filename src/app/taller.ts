@@ -42,6 +42,7 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
         if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
         // A count the app cannot use keeps the one it has.
         if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
+        s.tarifaManoObra = typeof taller.tarifaManoObra === "number" ? taller.tarifaManoObra : null;
       }
       if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
         const id = s.ordenes[0]?.id;

@@ -296,9 +296,18 @@ export interface FormProducto {
   precioVenta: string;
   stock: string;
   stockMinimo: string;
+  /** Cost price; only for users who see money ("" or absent sends none). */
+  costo?: string;
 }
 
-export const productoVacio: FormProducto = { id: "", nombre: "", precioVenta: "", stock: "", stockMinimo: "2" };
+export const productoVacio: FormProducto = {
+  id: "",
+  nombre: "",
+  precioVenta: "",
+  stock: "",
+  stockMinimo: "2",
+  costo: "",
+};
 
 export async function _guardarProducto(s: _HomeScreenState, ov: OverlayAjustes, f: FormProducto): Promise<boolean> {
   const precioVenta = precioTecleado(f.precioVenta);
@@ -308,7 +317,18 @@ export async function _guardarProducto(s: _HomeScreenState, ov: OverlayAjustes, 
     _toast(s, "Escribe nombre, precio de venta y existencias (números enteros)");
     return false;
   }
-  const base = { nombre: f.nombre.trim(), precioVenta, stockMinimo };
+  const costoTecleado = (f.costo ?? "").trim();
+  const costo = costoTecleado === "" ? null : precioTecleado(costoTecleado);
+  if (costo === null && costoTecleado !== "") {
+    _toast(s, "Escribe el costo con punto decimal, por ejemplo 120.50");
+    return false;
+  }
+  const base = {
+    nombre: f.nombre.trim(),
+    precioVenta,
+    stockMinimo,
+    ...(costo !== null && _puede(s, "verDinero") ? { costo } : {}),
+  };
   const r = f.id
     ? await _guardarAjuste(
         s,

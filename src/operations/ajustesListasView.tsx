@@ -2,6 +2,7 @@ import { Box, Button, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { _puede } from "../app/taller";
 import {
   _guardarMecanico,
   _guardarPaquete,
@@ -19,6 +20,7 @@ import {
   paqueteVacio,
   productoVacio,
 } from "./ajustes";
+import { _quitarProducto } from "./ajustesPrecios";
 import { Tarjeta, textoTenue } from "./hoja";
 
 interface Props {
@@ -29,7 +31,7 @@ interface Props {
 const verde = { bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
 
 /** A text field bound to one key of a form held by the caller. */
-function useCampos<F extends { [K in keyof F]: string }>(inicial: F) {
+function useCampos<F extends { [K in keyof F]: string | undefined }>(inicial: F) {
   const [f, setF] = useState<F>(inicial);
   const campo = (clave: keyof F & string, label: string, extra: Record<string, unknown> = {}) => (
     <TextField
@@ -267,6 +269,7 @@ export function HojaInventario({ s, overlay }: Props) {
       <Formulario titulo={f.id ? "✏️ Editar producto" : "➕ Nuevo producto"}>
         {campo("nombre", "Nombre del producto *")}
         {campo("precioVenta", "Precio de venta (MXN) *", numerico("decimal"))}
+        {_puede(s, "verDinero") && campo("costo", "Costo (MXN)", numerico("decimal"))}
         <Box sx={{ display: "flex", gap: 1 }}>
           {!f.id && campo("stock", "Existencias", numerico("numeric"))}
           {campo("stockMinimo", "Stock mínimo", numerico("numeric"))}
@@ -289,23 +292,35 @@ export function HojaInventario({ s, overlay }: Props) {
         <Fila
           key={String(p.id)}
           titulo={`🛢️ ${String(p.nombre)}`}
-          detalle={`Stock: ${texto(p.stock, "0")} pzas (mín. ${texto(p.stockMinimo, "0")}) • $${texto(p.precioVenta, "0")}`}
+          detalle={`Stock: ${texto(p.stock, "0")} pzas (mín. ${texto(p.stockMinimo, "0")}) • $${texto(p.precioVenta, "0")}${p.costo !== undefined && Number(p.costo) > 0 ? ` • costo $${texto(p.costo)}` : ""}`}
           acciones={
-            <Button
-              size="small"
-              sx={chico}
-              onClick={() =>
-                setF({
-                  id: String(p.id),
-                  nombre: String(p.nombre ?? ""),
-                  precioVenta: texto(p.precioVenta, ""),
-                  stock: "",
-                  stockMinimo: texto(p.stockMinimo, "0"),
-                })
-              }
-            >
-              Editar
-            </Button>
+            <>
+              <Button
+                size="small"
+                sx={chico}
+                onClick={() =>
+                  setF({
+                    id: String(p.id),
+                    nombre: String(p.nombre ?? ""),
+                    precioVenta: texto(p.precioVenta, ""),
+                    stock: "",
+                    stockMinimo: texto(p.stockMinimo, "0"),
+                    costo: p.costo !== undefined && Number(p.costo) > 0 ? texto(p.costo) : "",
+                  })
+                }
+              >
+                Editar
+              </Button>
+              <Button
+                size="small"
+                color="error"
+                sx={chico}
+                disabled={ocupado}
+                onClick={() => _quitarProducto(s, overlay, p)}
+              >
+                Quitar
+              </Button>
+            </>
           }
         />
       ))}

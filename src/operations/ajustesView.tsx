@@ -16,6 +16,7 @@ import {
 } from "./ajustes";
 import { HojaEquipo } from "./ajustesEquipoView";
 import { HojaInventario, HojaMecanicos, HojaPaquetes } from "./ajustesListasView";
+import { BloquePrecios } from "./ajustesPreciosView";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
 export const botonGuardar = { height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
@@ -98,6 +99,7 @@ function HojaPerfil({ s, overlay }: { s: OverlayViewProps["s"]; overlay: Overlay
       >
         💾 Guardar Perfil
       </Button>
+      <BloquePrecios s={s} overlay={overlay} />
     </Box>
   );
 }

@@ -147,7 +147,10 @@ export function stockBajo(item: Mapa): boolean {
 /** An item's stock line; the sale price only for users who may see money (the server sends them none). */
 export function lineaInventario(item: Mapa, conPrecio = true): string {
   const stock = `Stock: ${texto(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}`;
-  return conPrecio ? `${stock} • $${texto(item.precioVenta, "0")}` : stock;
+  if (!conPrecio) return stock;
+  // The margin comes only for items with a cost, to users who see money.
+  const margen = item.margen === undefined ? "" : ` • Margen $${texto(item.margen)}`;
+  return `${stock} • $${texto(item.precioVenta, "0")}${margen}`;
 }
 
 /** −1 / +1 on an item's stock; the backend decides whether it may go below 0. */

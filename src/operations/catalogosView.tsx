@@ -20,6 +20,7 @@ import {
   vehiculosDeCliente,
 } from "./catalogos";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
+import { _verMovimientos } from "./movimientos";
 
 // First guesses of card heights (each card is measured once drawn).
 const ALTO_CLIENTE = 74;
@@ -139,7 +140,16 @@ const Inventario = memo(function Inventario({
           const item = inventario[i]!;
           return (
             <Tarjeta testId="tarjeta-inventario">
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box
+                sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}
+                role="button"
+                tabIndex={0}
+                aria-label={`Movimientos de ${texto(item.nombre)}`}
+                onClick={() => void _verMovimientos(s, item)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" || e.key === " ") void _verMovimientos(s, item);
+                }}
+              >
                 <Titulo>{texto(item.nombre)}</Titulo>
                 <Subtitulo>{lineaInventario(item, conPrecio)}</Subtitulo>
               </Box>

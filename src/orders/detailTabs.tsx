@@ -5,6 +5,7 @@ import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
 import { moviendoEtapa } from "./board";
+import { SeccionConceptos } from "./conceptosView";
 import {
   _abrirEscaneoGuardado,
   _abrirEscanerDeOrden,
@@ -149,6 +150,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
           </Box>
         </>
       )}
+      <SeccionConceptos s={s} ov={ov} />
       <Rotulo>Revisión Rápida Multipunto</Rotulo>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
         {ITEMS_MULTIPUNTO.map((item) => {

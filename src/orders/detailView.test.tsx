@@ -141,7 +141,7 @@ describe("packages tab", () => {
     const c = pintar(<TabPaquetes s={s} ov={hoja(s, orden)} />);
     expect(c.textContent).not.toContain("⚡ Paquetes Prearmados (1 toque)");
     expect(chips(c)).toEqual(esperado);
-    expect(botones(c)).toEqual([`📋|${inspeccion}`]);
+    expect(botones(c)).toEqual(["+ Refacción", "+ Mano de obra", "+ Concepto libre", `📋|${inspeccion}`]);
   });
 });
 

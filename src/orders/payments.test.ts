@@ -108,7 +108,7 @@ describe("service note and quote", () => {
     await _enviarCotizacion(c.s, c.ov);
     const url = (c.s.hostPrueba.llamadas.at(-1)!.args as { url: string }).url;
     expect(url.startsWith("https://wa.me/525512345678?text=")).toBe(true);
-    expect(decodeURIComponent(url.split("text=")[1]!)).toContain("por $1200 MXN. Autorízalo aquí: ");
+    expect(decodeURIComponent(url.split("text=")[1]!)).toContain("por $1200.00 MXN. Autorízalo aquí: ");
     const d = montar({
       abrirUrl: async () => {
         throw new Error("x");

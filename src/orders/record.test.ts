@@ -136,11 +136,18 @@ describe("order messages", () => {
   it("quote message", () => {
     const s = estado();
     expect(mensajeCotizacion(s, orden, ana, "Nissan Versa (ABC123)", 1234.5)).toBe(
-      "Hola Ana, te envío el presupuesto de Nissan Versa (ABC123) (Orden OT-0007) por $1235 MXN. " +
+      "Hola Ana, te envío el presupuesto de Nissan Versa (ABC123) (Orden OT-0007) por $1234.50 MXN. " +
         "Autorízalo aquí: https://taller.example.mx/seguimiento.html?taller=t1&folio=OT-0007",
     );
     expect(mensajeCotizacion(s, { folio: "OT-1" }, null, "Vehículo", 0)).toMatch(
-      /^Hola , te envío el presupuesto de Vehículo \(Orden OT-1\) por \$0 MXN\./,
+      /^Hola , te envío el presupuesto de Vehículo \(Orden OT-1\) por \$0.00 MXN\./,
+    );
+    // With the order's bill, the subtotal and IVA it is made of, to the centavo.
+    const cuenta = { subtotal: 715.34, iva: 114.46, total: 829.8, tasaIva: 16, ivaIncluido: true };
+    expect(mensajeCotizacion(s, { ...orden, cuenta }, ana, "Nissan Versa (ABC123)", 829.8)).toBe(
+      "Hola Ana, te envío el presupuesto de Nissan Versa (ABC123) (Orden OT-0007) por $829.80 MXN " +
+        "(subtotal $715.34 + IVA 16 % $114.46). Autorízalo aquí: " +
+        "https://taller.example.mx/seguimiento.html?taller=t1&folio=OT-0007",
     );
   });
 });

@@ -1,7 +1,8 @@
-import { ETAPA_ENTREGADO } from "../../contract";
+import { centavosDe, ETAPA_ENTREGADO, textoCentavos } from "../../contract";
 import { mapas, mismoId, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
+import { isObject } from "../backend/ApiClient";
 import { textoDinero } from "../ui/money";
 
 export { enlaceWhatsApp, ORIGEN_WHATSAPP, textoDinero };
@@ -101,7 +102,11 @@ export function mensajeListo(
   );
 }
 
-/** The quote message, with the link where the customer authorises it. */
+/**
+ * The quote message, with the link where the customer authorises it. The total goes with its
+ * centavos and, when the server sent the order's bill, the subtotal and IVA it is made of: the
+ * same figures as the sheet and the tracking page.
+ */
 export function mensajeCotizacion(
   s: _HomeScreenState,
   orden: Mapa,
@@ -110,9 +115,12 @@ export function mensajeCotizacion(
   cotizacion: number,
 ): string {
   const folio = texto(orden.folio);
+  const c = isObject(orden.cuenta) ? orden.cuenta : null;
+  const pesos = (n: unknown) => `$${textoCentavos(centavosDe(numero(n)))}`;
+  const desglose = c ? ` (subtotal ${pesos(c.subtotal)} + IVA ${texto(numero(c.tasaIva))} % ${pesos(c.iva)})` : "";
   return (
     `Hola ${texto(cliente?.nombre)}, te envío el presupuesto de ${vehiculoTexto} (Orden ${folio}) por ` +
-    `$${textoDinero(cotizacion)} MXN. Autorízalo aquí: ${ligaSeguimiento(s, orden)}`
+    `${pesos(cotizacion)} MXN${desglose}. Autorízalo aquí: ${ligaSeguimiento(s, orden)}`
   );
 }
 
