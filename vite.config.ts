@@ -1,10 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { pluginPrecomprimir } from "./scripts/precompress.mjs";
+import { pluginBuilds } from "./scripts/builds.mjs";
 import { trabajadorDeServicio } from "./src/pwa/vitePlugin.ts";
 
 export default defineConfig({
-  plugins: [react(), trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" }), pluginPrecomprimir()],
+  plugins: [
+    react(),
+    trabajadorDeServicio({ fuente: "src/pwa/sw.js", publico: "public" }),
+    pluginBuilds({ publico: "public" }),
+  ],
   server: {
     host: "127.0.0.1",
     proxy: {
@@ -14,5 +18,6 @@ export default defineConfig({
       "/seguimiento.html": process.env.ZV_BACKEND ?? "http://127.0.0.1:8080",
     },
   },
-  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1200 },
+  // A new build goes into the served folder beside the previous one (see scripts/builds.mjs).
+  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1200, emptyOutDir: false, copyPublicDir: false },
 });

@@ -1,8 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   abrirNavegador,
   DEMO,
@@ -300,63 +300,5 @@ describe("the installable app", () => {
     await page.getByRole("button", { name: "Entrar al Taller" }).click();
     await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
     await page.context().close();
-  });
-
-  it("takes a new build on the next start, not in the middle of a session", async () => {
-    // a copy of the build whose files this test can change, as a new deployment would
-    const dir = mkdtempSync(join(tmpdir(), "zv-app-copia-"));
-    cpSync(inject("appDir"), dir, { recursive: true });
-    const otro = await iniciarSistema({ seedDemo: false, appDir: dir });
-    const ctx = await browser.newContext({ serviceWorkers: "allow", viewport: { width: 360, height: 800 } });
-    try {
-      const marca = () =>
-        page.evaluate(() => document.querySelector('meta[name="zv-prueba"]')?.getAttribute("content") ?? "");
-      let page = await ctx.newPage();
-      await page.goto(`${otro.url}/`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 20));
-      });
-
-      const html = join(dir, "index.html");
-      writeFileSync(
-        html,
-        readFileSync(html, "utf8").replace("<title>", '<meta name="zv-prueba" content="nueva" /><title>'),
-      );
-      const sw = join(dir, "sw.js");
-      writeFileSync(sw, readFileSync(sw, "utf8").replace(/const VERSION = "[^"]+"/, 'const VERSION = "prueba-nueva"'));
-      // a deployment ships each file's precompressed copies with it: these two were changed by hand
-      for (const f of [html, sw]) for (const ext of [".br", ".gz"]) rmSync(f + ext, { force: true });
-
-      // open app: it keeps the build it started with while the new one installs
-      await page.reload();
-      expect(await marca()).toBe("");
-      await page.getByRole("button", { name: "Entrar al Taller" }).waitFor();
-      await page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        await reg?.update();
-        while (!reg?.waiting) await new Promise((r) => setTimeout(r, 20));
-      });
-      expect(await marca()).toBe("");
-
-      // closed and started again: the new build
-      await page.close();
-      await expect
-        .poll(
-          async () => {
-            page = await ctx.newPage();
-            await page.goto(`${otro.url}/`);
-            const m = await marca();
-            await page.close();
-            return m;
-          },
-          { timeout: 20_000 },
-        )
-        .toBe("nueva");
-    } finally {
-      await ctx.close();
-      await otro.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -9,24 +9,52 @@ import zlib from "node:zlib";
 const COMPRIMIBLE = /\.(js|mjs|css|html|json|svg|txt|map|webmanifest|wasm)$/;
 const MINIMO = 1024;
 
-/** Compresses every such file under `dir`; gives the count and the byte totals. */
+/** Writes a file under its name in one step, so a server reading the folder never sees half of it. */
+export function escribirAtomico(ruta, datos) {
+  const tmp = path.join(path.dirname(ruta), `.${path.basename(ruta)}.${process.pid}.tmp`);
+  fs.writeFileSync(tmp, datos);
+  fs.renameSync(tmp, ruta);
+}
+
+/** The gzip and brotli copies of one file's bytes. */
+export function comprimir(datos) {
+  const gz = zlib.gzipSync(datos, { level: 9 });
+  const br = zlib.brotliCompressSync(datos, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
+    },
+  });
+  return { gz, br };
+}
+
+/** Up to date: both copies exist and are not older than the file (a kept earlier build's file). */
+function alDia(p) {
+  const t = fs.statSync(p).mtimeMs;
+  return [".gz", ".br"].every((ext) => {
+    try {
+      return fs.statSync(p + ext).mtimeMs >= t;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Compresses every such file under `dir` whose copies are missing or older than it; gives the
+ * count and the byte totals of the files compressed now.
+ */
 export function precomprimir(dir) {
   const totales = { archivos: 0, bytes: 0, gzip: 0, br: 0 };
   const recorrer = (d) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) recorrer(p);
-      else if (COMPRIMIBLE.test(e.name) && fs.statSync(p).size >= MINIMO) {
+      else if (COMPRIMIBLE.test(e.name) && fs.statSync(p).size >= MINIMO && !alDia(p)) {
         const datos = fs.readFileSync(p);
-        const gz = zlib.gzipSync(datos, { level: 9 });
-        const br = zlib.brotliCompressSync(datos, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
-          },
-        });
-        fs.writeFileSync(`${p}.gz`, gz);
-        fs.writeFileSync(`${p}.br`, br);
+        const { gz, br } = comprimir(datos);
+        escribirAtomico(`${p}.gz`, gz);
+        escribirAtomico(`${p}.br`, br);
         totales.archivos++;
         totales.bytes += datos.length;
         totales.gzip += gz.length;
@@ -36,20 +64,4 @@ export function precomprimir(dir) {
   };
   recorrer(dir);
   return totales;
-}
-
-/** The Vite plugin: compresses the output folder once the bundle is written. */
-export function pluginPrecomprimir() {
-  let salida = "dist";
-  return {
-    name: "zavurovazoz-precomprimir",
-    apply: "build",
-    configResolved(c) {
-      salida = path.resolve(c.root, c.build.outDir);
-    },
-    closeBundle() {
-      const t = precomprimir(salida);
-      this.info?.(`precomprimidos ${t.archivos} archivos: ${t.bytes} B → gzip ${t.gzip} B, br ${t.br} B`);
-    },
-  };
 }

@@ -1,9 +1,7 @@
-import fs from "node:fs";
 import path from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import fastifySwagger from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
@@ -11,6 +9,7 @@ import type { Ajustes, App, Contexto } from "./context";
 import { abrirBaseDatos } from "./db/connect";
 import { instalarCors, ORIGENES_APP_NATIVA } from "./lib/cors";
 import { instalarCspApp } from "./lib/csp-app";
+import { fallaBaseDatos, responderFallaBase } from "./lib/db-errors";
 import { HttpError } from "./lib/errors";
 import { limitarJson } from "./lib/json-limits";
 import { opcionesLog } from "./lib/log";
@@ -22,8 +21,11 @@ import { textoValidacion } from "./lib/validation-text";
 import { createBot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
 import { type AjustesWhatsApp, crearConector } from "./messaging-wiring";
+import { servirApp } from "./operacion/servir-app";
+import { fabricaServidor, type Tls } from "./operacion/tls";
 import { CUOTA_ALMACEN_POR_DEFECTO } from "./repos/almacen";
 import { crearBotStore } from "./repos/bot-store";
+import { instalarSalud } from "./routes/health";
 import { rutasPaginas } from "./routes/pages";
 import { rutasPrivadas } from "./routes/private";
 import { rutasPublicas } from "./routes/public-api";
@@ -60,6 +62,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   urlPublica?: string;
   /** Origins allowed to call the API from another origin (a native build's WebView); "*" for any. */
   origenesCors?: string[];
+  /** A certificate and its key: the server speaks HTTPS itself. */
+  tls?: Tls;
 }
 
 const LIMITE_CUERPO = 256 * 1024;
@@ -102,7 +106,7 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
   const bot = createBot(opcionesBot);
   const ctx: Contexto = { base, ajustes, connector, bot, limitadores, limites };
-  const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
+  const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA, o.tls);
   connector.usarRegistro?.(app.log);
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
@@ -121,8 +125,10 @@ async function montar(
   logger: ReturnType<typeof opcionesLog> | false,
   trustProxy: false | number | string,
   origenesCors: string[],
+  tls: Tls | undefined,
 ): Promise<App> {
   const app = Fastify({
+    ...fabricaServidor(tls),
     logger,
     // Rate limits and login locks are per client address, so behind a proxy its header must be trusted.
     trustProxy: opcionTrustProxy(trustProxy),
@@ -162,6 +168,7 @@ async function montar(
   });
   app.get("/api/docs/openapi.json", { schema: { hide: true } }, async () => app.swagger());
 
+  await instalarSalud(app, ctx);
   await app.register(rutasPublicas(ctx));
   await app.register(rutasPrivadas(ctx));
   await app.register(rutasPaginas(ctx));
@@ -214,36 +221,9 @@ function instalarErrores(app: App): void {
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ error: "Petición inválida" });
     }
+    const base = fallaBaseDatos(e);
+    if (base) return responderFallaBase(req, reply, base, e);
     req.log.error(e);
     return reply.code(500).send({ error: "Error interno del servidor" });
-  });
-}
-
-const PAGINAS_PUBLICAS = /^\/(seguimiento\.html|nota\/|cita\/)/;
-
-async function servirApp(app: App, ajustes: Ajustes): Promise<void> {
-  const raiz = path.resolve(ajustes.appDir);
-  const hayApp = fs.existsSync(path.join(raiz, "index.html"));
-  if (hayApp) {
-    await app.register(fastifyStatic, {
-      root: raiz,
-      wildcard: false,
-      index: ["index.html"],
-      // The build writes .br and .gz beside each file; the encoding the browser asks is sent as is.
-      preCompressed: true,
-      // Hashed build assets never change under their name; everything else is checked each time.
-      cacheControl: false,
-      setHeaders: (res, ruta) => {
-        const enAssets = path.relative(raiz, ruta).split(path.sep)[0] === "assets";
-        res.header("cache-control", enAssets ? "public, max-age=31536000, immutable" : "no-cache");
-      },
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const ruta = req.url.split("?")[0] ?? "";
-    if (hayApp && req.method === "GET" && !ruta.startsWith("/api/") && !PAGINAS_PUBLICAS.test(ruta)) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    }
-    return reply.code(404).send({ error: "No encontrado" });
   });
 }

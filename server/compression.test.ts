@@ -66,10 +66,10 @@ describe.each(MOTORES)("compressed answers (%s)", (motor) => {
     expect(decodificar(cuerpo, r.headers["content-encoding"])).toBe(js);
   });
 
-  it("revalidates the page itself every time", async () => {
+  it("never lets an HTTP cache keep the page itself", async () => {
     const r = await p.app.inject({ method: "GET", url: "/", headers: { "accept-encoding": "gzip" } });
     expect(r.statusCode).toBe(200);
-    expect(r.headers["cache-control"]).toBe("no-cache");
+    expect(r.headers["cache-control"]).toBe("no-store");
     expect(decodificar(r.rawPayload, r.headers["content-encoding"])).toContain("/assets/index-4f3a9c.js");
   });
 

@@ -7,7 +7,17 @@ import { usarServidor } from "./test/servidor";
 
 // A quote of $1,234.56 and a payment of $200: any of these shapes on a page is an amount.
 const TOTAL_C = 123_456;
-const MONTOS = [/\$\s?\d/, /111\.11/, /1,?345/, /MXN/, /1,?234/, /123456/, /\b200(\.00)?\b/, /1,?034/, /Importe|Saldo|Pagado/];
+const MONTOS = [
+  /\$\s?\d/,
+  /111\.11/,
+  /1,?345/,
+  /MXN/,
+  /1,?234/,
+  /123456/,
+  /\b200(\.00)?\b/,
+  /1,?034/,
+  /Importe|Saldo|Pagado/,
+];
 const sinMontos = (html: string) => MONTOS.filter((m) => m.test(html)).map(String);
 
 const ruta = (url: string) => {

@@ -2,6 +2,7 @@ import path from "node:path";
 import { ORIGENES_APP_NATIVA } from "./lib/cors";
 import { leerTrustProxy } from "./lib/trust-proxy";
 import type { AjustesWhatsApp } from "./messaging-wiring";
+import { ajustesOperacion } from "./operacion/ajustes";
 import type { OpcionesServidor } from "./server";
 
 const activo = (v: string | undefined, porDefecto: boolean) =>
@@ -59,6 +60,7 @@ export function ajustesDesdeEntorno(env: NodeJS.ProcessEnv = process.env): Opcio
           .filter(Boolean)
       : ORIGENES_APP_NATIVA,
     whatsapp: ajustesWhatsApp(env),
+    ...ajustesOperacion(env),
   };
 }
 

@@ -18,8 +18,13 @@ export interface OpcionesDb {
 export interface BaseDatos {
   db: Db;
   tipo: "sqlite" | "postgres";
+  /** The open SQLite file (backups copy it through the same connection); absent on PostgreSQL. */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
+
+/** How long a request waits for a PostgreSQL connection before it answers that the database is away. */
+const ESPERA_CONEXION_MS = 5000;
 
 // int8 and numeric come back from pg as texts; every such value here (centavos, epoch ms, sums)
 // fits a JS number exactly.
@@ -33,10 +38,22 @@ const tiposPg = {
 export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
   let db: Db;
   let tipo: BaseDatos["tipo"];
+  let archivoSqlite: SQLite.Database | undefined;
   if (o.databaseUrl && /^postgres(ql)?:\/\//.test(o.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: o.databaseUrl, max: o.poolMax ?? 10, types: tiposPg as any });
-    // An idle connection dropped by the server must not bring the process down; the pool reconnects.
+    const pool = new pg.Pool({
+      connectionString: o.databaseUrl,
+      max: o.poolMax ?? 10,
+      types: tiposPg as any,
+      connectionTimeoutMillis: ESPERA_CONEXION_MS,
+    });
+    // A connection dropped by the server (a restart, a failover) must not bring the process down:
+    // an idle one is reported on the pool, one checked out by a request on the client itself. The
+    // request's query fails on its own, the broken client leaves the pool, and the next request
+    // opens a fresh one.
     pool.on("error", () => undefined);
+    pool.on("connect", (cliente) => {
+      cliente.on("error", () => undefined);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     tipo = "postgres";
   } else {
@@ -53,6 +70,7 @@ export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
     archivo.pragma("busy_timeout = 5000");
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }) });
     tipo = "sqlite";
+    archivoSqlite = archivo;
   }
   try {
     await migrar(db);
@@ -60,5 +78,5 @@ export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
     await db.destroy();
     throw e;
   }
-  return { db, tipo, close: () => db.destroy() };
+  return { db, tipo, sqlite: archivoSqlite, close: () => db.destroy() };
 }

@@ -8,8 +8,8 @@ import {
   sql,
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
-import { dispositivosYAlmacen } from "./migration-security";
 import { conceptosOrden } from "./migration-conceptos";
+import { dispositivosYAlmacen } from "./migration-security";
 import { ajustesTaller } from "./migration-settings";
 
 // One set of migrations for SQLite and PostgreSQL: only types both understand (text, integer,

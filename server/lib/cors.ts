@@ -24,7 +24,7 @@ export async function instalarCors(app: FastifyInstance, origenes: readonly stri
         methods: ["GET", "POST", "PUT", "PATCH"],
         // If-None-Match and A-IM: the app asks for the summary's and the dictionary's changes only.
         allowedHeaders: ["Content-Type", "Authorization", "If-None-Match", "A-IM"],
-        exposedHeaders: ["ETag", "IM"],
+        exposedHeaders: ["ETag", "IM", "X-Largo-Original"],
         maxAge: 600,
         strictPreflight: false,
       });

@@ -66,8 +66,11 @@ interface Completo {
 export type Respuesta =
   | { status: 304; etag: string }
   | { status: 226; etag: string; cuerpo: string }
-  /** `codificacion`: the content coding `cuerpo` is already in, when one was asked for and made. */
-  | { status: 200; etag: string; cuerpo: Buffer; codificacion?: Codificacion };
+  /**
+   * `codificacion`: the content coding `cuerpo` is already in, when one was asked for and made;
+   * `largo`: then the size of the plain answer (the phone shows its download's progress against it).
+   */
+  | { status: 200; etag: string; cuerpo: Buffer; codificacion?: Codificacion; largo?: number };
 
 /**
  * Brotli quality of the full answer. With the window over the whole answer, 4 already sends a
@@ -165,7 +168,7 @@ export class CacheResumen {
       const memo = e.completo;
       // The view moved on while this was built: its bytes are not to be kept in the new one.
       const cuerpo = memo?.version === vista.version ? await this.codificado(e, memo, codificacion) : null;
-      if (cuerpo) return { status: 200, etag, cuerpo, codificacion };
+      if (cuerpo) return { status: 200, etag, cuerpo, codificacion, largo: texto.length };
     }
     return { status: 200, etag, cuerpo: texto };
   }

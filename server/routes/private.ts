@@ -70,7 +70,10 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
         // The full answer comes already encoded, made once per version for every phone (the
         // compress plugin leaves an answer with a Content-Encoding alone); changes only are small
         // and left to the plugin.
-        if (r.status === 200 && r.codificacion) reply.header("content-encoding", r.codificacion);
+        if (r.status === 200 && r.codificacion) {
+          reply.header("content-encoding", r.codificacion);
+          if (r.largo) reply.header("x-largo-original", String(r.largo));
+        }
         return reply.type("application/json; charset=utf-8").send(r.cuerpo as never);
       },
     );

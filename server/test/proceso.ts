@@ -3,6 +3,66 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+export interface ProcesoServidor {
+  url: string;
+  proceso: ChildProcess;
+  dataDir: string;
+  /** Everything the process wrote, both streams. */
+  salida(): string;
+  /** SIGTERM, then its exit code (null with the signal that ended it). */
+  detener(): Promise<{ codigo: number | null; senal: NodeJS.Signals | null }>;
+}
+
+/** One real server process (`npm start`'s entry point) on a free port, with extra settings. */
+export async function arrancarServidor(env: Record<string, string> = {}): Promise<ProcesoServidor> {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "zo-proc-"));
+  const proceso = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      SEED_DEMO: "0",
+      APP_DIR: path.join(dataDir, "sin-app"),
+      LOG_LEVEL: "error",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let salida = "";
+  proceso.stdout!.on("data", (c) => {
+    salida += String(c);
+  });
+  proceso.stderr!.on("data", (c) => {
+    salida += String(c);
+  });
+  const fin = new Promise<{ codigo: number | null; senal: NodeJS.Signals | null }>((ok) =>
+    proceso.once("exit", (codigo, senal) => ok({ codigo, senal })),
+  );
+  const url = await new Promise<string>((ok, mal) => {
+    const plazo = setTimeout(() => mal(new Error(`el servidor no arrancó: ${salida}`)), 30_000);
+    const mirar = () => {
+      const m = /listo en (https?:\/\/127\.0\.0\.1:\d+)\//.exec(salida);
+      if (m) {
+        clearTimeout(plazo);
+        ok(m[1]!);
+      }
+    };
+    proceso.stdout!.on("data", mirar);
+    void fin.then((f) => mal(new Error(`el servidor terminó (${f.codigo ?? f.senal}): ${salida}`)));
+  });
+  return {
+    url,
+    proceso,
+    dataDir,
+    salida: () => salida,
+    async detener() {
+      if (proceso.exitCode === null && proceso.signalCode === null) proceso.kill("SIGTERM");
+      return fin;
+    },
+  };
+}
+
 export interface Proceso {
   url: string;
   proceso: ChildProcess;
@@ -12,53 +72,22 @@ export interface Proceso {
 }
 
 /**
- * One real server process (`npm start`'s entry point) on a free port of 127.0.0.1: on PostgreSQL
- * when `databaseUrl` is given, else on the SQLite file of `dataDir` (two processes given the same
- * folder share one file).
+ * A server process on PostgreSQL when `databaseUrl` is given, else on the SQLite file of `dataDir`
+ * (two processes given the same folder share one file).
  */
 export async function arrancarProceso(o: { databaseUrl?: string; dataDir?: string }): Promise<Proceso> {
   const propio = !o.dataDir;
-  const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zo-proc-"));
-  const proceso = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      DATABASE_URL: o.databaseUrl ?? "",
-      DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      SEED_DEMO: "0",
-      APP_DIR: path.join(dataDir, "sin-app"),
-      LOG_LEVEL: "error",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const url = await new Promise<string>((ok, mal) => {
-    let salida = "";
-    const plazo = setTimeout(() => mal(new Error(`el servidor no arrancó: ${salida}`)), 30_000);
-    proceso.stdout!.on("data", (c) => {
-      salida += String(c);
-      const m = /listo en (http:\/\/127\.0\.0\.1:\d+)\//.exec(salida);
-      if (m) {
-        clearTimeout(plazo);
-        ok(m[1]!);
-      }
-    });
-    proceso.stderr!.on("data", (c) => {
-      salida += String(c);
-    });
-    proceso.on("exit", (code) => mal(new Error(`el servidor terminó (${code}): ${salida}`)));
+  const s = await arrancarServidor({
+    DATABASE_URL: o.databaseUrl ?? "",
+    ...(o.dataDir ? { DATA_DIR: o.dataDir } : {}),
   });
   return {
-    url,
-    proceso,
-    dataDir,
+    url: s.url,
+    proceso: s.proceso,
+    dataDir: s.dataDir,
     async terminar() {
-      if (proceso.exitCode === null) {
-        const fin = new Promise((ok) => proceso.once("exit", ok));
-        proceso.kill("SIGTERM");
-        await fin;
-      }
-      if (propio) fs.rmSync(dataDir, { recursive: true, force: true });
+      await s.detener();
+      if (propio) fs.rmSync(s.dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { _buildDescargaTaller } from "./descargaView";
 import { _atras } from "./frameOps";
 import { _buildLogin } from "./loginView";
 import { cerrandoApp } from "./ports";
@@ -107,6 +108,7 @@ export function HomeScreen({ s }: { s: _HomeScreenState }) {
       ) : (
         _buildLogin(s)
       )}
+      {_buildDescargaTaller(s)}
       {capaLista && (
         <Suspense fallback={null}>
           <CapaOverlays s={s} />

@@ -104,7 +104,7 @@ export async function _login(s: _HomeScreenState): Promise<void> {
     s.setState(() => {
       s.sesionIniciada = true;
     });
-    await _cargarTaller(s);
+    await _cargarTaller(s, true);
     void _cargarDiccionarioDTC(s).catch(() => undefined);
     _toast(s, `Bienvenido a ${s.nombreTaller}`);
   } catch (e) {

@@ -63,6 +63,8 @@ export class _HomeScreenState {
   ultimoToqueLogo: Instante | null = null;
   sesionIniciada = false;
   ocupado = false;
+  /** The first summary after a sign-in downloading: 0..1, -1 with no size known; null otherwise. */
+  descargaTaller: number | null = null;
   nombreTaller = "ZavurOvazoz";
   tallerId = "";
   usuarioPuesto = "Dueño";

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ApiClient } from "../backend/ApiClient";
+import { textoDescarga } from "./descargaView";
 import { overlayAbierto } from "./overlays";
 import { _cargarTaller, _esMecanico, _puede } from "./taller";
 import { crearEstadoPrueba, fetchFalso } from "./testing";
@@ -103,5 +105,36 @@ describe("summary load", () => {
     const dialogos = s.overlays.filter((o) => o.kind === "actualizacion");
     expect(dialogos.length).toBe(muestra ? 1 : 0);
     if (muestra) expect(overlayAbierto<{ build: number }>(s, "actualizacion")?.data.build).toBe(45);
+  });
+});
+
+describe("the first summary after a sign-in", () => {
+  it("shows its download's percentage while it arrives, and nothing once it is in", async () => {
+    const cuerpo = JSON.stringify({ ordenes: [{ id: "1", folio: "OT-0001" }], totales: {}, gastos: [] });
+    const s = crearEstadoPrueba();
+    const vistos: (number | null)[] = [];
+    s.subscribe(() => vistos.push(s.descargaTaller));
+    s.mounted = true;
+    s.api = new ApiClient("https://taller.example", async () => {
+      const bytes = new TextEncoder().encode(cuerpo);
+      const mitad = Math.floor(bytes.length / 2);
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(bytes.subarray(0, mitad));
+            c.enqueue(bytes.subarray(mitad));
+            c.close();
+          },
+        }),
+        { status: 200, headers: { "content-length": String(bytes.length), etag: 'W/"v1"' } },
+      );
+    });
+    await _cargarTaller(s, true);
+    const porcentajes = vistos.filter((v) => v !== null).map((v) => Math.floor(v! * 100));
+    expect([...new Set(porcentajes)]).toEqual([0, 49, 100]);
+    expect(vistos.at(-1)).toBeNull();
+    expect(textoDescarga(0.4999)).toBe("Descargando datos del taller… 49 %");
+    expect(textoDescarga(-1)).toBe("Descargando datos del taller…");
+    expect(s.ordenes).toHaveLength(1);
   });
 });

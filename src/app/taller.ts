@@ -17,11 +17,15 @@ export function _puede(s: _HomeScreenState, permiso: string): boolean {
   return !_esMecanico(s);
 }
 
-/** Loads the workshop summary: the single source of every list and total on screen. */
-export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
+/**
+ * Loads the workshop summary: the single source of every list and total on screen. Right after a
+ * sign-in (`conProgreso`) the download's progress shows, since a big workshop's first summary can
+ * take seconds on a slow network.
+ */
+export async function _cargarTaller(s: _HomeScreenState, conProgreso = false): Promise<void> {
   try {
     // Whole or merged from a delta, this is always the complete summary.
-    const r: Recibido<Resumen> = await pedirResumen(s.api);
+    const r: Recibido<Resumen> = await pedirResumen(s.api, conProgreso ? progresoDe(s) : undefined);
     let minBuild = 0;
     try {
       s.totales = exigirMapa(r.totales, "totales");
@@ -59,5 +63,21 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
     if (minBuild > BUILD_APP && s.mounted) _mostrarActualizacionObligatoria(s, minBuild);
   } catch (e) {
     _toast(s, `Error cargando taller: ${textoError(e)}`);
+  } finally {
+    if (conProgreso && s.descargaTaller !== null) {
+      s.descargaTaller = null;
+      if (s.mounted) s.setState();
+    }
   }
+}
+
+/** Redraws only when the whole percentage moves, so a long download costs at most a hundred draws. */
+function progresoDe(s: _HomeScreenState) {
+  return (recibidos: number, total: number | null) => {
+    const p = total ? Math.min(1, recibidos / total) : -1;
+    const antes = s.descargaTaller;
+    if (antes !== null && Math.floor(antes * 100) === Math.floor(p * 100)) return;
+    s.descargaTaller = p;
+    if (s.mounted) s.setState();
+  };
 }

@@ -92,3 +92,43 @@ describe("no connection", () => {
     }
   });
 });
+
+describe("download progress", () => {
+  /** A response whose body arrives in the given chunks, with the given headers. */
+  function enTrozos(trozos: string[], cabeceras: Record<string, string>) {
+    const bytes = trozos.map((t) => new TextEncoder().encode(t));
+    return new ApiClient("https://taller.example", async () => {
+      const cuerpo = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const b of bytes) c.enqueue(b);
+          c.close();
+        },
+      });
+      return new Response(cuerpo, { status: 200, headers: cabeceras });
+    });
+  }
+  const trozos = ['{"a":"', "x".repeat(40), '"}'];
+  const largo = trozos.join("").length;
+
+  it.each([
+    ["plain, with Content-Length", { "content-length": String(largo) }, largo],
+    // a compressed answer's Content-Length counts fewer bytes than the page reads
+    [
+      "compressed, naming its own size",
+      { "content-encoding": "br", "content-length": "9", "x-largo-original": String(largo) },
+      largo,
+    ],
+    ["compressed, without it", { "content-encoding": "gzip", "content-length": "9" }, null],
+    ["with no size at all", {}, null],
+  ])("%s: tells each chunk against the size it knows", async (_caso, cabeceras, total) => {
+    const vistos: [number, number | null][] = [];
+    const r = await enTrozos(trozos, cabeceras).enviar("GET", "/x", undefined, {}, (n, t) => vistos.push([n, t]));
+    expect(r.valor).toEqual({ a: "x".repeat(40) });
+    expect(vistos).toEqual([
+      [0, total],
+      [6, total],
+      [46, total],
+      [48, total],
+    ]);
+  });
+});

@@ -65,7 +65,13 @@ export class ApiClient {
    * One request with extra headers, giving the status, the ETag and the decoded body; `request`
    * is this plus the status rule. Used where the app revalidates what it holds.
    */
-  async enviar(method: Metodo, path: string, body?: Json, cabeceras: Record<string, string> = {}): Promise<Envio> {
+  async enviar(
+    method: Metodo,
+    path: string,
+    body?: Json,
+    cabeceras: Record<string, string> = {},
+    alProgreso?: AlProgreso,
+  ): Promise<Envio> {
     const address = this.url + path;
     const headers: Record<string, string> = { "Content-Type": "application/json", ...cabeceras };
     const token = this.token;
@@ -88,7 +94,7 @@ export class ApiClient {
       clearTimeout(timer);
     }
 
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const bytes = alProgreso ? await leerConProgreso(res, alProgreso) : new Uint8Array(await res.arrayBuffer());
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     let value: unknown = {};
     if (text !== "") {
@@ -100,6 +106,50 @@ export class ApiClient {
     }
     return { status: res.status, etag: res.headers?.get?.("etag") ?? null, valor: value, bytes };
   }
+}
+
+/** Bytes of the body received so far, and how many there are in all when the server says (else null). */
+export type AlProgreso = (recibidos: number, total: number | null) => void;
+
+/**
+ * The body's size as the page will read it: Content-Length counts the bytes on the wire, which
+ * for a compressed answer are fewer, so such an answer names its own size in X-Largo-Original.
+ */
+function largoDe(res: Response): number | null {
+  const h = res.headers;
+  const original = Number(h?.get?.("x-largo-original") ?? Number.NaN);
+  if (Number.isFinite(original) && original > 0) return original;
+  const comprimida = (h?.get?.("content-encoding") ?? "identity") !== "identity";
+  const largo = Number(h?.get?.("content-length") ?? Number.NaN);
+  return !comprimida && Number.isFinite(largo) && largo > 0 ? largo : null;
+}
+
+/** Reads the body as it streams in, telling how much has arrived. */
+async function leerConProgreso(res: Response, alProgreso: AlProgreso): Promise<Uint8Array> {
+  const total = largoDe(res);
+  const lector = res.body?.getReader?.();
+  if (!lector) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    alProgreso(bytes.length, total);
+    return bytes;
+  }
+  const partes: Uint8Array[] = [];
+  let recibidos = 0;
+  alProgreso(0, total);
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    partes.push(value);
+    recibidos += value.length;
+    alProgreso(recibidos, total);
+  }
+  const bytes = new Uint8Array(recibidos);
+  let i = 0;
+  for (const p of partes) {
+    bytes.set(p, i);
+    i += p.length;
+  }
+  return bytes;
 }
 
 export interface Envio {

@@ -1,7 +1,7 @@
 // The workshop summary as the phone fetches it: whole the first time, then only what changed
 // since the copy it holds, merged here so the caller always gets a complete, fresh summary.
 import { huellaIds } from "../../contract";
-import { type ApiClient, type Envio, isObject, type Json, valorDe } from "./ApiClient";
+import { type AlProgreso, type ApiClient, type Envio, isObject, type Json, valorDe } from "./ApiClient";
 import { type CopiaLocal, guardarCopia, leerCopia } from "./copiaLocal";
 
 export const RUTA_RESUMEN = "/api/taller/resumen";
@@ -131,7 +131,7 @@ function fusionar(vieja: Json[], cambio: Json): Json[] | null {
  * permissions). The merge starts from the copy the request was sent with, so overlapping loads
  * each end complete and the last to arrive wins.
  */
-export async function pedirResumen(api: ApiClient): Promise<Json> {
+export async function pedirResumen(api: ApiClient, alProgreso?: AlProgreso): Promise<Json> {
   const enMemoria = copias.get(api);
   let etag: string | null = null;
   let datos: Promise<unknown> | null = null;
@@ -151,7 +151,13 @@ export async function pedirResumen(api: ApiClient): Promise<Json> {
     }
   }
   if (etag !== null && datos !== null) {
-    const r = await api.enviar("GET", RUTA_RESUMEN, undefined, { "If-None-Match": etag, "A-IM": "resumen-delta" });
+    const r = await api.enviar(
+      "GET",
+      RUTA_RESUMEN,
+      undefined,
+      { "If-None-Match": etag, "A-IM": "resumen-delta" },
+      alProgreso,
+    );
     if (r.status === 304 || r.status === 226) {
       const copia = await datos;
       if (isObject(copia)) {
@@ -163,7 +169,7 @@ export async function pedirResumen(api: ApiClient): Promise<Json> {
       }
     } else return recibir(api, r);
   }
-  return recibir(api, await api.enviar("GET", RUTA_RESUMEN));
+  return recibir(api, await api.enviar("GET", RUTA_RESUMEN, undefined, {}, alProgreso));
 }
 
 function recibir(api: ApiClient, r: Envio): Json {

@@ -5,7 +5,7 @@
 export function registrarTrabajador(): void {
   const sw = (navigator as Navigator & { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
   if (!sw || !window.isSecureContext) return;
-  const registrar = () => void sw.register("/sw.js").catch(() => undefined);
+  const registrar = () => void sw.register("/sw.js", { updateViaCache: "none" }).catch(() => undefined);
   if (document.readyState === "complete") registrar();
   else window.addEventListener("load", registrar, { once: true });
 }
