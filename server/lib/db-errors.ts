@@ -13,7 +13,7 @@ export interface FallaBaseDatos {
 
 export const TEXTO_SIN_BASE = "El servidor no puede llegar a la base de datos; intenta en unos segundos";
 export const TEXTO_BASE_OCUPADA = "La base de datos está ocupada; intenta en unos segundos";
-export const TEXTO_SIN_ESPACIO = "El servidor se quedó sin espacio para guardar; avisa al administrador";
+export const TEXTO_SIN_ESPACIO = "El servidor se quedó sin espacio en disco. No se guardó nada; intenta más tarde.";
 
 // PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shutdown,
 // crash shutdown, cannot connect now), too many connections, and the socket errors of a server

@@ -1,3 +1,4 @@
+import { TEXTO_SIN_ESPACIO } from "./db-errors";
 import { HttpError } from "./errors";
 
 // A write the disk could not take. The database rolls the statement (and its transaction) back,
@@ -9,7 +10,7 @@ const DISCO_LLENO = new Set(["SQLITE_FULL", "ENOSPC", "53100"]);
 export function errorDeAlmacen(e: unknown): HttpError | null {
   const codigo = (e as { code?: unknown } | null)?.code;
   if (typeof codigo === "string" && DISCO_LLENO.has(codigo)) {
-    return new HttpError(507, "El servidor se quedó sin espacio en disco. No se guardó nada; intenta más tarde.");
+    return new HttpError(507, TEXTO_SIN_ESPACIO);
   }
   return null;
 }
