@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { ZONAS } from "../../contract";
+import { AjusteGuardado, Ajustes, Ok } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { normalizarTelefono } from "../lib/phone";
-import { ZONAS_MEXICO } from "../lib/time";
 import {
   cambiarMecanico,
   cambiarPaquete,
@@ -18,7 +19,7 @@ import {
 import { cambiarProducto, crearProducto } from "../repos/inventario";
 import { respuestaAjustes } from "../services/ajustes";
 import { rutasEquipo, rutasSesion } from "./equipo";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 export const TEXTO_SIN_PERMISO = "No tienes permiso para cambiar los ajustes del taller";
 
@@ -27,8 +28,6 @@ const Stock = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const Paquete = { nombre: Texto(120), total: Monto, incluye: Texto(1000) };
 const Mecanico = { nombre: Texto(120), puesto: Texto(60) };
 const Producto = { nombre: Texto(120), precioVenta: Monto, stockMinimo: Stock };
-const Ok = Abierto({ ok: Type.Boolean() });
-const conId = (props: Record<string, any>) => Abierto({ id: Type.String(), ...props });
 
 const lleno = (texto: string, mensaje: string): string => {
   const t = texto.trim();
@@ -53,7 +52,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
       const tags = ["ajustes"];
       const security = [{ bearer: [] }];
 
-      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Abierto(), ...errores } } }, async (req) =>
+      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Ajustes, ...errores } } }, async (req) =>
         respuestaAjustes(db, identidadDe(req)),
       );
 
@@ -68,7 +67,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
                 nombre: Texto(120),
                 whatsapp: Texto(30),
                 direccion: Texto(300),
-                zona: Type.Union(ZONAS_MEXICO.map((z) => Type.Literal(z))),
+                zona: Type.Union(ZONAS.map((z) => Type.Literal(z))),
                 citasActivas: Type.Boolean(),
                 bahias: Type.Integer({ minimum: 1, maximum: 30 }),
               },
@@ -102,7 +101,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object(Paquete, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -124,7 +123,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Paquete, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -141,7 +140,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
 
       a.post(
         "/api/ajustes/paquetes/:id/retirar",
-        { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
+        { schema: { tags, security, params: ParamsId, response: { 200: AjusteGuardado, ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
           await retirarPaquete(db, tallerId, req.params.id);
@@ -156,7 +155,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object(Mecanico, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -177,7 +176,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Mecanico, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -190,7 +189,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
 
       a.post(
         "/api/ajustes/mecanicos/:id/quitar",
-        { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
+        { schema: { tags, security, params: ParamsId, response: { 200: AjusteGuardado, ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
           await quitarMecanico(db, tallerId, req.params.id);
@@ -205,7 +204,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object({ ...Producto, stock: Stock }, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -228,7 +227,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Producto, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {

@@ -1,6 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { PASSWORD_MINIMO, passwordCorto } from "../../contract";
+import { EmpleadoCreado, Ok, PasswordRestablecido } from "../../contract/schemas/index";
 import { hashPassword, verificarPassword } from "../auth/passwords";
 import { leerPermisos } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
@@ -15,9 +17,8 @@ import {
   credencialesDe,
   empleadoDe,
 } from "../repos/usuarios";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
-const Ok = Abierto({ ok: Type.Boolean() });
 const Permisos = Type.Object({ verDinero: Type.Boolean(), adminEquipo: Type.Boolean() }, sinExtras);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // No 0/O, 1/l/I: the first password is read aloud or copied by hand from the owner's phone.
@@ -58,7 +59,8 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
         if (!ctx.limitadores.loginPorDireccion.permitir(req.ip)) {
           throw new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
         }
-        if (req.body.nueva.length < 6) throw invalido("La contraseña nueva debe tener al menos 6 caracteres");
+        if (passwordCorto(req.body.nueva))
+          throw invalido(`La contraseña nueva debe tener al menos ${PASSWORD_MINIMO} caracteres`);
         const u = await credencialesDe(db, ident.usuarioId);
         if (!(await verificarPassword(req.body.actual, u.hash, u.sal))) {
           throw new HttpError(403, "La contraseña actual no es correcta");
@@ -87,7 +89,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
             { nombre: Texto(120), email: Texto(254), puesto: Texto(60), permisos: Permisos },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String(), passwordInicial: Type.String() }), ...errores },
+          response: { 200: EmpleadoCreado, ...errores },
         },
       },
       async (req) => {
@@ -150,7 +152,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
           tags,
           security,
           params: ParamsId,
-          response: { 200: Abierto({ passwordInicial: Type.String() }), ...errores },
+          response: { 200: PasswordRestablecido, ...errores },
         },
       },
       async (req) => {

@@ -1,3 +1,4 @@
+import { PASSWORD_MINIMO, type PermisosDe, passwordCorto } from "../../contract";
 import {
   claveCuenta,
   clavePar,
@@ -22,7 +23,7 @@ export interface RespuestaIdentidad {
   token: string;
   /** The key of the phone's kept copy of the summary (see `claveCopia`). */
   claveCopia: string;
-  taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: Record<string, unknown> };
+  taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: PermisosDe };
 }
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
@@ -127,7 +128,7 @@ export async function registrar(
   if (!nombre) throw invalido("Escribe el nombre de tu taller");
   if (!telefono) throw invalido("Escribe un WhatsApp de 10 dígitos");
   if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
-  if (b.password.length < 6) throw invalido("La contraseña debe tener al menos 6 caracteres");
+  if (passwordCorto(b.password)) throw invalido(`La contraseña debe tener al menos ${PASSWORD_MINIMO} caracteres`);
 
   if (await correoRegistrado(db, email)) throw new HttpError(409, "Ya existe una cuenta con ese correo");
   if (exigirOtp) await consumirOtp(db, telefono, (b.codigoOtp ?? "").trim());

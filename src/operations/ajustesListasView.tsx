@@ -1,7 +1,7 @@
 import { Box, Button, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import {
   _guardarMecanico,
   _guardarPaquete,
@@ -225,7 +225,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
         />
       </Formulario>
       {mecanicos.length === 0 && <ListaVacia texto="Sin mecánicos aún." />}
-      {mecanicos.map((m: Mapa) => (
+      {mecanicos.map((m) => (
         <Fila
           key={String(m.id)}
           titulo={`👷 ${String(m.nombre)}`}
