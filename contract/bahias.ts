@@ -15,6 +15,9 @@ export const SIN_BAHIA = "";
 /** Every text an order's "rampa" may hold: a ramp by number, the yard, or none. */
 export const PATRON_RAMPA = "^(?:Rampa [1-9][0-9]?|Patio|)$";
 
+/** The bay text of ramp number `n`. */
+export const rampa = (n: number): string => `Rampa ${n}`;
+
 /** The ramp's number of a "Rampa <n>" text, or null for the yard, none or any other text. */
 export function numeroDeRampa(rampa: string): number | null {
   const m = /^Rampa ([1-9][0-9]?)$/.exec(rampa);
@@ -28,7 +31,7 @@ export function cantidadBahias(n: unknown): number {
 
 /** The bays a workshop with `n` ramps offers, in display order: its ramps, then the yard. */
 export function bahiasDe(n: number): string[] {
-  const ramps = Array.from({ length: cantidadBahias(n) }, (_, i) => `Rampa ${i + 1}`);
+  const ramps = Array.from({ length: cantidadBahias(n) }, (_, i) => rampa(i + 1));
   return [...ramps, PATIO];
 }
 

@@ -6,6 +6,7 @@ import { agregarMecanico, agregarPaquete, agregarProducto } from "../server/seed
 import { EMAIL_MECANICO_DEMO, sembrarDemo } from "../server/seed/demo";
 import { agregarEmpleado } from "../server/seed/employees";
 import { type Base, crearApp, crearBase, MOTORES, PNG_2X2, type Prueba } from "../server/test/harness";
+import { _cerrarSesion } from "../src/app/frameOps";
 import {
   _cargarAjustesRegistro,
   _enviarOtpRegistro,
@@ -13,7 +14,7 @@ import {
   _registrarTaller,
   _solicitarRecuperacion,
 } from "../src/app/login";
-import { overlayAbierto } from "../src/app/overlays";
+import { type Aviso, overlayAbierto } from "../src/app/overlays";
 import type { _HomeScreenState, Mapa } from "../src/app/state";
 import { _cargarTaller, _puede } from "../src/app/taller";
 import { _checarVersionPublica } from "../src/app/update";
@@ -25,6 +26,24 @@ import {
   detenerEnVivo,
 } from "../src/obd/index";
 import { _guardarEnOrden } from "../src/obd/reports/index";
+import {
+  _abrirHojaAjustes,
+  _agregarEmpleado,
+  _cambiarMiPassword,
+  _cambiarPermiso,
+  _desactivarEmpleado,
+  _guardarMecanico,
+  _guardarPaquete,
+  _guardarPerfil,
+  _guardarProducto,
+  _quitarMecanico,
+  _restablecerPassword,
+  _retirarPaquete,
+  type DatosHojaAjustes,
+  empleadoVacio,
+  formPerfil,
+  listaAjustes,
+} from "../src/operations/ajustes";
 import { _guardarAltaRapida, _modalAltaRapida, type DatosAltaRapida } from "../src/operations/altaRapida";
 import {
   _conectarBot,
@@ -366,6 +385,72 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
       respServicios: "Frenos",
     });
     await _desconectarBot(s, overlayAbierto<DatosBot>(s, "botWhatsApp")!);
+    await sinDesajustes();
+  });
+
+  it("the owner's settings and team, each answer as the settings sheets read it", async () => {
+    const hoja = async (h: DatosHojaAjustes["hoja"]) => {
+      await _abrirHojaAjustes(s, h);
+      return overlayAbierto<DatosHojaAjustes>(s, "ajustesHoja")!;
+    };
+    // A confirmation dialog's action, as the owner taps it; the sheet reloads after it.
+    const confirmar = async () => {
+      const aviso = overlayAbierto<Aviso>(s, "aviso")!;
+      aviso.handle.close();
+      aviso.data.acciones.at(-1)!.onClick!();
+      await red.calma();
+    };
+    const ov = await hoja("perfil");
+    await _guardarPerfil(s, ov, { ...formPerfil(ov.data.ajustes), direccion: "Av. Juárez 10" });
+    await _guardarPaquete(s, ov, { id: "", nombre: "Frenos", total: "950.50", incluye: "Balatas" });
+    const paquete = listaAjustes(ov.data.ajustes, "paquetes").find((x) => x.nombre === "Frenos")!;
+    expect(paquete).toMatchObject({ total: 950.5, retirado: false });
+    await _guardarPaquete(s, ov, { id: String(paquete.id), nombre: "Frenos", total: "990", incluye: "Balatas" });
+    _retirarPaquete(s, ov, paquete);
+    await confirmar();
+    await _guardarMecanico(s, ov, { id: "", nombre: "Lalo", puesto: "Mecánico" });
+    const lalo = listaAjustes(ov.data.ajustes, "mecanicos").find((x) => x.nombre === "Lalo")!;
+    await _guardarMecanico(s, ov, { id: String(lalo.id), nombre: "Lalo R.", puesto: "Mecánico" }).then(() =>
+      red.calma(),
+    );
+    expect(s.mecanicos.map((m) => m.nombre)).toContain("Lalo R.");
+    await _quitarMecanico(s, ov, lalo);
+    await red.calma();
+    // A deleted row leaves no stamp behind; the phone's next summary still loses it.
+    expect(s.mecanicos.map((m) => m.nombre)).not.toContain("Lalo R.");
+    await _guardarProducto(s, ov, { id: "", nombre: "Balata", precioVenta: "420.50", stock: "4", stockMinimo: "1" });
+    const balata = listaAjustes(ov.data.ajustes, "inventario").find((x) => x.nombre === "Balata")!;
+    expect(balata).toMatchObject({ precioVenta: 420.5, stock: 4 });
+    await _guardarProducto(s, ov, {
+      id: String(balata.id),
+      nombre: "Balata",
+      precioVenta: "430",
+      stock: "",
+      stockMinimo: "1",
+    });
+    await _agregarEmpleado(s, ov, { ...empleadoVacio, nombre: "Rosa", email: "rosa@contrato.mx", puesto: "Recepción" });
+    overlayAbierto<Aviso>(s, "aviso")!.handle.close();
+    const rosa = () => listaAjustes(ov.data.ajustes, "empleados").find((x) => x.email === "rosa@contrato.mx")!;
+    await _cambiarPermiso(s, ov, rosa(), "verDinero", true);
+    expect(rosa().permisos).toEqual({ verDinero: true, adminEquipo: false });
+    _desactivarEmpleado(s, ov, rosa());
+    await confirmar();
+    expect(rosa().activo).toBe(false);
+    _desactivarEmpleado(s, ov, rosa());
+    await red.calma();
+    await _restablecerPassword(s, ov, rosa());
+    overlayAbierto<Aviso>(s, "aviso")!.handle.close();
+    expect(rosa().activo).toBe(true);
+    // The owner's own password, then a second phone signs in with it and out again.
+    const pw = await hoja("password");
+    await _cambiarMiPassword(s, pw, { actual: CUENTA.password, nueva: "otra-secreta", repetir: "otra-secreta" });
+    expect(s.toastActual?.texto).toBe("🔒 Contraseña cambiada; tus otras sesiones se cerraron");
+    const otro = telefono(red.f);
+    otro.loginEmailCtrl = CUENTA.email;
+    otro.loginPasswordCtrl = "otra-secreta";
+    await _login(otro);
+    expect(otro.sesionIniciada).toBe(true);
+    _cerrarSesion(otro);
     await sinDesajustes();
   });
 

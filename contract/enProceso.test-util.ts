@@ -5,7 +5,7 @@ import { PNG_2X2, type Prueba } from "../server/test/harness";
 import { crearPuertoVirtual, loadScenario } from "../sim/index";
 import { crearEstadoPrueba } from "../src/app/testing";
 import type { FetchLike } from "../src/backend/ApiClient";
-import { desajustes, RespuestaError, rutaDeContrato } from "./schemas/index";
+import { DeltaResumen, desajustes, RespuestaError, rutaDeContrato } from "./schemas/index";
 
 export interface Intercambio {
   metodo: string;
@@ -52,6 +52,7 @@ export function fetchAlServidor(p: Prueba) {
         const { Authorization: autorizacion = "" } = init.headers as Record<string, string>;
         const entero = await p.app.inject({ method: "GET", url: ruta, headers: { authorization: autorizacion } });
         for (const d of desajustes(contrato.esquema, entero.json())) hallazgos.push(`${contrato.clave} (226) ${d}`);
+        for (const d of desajustes(DeltaResumen, cuerpo)) hallazgos.push(`${contrato.clave} (226, cambios) ${d}`);
       } else {
         const esquema = r.statusCode < 400 ? contrato.esquema : RespuestaError;
         for (const d of desajustes(esquema, cuerpo)) hallazgos.push(`${contrato.clave} (${r.statusCode}) ${d}`);

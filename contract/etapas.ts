@@ -29,10 +29,14 @@ export const ETAPAS_CONTADAS: readonly EtapaContada[] = FILAS.flatMap(([estado, 
   etiqueta === null ? [] : [{ estado, etiqueta }],
 );
 
+/** A booked order: not yet open work. */
+export const ETAPA_CITA: Etapa = "Cita Agendada";
+/** Where a received car's order starts. */
+export const ETAPA_RECEPCION: Etapa = "En Recepción";
 export const ETAPA_ENTREGADO: Etapa = "Entregado";
 export const ETAPA_LISTO: Etapa = "Listo para Entrega";
 /** Where an order without a stage is placed. */
-export const ETAPA_SIN_ESTADO: Etapa = "En Recepción";
+export const ETAPA_SIN_ESTADO: Etapa = ETAPA_RECEPCION;
 
 /**
  * Position of a stage in the list (1 for the first); null for any other value. Callers decide

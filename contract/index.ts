@@ -10,6 +10,7 @@ export {
   numeroDeRampa,
   PATIO,
   PATRON_RAMPA,
+  rampa,
   SIN_BAHIA,
 } from "./bahias";
 export { clavePlacas, claveTelefono, claveVin } from "./clientes";
@@ -28,8 +29,10 @@ export {
   textoCentavos,
 } from "./cuenta";
 export {
+  ETAPA_CITA,
   ETAPA_ENTREGADO,
   ETAPA_LISTO,
+  ETAPA_RECEPCION,
   ETAPA_SIN_ESTADO,
   ETAPAS,
   ETAPAS_CONTADAS,
@@ -38,10 +41,15 @@ export {
   posicionEtapa,
 } from "./etapas";
 export { huellaIds } from "./huella";
+export { LISTAS_RESUMEN, type ListaResumen } from "./listas";
 export { METODO_EFECTIVO } from "./pagos";
+export { PASSWORD_MINIMO, passwordCorto } from "./password";
+export { esMecanico, esPermiso, PERMISOS, type Permiso, type PermisosDe, puede, soloPermisos } from "./permisos";
 // The answer schemas are values (the server's response schemas, the contract test's checks);
 // the app reads records through their static types only, so its bundle carries no schema code.
 export type {
+  AjusteGuardado,
+  Ajustes,
   AjustesRegistro,
   ArticuloInventario,
   BotGuardado,
@@ -50,8 +58,11 @@ export type {
   ConfigBot,
   CuadroCongelado,
   CuentaOrden,
+  DeltaResumen,
   DescuentoOrden,
   Diccionario,
+  Empleado,
+  EmpleadoCreado,
   EstadoBot,
   FotoOrden,
   Gasto,
@@ -59,15 +70,21 @@ export type {
   HistorialVehiculo,
   Identidad,
   InventarioMovido,
+  ListaCambiada,
+  ListaEntera,
   Mecanico,
   MovimientoInventario,
   MovimientosInventario,
+  Ok,
   Orden,
   OrdenCambiada,
   OtpEnviado,
   PagoOrden,
   Paquete,
+  PaqueteAjustes,
   PaqueteOrden,
+  PasswordRestablecido,
+  PerfilTaller,
   Permisos,
   Proveedor,
   ProveedorCreado,
@@ -83,6 +100,8 @@ export type {
   ResumenMonitores,
   RutaContrato,
   Totales,
+  Vehiculo,
   VehiculoServicio,
   VersionApp,
 } from "./schemas/index";
+export { ZONA_POR_DEFECTO, ZONAS, ZONAS_HORARIAS, type Zona } from "./zonas";

@@ -162,6 +162,10 @@ describe("a workshop sets itself up and knows its returning customers", () => {
     await h.getByLabel("Precio total (MXN) *").fill("1,850");
     await h.getByLabel("Qué incluye").fill("Bujías, filtros de aire y gasolina, aceite sintético");
     const guardar = h.getByRole("button", { name: "💾 Guardar Paquete" });
+    // A comma is refused as in a payment, never read as thousands.
+    await guardar.click();
+    await esperarToast(duenio, "Escribe el monto con punto decimal, por ejemplo 350.50");
+    await h.getByLabel("Precio total (MXN) *").fill("1850");
     // A double tap saves the package once.
     await guardar.dblclick();
     await esperarToast(duenio, "✅ Paquete agregado");

@@ -1,26 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  abrirNavegador,
-  DEMO,
-  iniciarSesion,
-  iniciarSistema,
-  irASeccion,
-  MECANICO,
-  nuevaPagina,
-  type Sistema,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO, iniciarSesion, irASeccion, MECANICO, nuevaPagina, type Sistema, usarSistema } from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
 
-beforeAll(async () => {
-  sistema = await iniciarSistema();
-  browser = await abrirNavegador();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sistema?.close();
+usarSistema((s, b) => {
+  sistema = s;
+  browser = b;
 });
 
 async function api(metodo: string, ruta: string, body?: unknown): Promise<any> {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { type OpcionesServidor, startServer } from "../server/server";
 
 export const DEMO = { email: "demo@zavurovazoz.mx", password: "demo1234" };
@@ -37,6 +37,27 @@ export async function iniciarSistema(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The system and a browser for one test file: started before its tests, closed after them;
+ * `listo` hands both to the file's own variables.
+ */
+export function usarSistema(
+  listo: (sistema: Sistema, browser: Browser) => void,
+  o: { sistema?: Parameters<typeof iniciarSistema>[0]; navegador?: string[] } = {},
+): void {
+  let sistema: Sistema | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    sistema = await iniciarSistema(o.sistema);
+    browser = await abrirNavegador(o.navegador);
+    listo(sistema, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sistema?.close();
+  });
 }
 
 /** The app build of this browser-test run (see global-setup), or dist outside a run. */

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema, textoToast } from "./harness";
+import { iniciarSesion, nuevaPagina, type Sistema, textoToast, usarSistema } from "./harness";
 
 /**
  * A Bluetooth LE adapter under Chromium's own Bluetooth emulation (DevTools protocol): the
@@ -14,16 +14,14 @@ import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistem
 let sis: Sistema;
 let browser: Browser;
 
-beforeAll(async () => {
-  sis = await iniciarSistema({ seedDemo: true });
-  // Web Bluetooth is off by default in Chromium on Linux.
-  browser = await abrirNavegador(["--enable-features=WebBluetooth"]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sis?.close();
-});
+// Web Bluetooth is off by default in Chromium on Linux.
+usarSistema(
+  (s, b) => {
+    sis = s;
+    browser = b;
+  },
+  { sistema: { seedDemo: true }, navegador: ["--enable-features=WebBluetooth"] },
+);
 
 const uuid = (n: string) => `0000${n}-0000-1000-8000-00805f9b34fb`;
 

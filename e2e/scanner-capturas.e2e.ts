@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { iniciarSesion, nuevaPagina, type Sistema, usarSistema } from "./harness";
 
 // The scanner section on a 360×800 phone: nothing overlaps or runs off the screen. With
 // ZV_CAPTURAS=1 the screenshots under docs/screenshots/ are written again.
@@ -15,14 +15,12 @@ async function captura(page: Page, nombre: string): Promise<void> {
 let sistema: Sistema;
 let browser: Browser;
 
-beforeAll(async () => {
-  if (GUARDAR) mkdirSync(CARPETA, { recursive: true });
-  sistema = await iniciarSistema();
-  browser = await abrirNavegador();
+usarSistema((s, b) => {
+  sistema = s;
+  browser = b;
 });
-afterAll(async () => {
-  await browser?.close();
-  await sistema?.close();
+beforeAll(() => {
+  if (GUARDAR) mkdirSync(CARPETA, { recursive: true });
 });
 
 /** Scrolls the scanner section so that the element is at the top. */

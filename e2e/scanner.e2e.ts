@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, iniciarSesion, iniciarSistema, nuevaPagina, type Sistema } from "./harness";
+import { describe, expect, it } from "vitest";
+import { iniciarSesion, nuevaPagina, type Sistema, usarSistema } from "./harness";
 
 // With ZV_CAPTURAS=1 the progress and failure screens are written under docs/screenshots/.
 const CAPTURAS = process.env.ZV_CAPTURAS === "1";
@@ -11,13 +11,9 @@ async function captura(page: Page, nombre: string): Promise<void> {
 let sistema: Sistema;
 let browser: Browser;
 
-beforeAll(async () => {
-  sistema = await iniciarSistema();
-  browser = await abrirNavegador();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sistema?.close();
+usarSistema((s, b) => {
+  sistema = s;
+  browser = b;
 });
 
 type Ventana = Window & { __zv: any };

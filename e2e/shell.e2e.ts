@@ -1,25 +1,13 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  abrirNavegador,
-  iniciarSesion,
-  iniciarSistema,
-  irASeccion,
-  nuevaPagina,
-  type Sistema,
-  textoToast,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { iniciarSesion, irASeccion, nuevaPagina, type Sistema, textoToast, usarSistema } from "./harness";
 
 let sistema: Sistema;
 let browser: Browser;
 
-beforeAll(async () => {
-  sistema = await iniciarSistema();
-  browser = await abrirNavegador();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sistema?.close();
+usarSistema((s, b) => {
+  sistema = s;
+  browser = b;
 });
 
 describe("app shell", () => {

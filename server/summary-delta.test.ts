@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { aplicarDelta } from "../src/backend/resumen";
 import { nuevoId } from "./lib/ids";
-import { CacheResumen } from "./repos/summary-cache";
+import { CacheResumen } from "./summary/cache";
 import {
   type Base,
   crearApp,

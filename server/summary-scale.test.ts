@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { aplicarDelta } from "../src/backend/resumen";
 import type { Database } from "./db/tables";
-import { CacheResumen } from "./repos/summary-cache";
+import { CacheResumen } from "./summary/cache";
 import {
   type Base,
   crearApp,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { nuevoId } from "./lib/ids";
 import { diaLocal, fechaLocal, sumarDias } from "./lib/time";
-import { tocarTaller } from "./repos/version";
+import { tocarTaller } from "./summary/version";
 import { MOTORES, nuevaOrden, pedir, resumen } from "./test/harness";
 import { usarServidor } from "./test/servidor";
 

@@ -211,7 +211,9 @@ export function crearCarroVirtual(
     },
     sesion,
     abrirEnlace() {
-      let recibir: (t: string) => void = () => {};
+      // What arrives before anyone listens waits, as in a serial port's receive buffer.
+      const antes: string[] = [];
+      let recibir: (t: string) => void = (t) => antes.push(t);
       let perder: (m: string) => void = () => {};
       let abierto = true;
       const trozo = opts.trozo ?? 0;
@@ -240,6 +242,7 @@ export function crearCarroVirtual(
         },
         alRecibir(cb) {
           recibir = cb;
+          for (const t of antes.splice(0)) cb(t);
         },
         alPerder(cb) {
           perder = cb;

@@ -1,4 +1,5 @@
 import type { Static, TSchema } from "typebox";
+import { AjusteGuardado, Ajustes, EmpleadoCreado, Ok, PasswordRestablecido } from "./ajustes";
 import { Diccionario } from "./escaneo";
 import {
   AjustesRegistro,
@@ -53,6 +54,23 @@ export const RESPUESTAS = {
   "POST /api/bot/conectar": EstadoBot,
   "POST /api/bot/desconectar": EstadoBot,
   "PUT /api/bot/config": BotGuardado,
+  "POST /api/auth/salir": Ok,
+  "POST /api/auth/cambiar-password": Ok,
+  "GET /api/ajustes": Ajustes,
+  "PUT /api/ajustes/perfil": Ok,
+  "POST /api/ajustes/paquetes": AjusteGuardado,
+  "PATCH /api/ajustes/paquetes/:id": AjusteGuardado,
+  "POST /api/ajustes/paquetes/:id/retirar": AjusteGuardado,
+  "POST /api/ajustes/mecanicos": AjusteGuardado,
+  "PATCH /api/ajustes/mecanicos/:id": AjusteGuardado,
+  "POST /api/ajustes/mecanicos/:id/quitar": AjusteGuardado,
+  "POST /api/ajustes/inventario": AjusteGuardado,
+  "PATCH /api/ajustes/inventario/:id": AjusteGuardado,
+  "POST /api/ajustes/empleados": EmpleadoCreado,
+  "PATCH /api/ajustes/empleados/:id": Ok,
+  "POST /api/ajustes/empleados/:id/activar": Ok,
+  "POST /api/ajustes/empleados/:id/desactivar": Ok,
+  "POST /api/ajustes/empleados/:id/restablecer": PasswordRestablecido,
 } as const satisfies Readonly<Record<string, TSchema>>;
 
 export type RutaContrato = keyof typeof RESPUESTAS;

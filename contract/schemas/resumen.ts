@@ -1,5 +1,6 @@
 import { type Static, Type } from "typebox";
 import { BAHIAS_MAXIMO } from "../bahias";
+import type { Permiso } from "../permisos";
 import { Orden } from "./orden";
 
 const cerrado = { additionalProperties: false } as const;
@@ -95,8 +96,12 @@ export const Gasto = Type.Object(
 );
 export type Gasto = Static<typeof Gasto>;
 
-/** Permission name → granted; only the value true grants. */
-export const Permisos = Type.Record(Type.String(), Type.Unknown());
+/** Permission name → granted; only the value true grants, and a name left out is left to the rule (see permisos). */
+const valorPermiso = Type.Optional(Type.Unknown());
+export const Permisos = Type.Object(
+  { verDinero: valorPermiso, adminEquipo: valorPermiso } satisfies Record<Permiso, unknown>,
+  cerrado,
+);
 export type Permisos = Static<typeof Permisos>;
 
 /**

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { type Permiso, type PermisosDe, puede as puedeConPermisos, soloPermisos } from "../../contract";
 import type { Db } from "../db/connect";
 
 export const DURACION_SESION_MS = 30 * 24 * 3600_000;
@@ -38,7 +39,7 @@ export interface Identidad {
   nombre: string;
   puesto: string;
   rol: string;
-  permisos: Record<string, unknown>;
+  permisos: PermisosDe;
   /** The workshop's time zone, for every local date this request writes. */
   zona: string;
   /** Hash of this request's token, so logout can end exactly this session. */
@@ -86,17 +87,15 @@ export async function cerrarSesiones(db: Db, usuarioId: string, salvo?: string):
   await q.execute();
 }
 
-export function leerPermisos(texto: string): Record<string, unknown> {
+export function leerPermisos(texto: string): PermisosDe {
   try {
-    const v = JSON.parse(texto);
-    return v && typeof v === "object" && !Array.isArray(v) ? v : {};
+    return soloPermisos(JSON.parse(texto));
   } catch {
     return {};
   }
 }
 
 /** The app's rule: a named permission must be exactly true; an absent one is granted unless the user is a mechanic. */
-export function puede(id: Pick<Identidad, "puesto" | "permisos">, permiso: string): boolean {
-  if (Object.hasOwn(id.permisos, permiso)) return id.permisos[permiso] === true;
-  return !id.puesto.toLowerCase().includes("mec");
+export function puede(id: Pick<Identidad, "puesto" | "permisos">, permiso: Permiso): boolean {
+  return puedeConPermisos(id.permisos, id.puesto, permiso);
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { clavePlacas, claveTelefono } from "../../contract";
+import { clavePlacas, claveTelefono, ZONA_POR_DEFECTO } from "../../contract";
 
 /**
  * The owner's settings (profile, time zone, booking page, bays), retired packages, disabled
@@ -10,7 +10,7 @@ export const ajustesTaller: Migration = {
   async up(db: Kysely<any>) {
     const s = db.schema;
     const columnas: [string, string, "text" | "integer" | "bigint", string | number | null][] = [
-      ["talleres", "zona", "text", "America/Mexico_City"],
+      ["talleres", "zona", "text", ZONA_POR_DEFECTO],
       ["talleres", "direccion", "text", ""],
       ["talleres", "citas_activas", "integer", 1],
       ["talleres", "bahias", "integer", 4],

@@ -305,6 +305,7 @@ const codigoPublico: Migration = {
 // its row lock, so one workshop's writes commit in version order and "every row with rev > v" is
 // exactly what changed since a reader saw version v. A write to a payment, photo, package line or
 // signature restamps its order.
+// Kept as written: a migration never changes after it ran (the summary's lists are contract/listas.ts).
 const TABLAS_CON_REV = [
   "ordenes",
   "clientes",

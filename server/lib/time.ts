@@ -1,17 +1,4 @@
-/** A workshop's clock runs in its own time zone; this one when it has chosen none. */
-export const ZONA = "America/Mexico_City";
-
-/** The zones a workshop in Mexico may choose. */
-export const ZONAS_MEXICO = [
-  "America/Mexico_City",
-  "America/Cancun",
-  "America/Merida",
-  "America/Monterrey",
-  "America/Chihuahua",
-  "America/Mazatlan",
-  "America/Hermosillo",
-  "America/Tijuana",
-] as const;
+import { ZONA_POR_DEFECTO as ZONA } from "../../contract";
 
 const formatos = new Map<string, Intl.DateTimeFormat>();
 

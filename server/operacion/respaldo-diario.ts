@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import { sql } from "kysely";
+import { ZONA_POR_DEFECTO as ZONA } from "../../contract";
 import type { App } from "../context";
-import { fechaLocal, sumarDias, ZONA } from "../lib/time";
+import { fechaLocal, sumarDias } from "../lib/time";
 import { nombreRespaldo, respaldar } from "./respaldo";
 
 // The daily backup inside the server (BACKUP_DIR): once a day at BACKUP_AT on the workshop's clock.

@@ -1,6 +1,7 @@
 import type { Db } from "../db/connect";
 import { noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
+import { tocarTaller } from "../summary/version";
 
 // The owner's settings of the workshop: its profile, its service packages and its mechanics.
 // Inventory items are in `inventario.ts`, the team in `usuarios.ts`.
@@ -41,17 +42,19 @@ export interface Perfil {
   bahias: number;
 }
 
+/** The summary carries the workshop's name and ramp count: the same write moves its version. */
 export async function guardarPerfil(db: Db, tallerId: string, p: Perfil): Promise<void> {
   await db
     .updateTable("talleres")
-    .set({
+    .set((eb) => ({
       nombre: p.nombre,
       telefono: p.telefono,
       direccion: p.direccion,
       zona: p.zona,
       citas_activas: p.citasActivas ? 1 : 0,
       bahias: p.bahias,
-    })
+      version: eb("version", "+", 1),
+    }))
     .where("id", "=", tallerId)
     .execute();
 }
@@ -124,8 +127,18 @@ export async function cambiarMecanico(db: Db, tallerId: string, id: string, m: M
   if (Number(r.numUpdatedRows) !== 1) throw noEncontrado("Mecánico");
 }
 
-/** Orders assigned to this mechanic keep the name written on them. */
+/**
+ * Orders assigned to this mechanic keep the name written on them. A deleted row carries no
+ * stamp, so the removal moves the workshop's version itself, in the same transaction.
+ */
 export async function quitarMecanico(db: Db, tallerId: string, id: string): Promise<void> {
-  const r = await db.deleteFrom("mecanicos").where("id", "=", id).where("taller_id", "=", tallerId).executeTakeFirst();
-  if (Number(r.numDeletedRows) !== 1) throw noEncontrado("Mecánico");
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .deleteFrom("mecanicos")
+      .where("id", "=", id)
+      .where("taller_id", "=", tallerId)
+      .executeTakeFirst();
+    if (Number(r.numDeletedRows) !== 1) throw noEncontrado("Mecánico");
+    await tocarTaller(trx, tallerId);
+  });
 }

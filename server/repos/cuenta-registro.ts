@@ -1,19 +1,18 @@
 import type { Selectable } from "kysely";
-import { calcularCuenta } from "../../contract";
+import { type ConceptoOrden, type CuentaOrden, calcularCuenta, type DescuentoOrden } from "../../contract";
 import type { OrdenConceptosTable, OrdenesTable } from "../db/tables";
 import { aPesos } from "../lib/money";
 import { descuentoDe } from "./cuenta-orden";
 
-type Registro = Record<string, unknown>;
 type FilaConcepto = Pick<
   Selectable<OrdenConceptosTable>,
   "id" | "tipo" | "descripcion" | "cantidad_cent" | "precio_c" | "importe_c" | "inventario_id"
 >;
 
 /** A line as the order record carries it: quantity and money in their JSON form. */
-export const conceptoRegistro = (l: FilaConcepto): Registro => ({
+export const conceptoRegistro = (l: FilaConcepto): ConceptoOrden => ({
   id: l.id,
-  tipo: l.tipo,
+  tipo: l.tipo as ConceptoOrden["tipo"],
   descripcion: l.descripcion,
   cantidad: Number(l.cantidad_cent) / 100,
   precioUnitario: aPesos(Number(l.precio_c)),
@@ -30,7 +29,7 @@ export function cuentaRegistro(
   o: Pick<Selectable<OrdenesTable>, "descuento_tipo" | "descuento_valor" | "iva_incluido" | "tasa_iva_bp">,
   paquetesC: number[],
   conceptosC: number[],
-): { descuento: Registro | null; cuenta: Registro } {
+): { descuento: DescuentoOrden | null; cuenta: CuentaOrden } {
   const d = descuentoDe(o);
   const ivaIncluido = Number(o.iva_incluido) === 1;
   const tasa = Number(o.tasa_iva_bp);
@@ -51,4 +50,5 @@ export function cuentaRegistro(
 }
 
 /** The lines without their prices, for users who do not see money. */
-export const conceptosSinDinero = (xs: Registro[]) => xs.map(({ precioUnitario: _p, importe: _i, ...l }) => l);
+export const conceptosSinDinero = (xs: ConceptoOrden[]): ConceptoOrden[] =>
+  xs.map(({ precioUnitario: _p, importe: _i, ...l }) => l);

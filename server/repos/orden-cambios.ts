@@ -1,5 +1,7 @@
+import type { Updateable } from "kysely";
 import { bahiaPermitida } from "../../contract";
 import type { Db } from "../db/connect";
+import type { OrdenesTable } from "../db/tables";
 import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
@@ -47,7 +49,7 @@ export async function cambiarOrden(db: Db, tallerId: string, ordenId: string, c:
   if (c.mecanicoNombre !== undefined && c.mecanicoId === undefined) {
     throw invalido("Datos inválidos: «mecanicoNombre» va junto con «mecanicoId»");
   }
-  const cambios: Record<string, unknown> = {};
+  const cambios: Updateable<OrdenesTable> = {};
   if (c.estado !== undefined) cambios.estado = c.estado;
   if (c.rampa !== undefined) {
     await rampaDelTaller(db, tallerId, actual.rampa, c.rampa);

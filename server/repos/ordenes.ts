@@ -1,4 +1,5 @@
 import type { Selectable, Transaction } from "kysely";
+import type { Etapa, Orden } from "../../contract";
 import type { Database, OrdenesTable } from "../db/tables";
 import { codigoSeguimientoDe } from "../lib/ids";
 import { aPesos } from "../lib/money";
@@ -8,7 +9,11 @@ import { type Ejecutor, ordenDelTaller } from "./orden-del-taller";
 import { aprobacionVigente, leerAprobacion } from "./paginas";
 import { pagoRegistro, pagosDeOrdenes } from "./pagos";
 
-export type Registro = Record<string, unknown>;
+/**
+ * The order record as it is stored: the contract's order, with the saved scan as it was posted
+ * (an older or partial upload may not have the scan's shape; the answers check it on the way out).
+ */
+export type OrdenGuardada = Omit<Orden, "diagnostico"> & { diagnostico?: unknown };
 
 function json(texto: string | null): unknown {
   if (texto === null) return undefined;
@@ -20,7 +25,7 @@ function json(texto: string | null): unknown {
 }
 
 /** Builds the order records the app reads, with payments, photos, packages and signature attached. */
-export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>[]): Promise<Registro[]> {
+export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>[]): Promise<OrdenGuardada[]> {
   if (filas.length === 0) return [];
   const ids = filas.map((o) => o.id);
   const [pagos, fotos, paquetes, firmas, conceptos] = await Promise.all([
@@ -62,19 +67,21 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
       susPaquetes.map((p) => Number(p.total_c)),
       susConceptos.map((l) => Number(l.importe_c)),
     );
-    const r: Registro = {
+    const r: OrdenGuardada = {
       id: o.id,
       folio: o.folio,
       vehiculoId: o.vehiculo_id,
-      estado: o.estado,
+      // Written only from the stage list (the routes' schemas), so it reads back as one.
+      estado: o.estado as Etapa,
       motivo: o.motivo,
       cotizacion: aPesos(o.cotizacion_c),
       pagos: (pagosDe.get(o.id) ?? []).map(pagoRegistro),
       rampa: o.rampa,
       mecanicoId: o.mecanico_id,
       mecanicoNombre: o.mecanico_nombre,
-      inspeccionPuntos: json(o.inspeccion) ?? [],
-      multipunto: json(o.multipunto) ?? {},
+      // Written by the server from checked bodies.
+      inspeccionPuntos: (json(o.inspeccion) as Orden["inspeccionPuntos"] | undefined) ?? [],
+      multipunto: (json(o.multipunto) as Orden["multipunto"] | undefined) ?? {},
       fotos: (fotosDe.get(o.id) ?? []).map((f) => ({ id: f.id, nota: f.nota, fecha: f.fecha })),
       firmaCliente: firmaDe.has(o.id) ? { fecha: firmaDe.get(o.id)!.fecha } : null,
       kmEntrada: Number(o.km_entrada),
@@ -105,7 +112,7 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
  * The approval as the order record carries it: who, when and the total approved, and whether
  * that is still the quoted total (a changed quote needs approving again).
  */
-function aprobacionRegistro(texto: string | null, cotizacionC: number): Registro | null {
+function aprobacionRegistro(texto: string | null, cotizacionC: number): Orden["cotizacionAprobada"] {
   const a = leerAprobacion(texto);
   if (!a) return null;
   return { ...a, vigente: aprobacionVigente(a, cotizacionC) };
@@ -116,28 +123,18 @@ function aprobacionRegistro(texto: string | null, cotizacionC: number): Registro
  * links carry the tracking code instead of the full one, so no link they build or send opens an
  * amount either.
  */
-export function sinDinero(ordenes: Registro[]): Registro[] {
-  return ordenes.map((o) => {
-    const { cotizacion: _c, cotizacionAprobada, codigoPublico, cuenta: _cuenta, descuento: _d, ...resto } = o;
-    let aprobada = cotizacionAprobada as Registro | null | undefined;
-    if (aprobada) {
-      const { monto: _m, ...sinMonto } = aprobada;
-      aprobada = sinMonto;
-    }
-    return {
-      ...resto,
-      codigoPublico: codigoSeguimientoDe(String(codigoPublico ?? "")),
-      ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
-      pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
-      paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
-      conceptos: conceptosSinDinero((o.conceptos as Registro[] | undefined) ?? []),
-      cotizacionAprobada:
-        o.cotizacionAprobada && (({ monto: _m, ...a }: Registro) => a)(o.cotizacionAprobada as Registro),
-    };
-  });
+export function sinDinero(ordenes: OrdenGuardada[]): OrdenGuardada[] {
+  return ordenes.map(({ cotizacion: _c, cotizacionAprobada, cuenta: _cuenta, descuento: _d, ...o }) => ({
+    ...o,
+    codigoPublico: codigoSeguimientoDe(String(o.codigoPublico ?? "")),
+    pagos: o.pagos.map(({ monto: _m, ...p }) => p),
+    paquetes: o.paquetes.map(({ total: _t, ...p }) => p),
+    conceptos: conceptosSinDinero(o.conceptos ?? []),
+    cotizacionAprobada: cotizacionAprobada && (({ monto: _m, ...a }) => a)(cotizacionAprobada),
+  }));
 }
 
-export async function ordenRegistro(db: Ejecutor, tallerId: string, id: string): Promise<Registro> {
+export async function ordenRegistro(db: Ejecutor, tallerId: string, id: string): Promise<OrdenGuardada> {
   const [r] = await armarOrdenes(db, [await ordenDelTaller(db, tallerId, id)]);
   return r!;
 }

@@ -6,7 +6,6 @@ import { fechaLocal } from "../lib/time";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
 import { cuentaDePagina } from "./cuenta-pagina";
 import { pagosDeOrdenes } from "./pagos";
-import { tocarTaller } from "./version";
 
 /** Where the tracking page's approval form posts. */
 export const ACCION_APROBAR = "/seguimiento/aprobar";
@@ -228,7 +227,6 @@ export async function ordenPorAprobar(db: Db, tallerId: string, folio: string) {
  */
 export async function guardarAprobacion(
   db: Db,
-  tallerId: string,
   orden: { id: string; cotizacion_aprobada: string | null },
   nombre: string,
   totalC: number,
@@ -244,9 +242,7 @@ export async function guardarAprobacion(
       ? q.where("cotizacion_aprobada", "is", null)
       : q.where("cotizacion_aprobada", "=", orden.cotizacion_aprobada);
   const r = await q.executeTakeFirst();
-  const guardada = Number(r.numUpdatedRows) === 1;
-  if (guardada) await tocarTaller(db, tallerId);
-  return guardada;
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** What the booking page needs of a workshop, or undefined for an id that is none. */
@@ -272,5 +268,4 @@ export async function guardarCita(db: Db, tallerId: string, ordenId: string, fec
       creado_ms: Date.now(),
     })
     .execute();
-  await tocarTaller(db, tallerId);
 }

@@ -1,4 +1,4 @@
-import { METODO_EFECTIVO } from "../../contract";
+import { METODO_EFECTIVO, type PagoOrden } from "../../contract";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
 import { aPesos } from "../lib/money";
@@ -72,4 +72,9 @@ export async function pagosDeOrdenes(db: Ejecutor, ordenIds: string[]): Promise<
 }
 
 /** A payment as the app and the customer pages read it. */
-export const pagoRegistro = (p: PagoFila) => ({ id: p.id, monto: aPesos(p.monto_c), metodo: p.metodo, fecha: p.fecha });
+export const pagoRegistro = (p: PagoFila): PagoOrden => ({
+  id: p.id,
+  monto: aPesos(p.monto_c),
+  metodo: p.metodo,
+  fecha: p.fecha,
+});

@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { PASSWORD_MINIMO, type PermisosDe, passwordCorto } from "../../contract";
 import { hashPassword } from "../auth/passwords";
 import { cerrarSesiones } from "../auth/sessions";
 import type { Db } from "../db/connect";
@@ -71,7 +72,7 @@ export async function empleadoDe(
 export async function cambiarEmpleado(
   db: Db,
   antes: Pick<Selectable<UsuariosTable>, "id" | "permisos" | "puesto">,
-  c: { permisos: Record<string, unknown>; puesto: string },
+  c: { permisos: PermisosDe; puesto: string },
 ): Promise<boolean> {
   const r = await db
     .updateTable("usuarios")
@@ -120,7 +121,7 @@ export interface NuevoEmpleado {
 export async function agregarEmpleado(db: Db, e: NuevoEmpleado): Promise<string> {
   const email = e.email.trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Error("Correo inválido");
-  if (e.password.length < 6) throw new Error("La contraseña debe tener al menos 6 caracteres");
+  if (passwordCorto(e.password)) throw new Error(`La contraseña debe tener al menos ${PASSWORD_MINIMO} caracteres`);
   if (!e.nombre.trim() || !e.puesto.trim()) throw new Error("Nombre y puesto son obligatorios");
   const { hash, sal } = await hashPassword(e.password);
   const id = nuevoId();

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { puntosBase } from "../../contract";
+import { AjusteGuardado, Ok } from "../../contract/schemas/index";
 import { type Identidad, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError } from "../lib/errors";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { guardarPrecios } from "../repos/ajustes-precios";
 import { quitarProducto } from "../repos/inventario";
-import { Abierto, errores, ParamsId, sinExtras } from "./schemas";
+import { errores, ParamsId, sinExtras } from "./schemas";
 
 export const TEXTO_SIN_DINERO = "No tienes permiso para ver ni cambiar precios";
 
@@ -41,7 +42,7 @@ export function rutasAjustesPrecios(ctx: Contexto): FastifyPluginAsyncTypebox {
             },
             sinExtras,
           ),
-          response: { 200: Abierto({ ok: Type.Boolean() }), ...errores },
+          response: { 200: Ok, ...errores },
         },
       },
       async (req) => {
@@ -58,7 +59,7 @@ export function rutasAjustesPrecios(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     a.post(
       "/api/ajustes/inventario/:id/quitar",
-      { schema: { tags, security, params: ParamsId, response: { 200: Abierto({ id: Type.String() }), ...errores } } },
+      { schema: { tags, security, params: ParamsId, response: { 200: AjusteGuardado, ...errores } } },
       async (req) => {
         await quitarProducto(db, identidadDe(req).tallerId, req.params.id);
         return { id: req.params.id };

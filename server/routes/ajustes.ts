@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { ZONAS } from "../../contract";
+import { AjusteGuardado, Ajustes, Ok } from "../../contract/schemas/index";
 import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
 import { normalizarTelefono } from "../lib/phone";
-import { ZONAS_MEXICO } from "../lib/time";
 import {
   cambiarMecanico,
   cambiarPaquete,
@@ -19,7 +20,7 @@ import { cambiarProducto, crearProducto } from "../repos/inventario";
 import { respuestaAjustes } from "../services/ajustes";
 import { costoPermitido, rutasAjustesPrecios } from "./ajustes-precios";
 import { rutasEquipo, rutasSesion } from "./equipo";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
 export const TEXTO_SIN_PERMISO = "No tienes permiso para cambiar los ajustes del taller";
 
@@ -28,8 +29,6 @@ const Stock = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const Paquete = { nombre: Texto(120), total: Monto, incluye: Texto(1000) };
 const Mecanico = { nombre: Texto(120), puesto: Texto(60) };
 const Producto = { nombre: Texto(120), precioVenta: Monto, stockMinimo: Stock, costo: Type.Optional(Monto) };
-const Ok = Abierto({ ok: Type.Boolean() });
-const conId = (props: Record<string, any>) => Abierto({ id: Type.String(), ...props });
 
 const lleno = (texto: string, mensaje: string): string => {
   const t = texto.trim();
@@ -54,7 +53,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
       const tags = ["ajustes"];
       const security = [{ bearer: [] }];
 
-      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Abierto(), ...errores } } }, async (req) =>
+      a.get("/api/ajustes", { schema: { tags, security, response: { 200: Ajustes, ...errores } } }, async (req) =>
         respuestaAjustes(db, identidadDe(req)),
       );
 
@@ -69,7 +68,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
                 nombre: Texto(120),
                 whatsapp: Texto(30),
                 direccion: Texto(300),
-                zona: Type.Union(ZONAS_MEXICO.map((z) => Type.Literal(z))),
+                zona: Type.Union(ZONAS.map((z) => Type.Literal(z))),
                 citasActivas: Type.Boolean(),
                 bahias: Type.Integer({ minimum: 1, maximum: 30 }),
               },
@@ -103,7 +102,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object(Paquete, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -125,7 +124,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Paquete, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -142,7 +141,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
 
       a.post(
         "/api/ajustes/paquetes/:id/retirar",
-        { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
+        { schema: { tags, security, params: ParamsId, response: { 200: AjusteGuardado, ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
           await retirarPaquete(db, tallerId, req.params.id);
@@ -157,7 +156,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object(Mecanico, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -178,7 +177,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Mecanico, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -191,7 +190,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
 
       a.post(
         "/api/ajustes/mecanicos/:id/quitar",
-        { schema: { tags, security, params: ParamsId, response: { 200: conId({}), ...errores } } },
+        { schema: { tags, security, params: ParamsId, response: { 200: AjusteGuardado, ...errores } } },
         async (req) => {
           const { tallerId } = identidadDe(req);
           await quitarMecanico(db, tallerId, req.params.id);
@@ -206,7 +205,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             tags,
             security,
             body: Type.Object({ ...Producto, stock: Stock }, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {
@@ -230,7 +229,7 @@ export function rutasAjustes(ctx: Contexto): FastifyPluginAsyncTypebox {
             security,
             params: ParamsId,
             body: Type.Object(Producto, sinExtras),
-            response: { 200: conId({}), ...errores },
+            response: { 200: AjusteGuardado, ...errores },
           },
         },
         async (req) => {

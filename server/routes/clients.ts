@@ -4,10 +4,10 @@ import { HistorialVehiculo, RecepcionCreada, VehiculoServicio } from "../../cont
 import { type Contexto, identidadDe } from "../context";
 import { invalido } from "../lib/errors";
 import { armarOrdenes } from "../repos/ordenes";
-import { vehiculoRegistro } from "../repos/resumen";
 import { ordenesDelVehiculo, programarServicio } from "../repos/vehiculos";
 import { ordenesPara } from "../services/ordenes";
-import { recibir } from "../services/reception";
+import { recibir } from "../services/recepcion";
+import { vehiculoRegistro } from "../summary/lists";
 import { errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
 
 const KM_MAXIMO = 10_000_000;
@@ -123,7 +123,7 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req) => {
         const { tallerId, zona } = identidadDe(req);
         const v = await programarServicio(db, tallerId, req.params.id, { ...req.body, zona });
-        return vehiculoRegistro(v) as VehiculoServicio;
+        return vehiculoRegistro(v);
       },
     );
   };

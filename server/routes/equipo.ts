@@ -1,6 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { PASSWORD_MINIMO, passwordCorto } from "../../contract";
+import { EmpleadoCreado, Ok, PasswordRestablecido } from "../../contract/schemas/index";
 import { dispositivoDeSesion } from "../auth/dispositivos";
 import { comprobarConLimite } from "../auth/intentos";
 import { claveDispositivo, clavePar, claveUsuario, FALLOS_POR_PAR } from "../auth/login-limit";
@@ -19,9 +21,8 @@ import {
   credencialesDe,
   empleadoDe,
 } from "../repos/usuarios";
-import { Abierto, errores, ParamsId, sinExtras, Texto } from "./schemas";
+import { errores, ParamsId, sinExtras, Texto } from "./schemas";
 
-const Ok = Abierto({ ok: Type.Boolean() });
 const Permisos = Type.Object({ verDinero: Type.Boolean(), adminEquipo: Type.Boolean() }, sinExtras);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // No 0/O, 1/l/I: the first password is read aloud or copied by hand from the owner's phone.
@@ -64,7 +65,8 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
       async (req) => {
         const ident = identidadDe(req);
         if (!(await ctx.limitadores.loginPorDireccion.permitir(req.ip))) throw demasiadas();
-        if (req.body.nueva.length < 6) throw invalido("La contraseña nueva debe tener al menos 6 caracteres");
+        if (passwordCorto(req.body.nueva))
+          throw invalido(`La contraseña nueva debe tener al menos ${PASSWORD_MINIMO} caracteres`);
         const u = await credencialesDe(db, ident.usuarioId);
         // The current password is a guess like a sign-in's: it counts on the same pair as this
         // device's (or address's) sign-ins, and on one lock for every session of the user.
@@ -111,7 +113,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
             { nombre: Texto(120), email: Texto(254), puesto: Texto(60), permisos: Permisos },
             sinExtras,
           ),
-          response: { 200: Abierto({ id: Type.String(), passwordInicial: Type.String() }), ...errores },
+          response: { 200: EmpleadoCreado, ...errores },
         },
       },
       async (req) => {
@@ -183,7 +185,7 @@ export function rutasEquipo(ctx: Contexto): FastifyPluginAsyncTypebox {
           tags,
           security,
           params: ParamsId,
-          response: { 200: Abierto({ passwordInicial: Type.String() }), ...errores },
+          response: { 200: PasswordRestablecido, ...errores },
         },
       },
       async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
+import { ETAPA_CITA } from "../../contract";
 import type { Contexto } from "../context";
 import { type Limite, porDireccion } from "../lib/rate-limit";
 import { parserFormulario } from "../lib/texto-valido";
@@ -21,7 +22,7 @@ import {
   tallerPublico,
   totalDelFormulario,
 } from "../repos/paginas";
-import { recibir } from "../services/reception";
+import { recibir } from "../services/recepcion";
 
 const html = (reply: FastifyReply, status: number, cuerpo: string) =>
   reply.code(status).headers(cabecerasPagina()).send(cuerpo);
@@ -113,7 +114,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
             (await datosSeguimiento(db, taller, folio, codigo))!,
           );
         }
-        const guardada = await guardarAprobacion(db, taller, fila, nombre, totalC);
+        const guardada = await guardarAprobacion(db, fila, nombre, totalC);
         const despues = (await datosSeguimiento(db, taller, folio, codigo))!;
         if (guardada) return pagina(200, "ok", "¡Gracias! La cotización quedó autorizada.", despues);
         if (despues.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.", despues);
@@ -216,7 +217,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
           crearOrden: true,
           motivoOrden: c.motivo,
           nivelGasolina: "",
-          estado: "Cita Agendada",
+          estado: ETAPA_CITA,
           fechaCita: c.fecha,
         });
         await guardarCita(db, t.id, r.orden!.id, c.fecha);

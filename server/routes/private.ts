@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Diccionario, Resumen } from "../../contract/schemas/index";
+import { DeltaResumen, Diccionario, Resumen } from "../../contract/schemas/index";
 import { buscarSesion, puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { elegirCodificacion } from "../lib/accept-encoding";
 import { HttpError } from "../lib/errors";
-import { DiccionarioServido, etagCoincide } from "../repos/dictionary-cache";
-import { CacheResumen } from "../repos/summary-cache";
-import { tocarTaller } from "../repos/version";
+import { DiccionarioServido, etagCoincide } from "../repos/diccionario-servido";
+import { CacheResumen } from "../summary/cache";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCatalogos } from "./catalogs";
@@ -31,13 +30,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
       if (!id) throw new HttpError(401, "Sesión inválida o vencida. Inicia sesión de nuevo.");
       req.identidad = id;
     });
-    // Every successful change bumps the workshop's version before the answer leaves, so the
-    // summary the app asks for next is rebuilt with it.
-    app.addHook("onSend", async (req, reply, payload) => {
-      if (req.method !== "GET" && reply.statusCode < 400 && req.identidad)
-        await tocarTaller(db, req.identidad.tallerId);
-      return payload;
-    });
 
     app.get(
       "/api/taller/resumen",
@@ -48,7 +40,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
           // The answer leaves as the cache's bytes (whole, changes only, or unchanged), which the
           // serializer passes through as they are; the schema is the whole answer's, for the
           // API document. The contract test holds those bytes to it.
-          response: { 200: Resumen, ...errores },
+          response: { 200: Resumen, 226: DeltaResumen, ...errores },
         },
       },
       async (req, reply) => {

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
+import { esPermiso, PERMISOS, type Permiso } from "../../contract";
 import { abrirBaseDatos } from "../db/connect";
 import { agregarEmpleado } from "../seed/employees";
 import { ajustesDesdeEntorno } from "../settings";
@@ -28,14 +29,16 @@ async function main(): Promise<number> {
     process.stderr.write(USO);
     return 2;
   }
-  const permisos: Record<string, boolean> = {};
+  const permisos: { [P in Permiso]?: boolean } = {};
   for (const p of values.permiso ?? []) {
     const m = /^([A-Za-z]+)=(true|false)$/.exec(p);
-    if (!m) {
-      process.stderr.write(`Permiso inválido: ${p} (usa nombre=true o nombre=false)\n`);
+    if (!m || !esPermiso(m[1]!)) {
+      process.stderr.write(
+        `Permiso inválido: ${p} (usa nombre=true o nombre=false; nombres: ${PERMISOS.join(", ")})\n`,
+      );
       return 2;
     }
-    permisos[m[1]!] = m[2] === "true";
+    permisos[m[1]] = m[2] === "true";
   }
   const ajustes = ajustesDesdeEntorno();
   const base = await abrirBaseDatos({ dataDir: ajustes.dataDir!, databaseUrl: ajustes.databaseUrl });

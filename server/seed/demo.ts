@@ -5,7 +5,7 @@ import { fechaLocal } from "../lib/time";
 import { siguienteFolio } from "../repos/ordenes";
 import { anotarPago } from "../repos/pagos";
 import { crearTallerConDueno } from "../services/auth";
-import { recibir } from "../services/reception";
+import { recibir } from "../services/recepcion";
 import { agregarEmpleado } from "./employees";
 
 export const NOMBRE_TALLER_DEMO = "Taller Demo ZavurOvazoz";

@@ -1,3 +1,4 @@
+import type { Ajustes } from "../../contract";
 import { type Identidad, leerPermisos, puede } from "../auth/sessions";
 import type { Db } from "../db/connect";
 import { aPesos } from "../lib/money";
@@ -5,12 +6,12 @@ import { leerAjustes } from "../repos/ajustes";
 import { leerPrecios } from "../repos/ajustes-precios";
 
 /** The settings screen's answer for this user: prices only for those who see money. */
-export async function respuestaAjustes(db: Db, ident: Identidad) {
+export async function respuestaAjustes(db: Db, ident: Identidad): Promise<Ajustes> {
   const [{ perfil: t, paquetes, mecanicos, inventario, empleados }, precios] = await Promise.all([
     leerAjustes(db, ident.tallerId),
     leerPrecios(db, ident.tallerId),
   ]);
-  const r = {
+  const r: Ajustes = {
     perfil: {
       nombre: t.nombre,
       // Stored with Mexico's "52"; the owner types and reads the ten digits.

@@ -1,3 +1,4 @@
+import { PASSWORD_MINIMO, type PermisosDe, passwordCorto } from "../../contract";
 import { credencialParaDispositivo, dispositivoConocido } from "../auth/dispositivos";
 import { type Contador, comprobarConLimite } from "../auth/intentos";
 import { claveCuenta, claveDispositivo, clavePar, FALLOS_POR_CUENTA, FALLOS_POR_PAR } from "../auth/login-limit";
@@ -16,7 +17,7 @@ export interface RespuestaIdentidad {
   claveCopia: string;
   /** The device credential (auth/dispositivos.ts), for the device to show at its next sign-in. */
   credencialDispositivo: string;
-  taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: Record<string, unknown> };
+  taller: { id: string; nombreTaller: string; usuarioPuesto: string; rol: string; permisos: PermisosDe };
 }
 
 const TEXTO_CREDENCIALES = "Correo o contraseña incorrectos";
@@ -126,7 +127,7 @@ export async function registrar(
   if (!nombre) throw invalido("Escribe el nombre de tu taller");
   if (!telefono) throw invalido("Escribe un WhatsApp de 10 dígitos");
   if (!EMAIL.test(email)) throw invalido("Escribe un correo electrónico válido");
-  if (b.password.length < 6) throw invalido("La contraseña debe tener al menos 6 caracteres");
+  if (passwordCorto(b.password)) throw invalido(`La contraseña debe tener al menos ${PASSWORD_MINIMO} caracteres`);
 
   // The code first: until it is right nothing is said about the e-mail. Then a taken e-mail gets
   // the answer every refused sign-up gets, and its owner hears about it on the workshop's number.

@@ -96,9 +96,9 @@ export function HomeScreen({ s }: { s: _HomeScreenState }) {
   }, []);
   useEffect(() => {
     // after the login view is interactive, not competing with it
-    const t = setTimeout(() => void cargarMarco(), 1500);
-    return () => clearTimeout(t);
-  }, []);
+    const t = s.ports.setTimeout(() => void cargarMarco(), 1500);
+    return () => s.ports.clearTimeout(t);
+  }, [s]);
   return (
     <>
       {s.sesionIniciada ? (

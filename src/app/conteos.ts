@@ -1,5 +1,5 @@
+import type { Orden, Recibido } from "../../contract";
 import { ETAPA_ENTREGADO } from "../../contract";
-import type { Mapa } from "./state";
 
 /** Orders counted once per summary: by stage, and those still active. */
 export interface ConteoOrdenes {
@@ -12,9 +12,9 @@ export interface ConteoOrdenes {
 
 // Every summary brings a new list of orders (never edited in place), so the list's identity
 // keys its counts: the board's chips and the home tiles read them on every rebuild for free.
-const cache = new WeakMap<readonly Mapa[], ConteoOrdenes>();
+const cache = new WeakMap<readonly Recibido<Orden>[], ConteoOrdenes>();
 
-export function conteoOrdenes(ordenes: readonly Mapa[]): ConteoOrdenes {
+export function conteoOrdenes(ordenes: readonly Recibido<Orden>[]): ConteoOrdenes {
   let c = cache.get(ordenes);
   if (c) return c;
   const porEtapa = new Map<unknown, number>();

@@ -1,4 +1,11 @@
-import type { Identidad, OtpEnviado, Recibido, Recuperacion } from "../../contract";
+import {
+  type Identidad,
+  type OtpEnviado,
+  PASSWORD_MINIMO,
+  passwordCorto,
+  type Recibido,
+  type Recuperacion,
+} from "../../contract";
 import { isObject, textoErrorLimpio } from "../backend/ApiClient";
 import { anticiparCopia, prepararCopiaLocal } from "../backend/copiaLocal";
 import { fijarCopiaLocal } from "../backend/resumen";
@@ -126,9 +133,9 @@ export async function _registrarTaller(s: _HomeScreenState): Promise<void> {
     s.regNombreCtrl.trim() === "" ||
     s.regWhatsappCtrl.trim() === "" ||
     s.regEmailCtrl.trim() === "" ||
-    s.regPasswordCtrl.length < 6
+    passwordCorto(s.regPasswordCtrl)
   ) {
-    _toast(s, "Completa Nombre, WhatsApp (10 dígitos), Correo y Contraseña (mín. 6)");
+    _toast(s, `Completa Nombre, WhatsApp (10 dígitos), Correo y Contraseña (mín. ${PASSWORD_MINIMO})`);
     return;
   }
   s.setState(() => {

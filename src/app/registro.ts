@@ -2,6 +2,8 @@
 // time, an absent key (or null) taking the default the caller names. Two families: the tolerant
 // readers, which give the default for a value of the wrong kind too, and the strict ones (exigir…),
 // which give it only for an absent value and fail on a wrong kind, for answers that must be whole.
+
+import type { Recibido } from "../../contract";
 import { isObject } from "../backend/ApiClient";
 import type { Mapa } from "./state";
 
@@ -43,8 +45,12 @@ export function lista(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** The records of a list, skipping entries that are not records; not a list gives the empty list. */
-export function mapas(v: unknown): Mapa[] {
+/**
+ * The records of a list, skipping entries that are not records; not a list gives the empty list.
+ * Named with the contract's record (`mapas<PagoOrden>(orden.pagos)`), only its keys can be read;
+ * every record fits, since each value is still read with its default.
+ */
+export function mapas<T = Mapa>(v: unknown): Recibido<T>[] {
   return Array.isArray(v) ? v.filter(isObject) : [];
 }
 
@@ -55,7 +61,7 @@ export function mismoId(a: unknown, b: unknown): boolean {
 }
 
 /** A nested record; anything that is not a record (a list, a text, null) gives an empty one. */
-export function mapa(v: unknown): Mapa {
+export function mapa<T = Mapa>(v: unknown): Recibido<T> {
   return isObject(v) ? v : {};
 }
 
@@ -67,15 +73,15 @@ export function exigirTexto(v: unknown, clave: string, defecto: string): string 
 }
 
 /** A list of records that must be one when present: absent gives [], anything else fails. */
-export function exigirMapas(v: unknown, clave: string): Mapa[] {
+export function exigirMapas<T = Mapa>(v: unknown, clave: string): Recibido<T>[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${clave}" no es una lista`);
   for (const item of v) if (!isObject(item)) throw new TypeError(`"${clave}" contiene un valor que no es objeto`);
-  return v as Mapa[];
+  return v as Recibido<T>[];
 }
 
 /** A record that must be one when present: absent gives {}, anything else fails. */
-export function exigirMapa(v: unknown, clave: string): Mapa {
+export function exigirMapa<T = Mapa>(v: unknown, clave: string): Recibido<T> {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) throw new TypeError(`"${clave}" no es un objeto`);
   return v;

@@ -1,9 +1,29 @@
-import { BAHIAS_POR_DEFECTO } from "../../contract";
+import {
+  type AjustesRegistro,
+  type ArticuloInventario,
+  BAHIAS_POR_DEFECTO,
+  type Cliente,
+  type Gasto,
+  type Mecanico,
+  type Orden,
+  type Paquete,
+  type PermisosDe,
+  type Proveedor,
+  type Recibido,
+  type Totales,
+  type Vehiculo,
+} from "../../contract";
 import { ApiClient } from "../backend/ApiClient";
 import type { HostBridge } from "../host/definitions";
 import type { Overlay } from "./overlayTipos";
 import type { Ports, TimerHandle } from "./ports";
 
+/**
+ * A record read key by key, each value with its default. The summary's and the settings' records
+ * carry their contract type instead (`Recibido<Orden>`: only the contract's keys can be read);
+ * this one stays where the keys are open, as in the scanner's fault records, which take the
+ * dictionary's own keys (such as "causas") beside the contract's.
+ */
 export type Mapa = Record<string, unknown>;
 /** A point in time: milliseconds since the epoch. */
 export type Instante = number;
@@ -57,7 +77,7 @@ export interface OpcionesEstado {
  */
 export class _HomeScreenState {
   api: ApiClient;
-  gastos: Mapa[] = [];
+  gastos: Recibido<Gasto>[] = [];
   actualizacionMostrada = false;
   toquesLogo = 0;
   ultimoToqueLogo: Instante | null = null;
@@ -69,7 +89,7 @@ export class _HomeScreenState {
   tallerId = "";
   usuarioPuesto = "Dueño";
   rol = "taller";
-  permisos: Mapa = {};
+  permisos: PermisosDe = {};
   urlServidorCtrl: string;
   loginEmailCtrl = "";
   loginPasswordCtrl = "";
@@ -80,18 +100,18 @@ export class _HomeScreenState {
   regOtpCtrl = "";
   modoRegistro = false;
   enviandoOtp = false;
-  ajustesRegistro: Mapa = {};
+  ajustesRegistro: Recibido<AjustesRegistro> = {};
   recordar = true;
   ultimoAtras: Instante | null = null;
   seccion = 0;
-  totales: Mapa = {};
-  ordenes: Mapa[] = [];
-  clientes: Mapa[] = [];
-  vehiculos: Mapa[] = [];
-  proveedores: Mapa[] = [];
-  inventario: Mapa[] = [];
-  mecanicos: Mapa[] = [];
-  paquetes: Mapa[] = [];
+  totales: Recibido<Totales> = {};
+  ordenes: Recibido<Orden>[] = [];
+  clientes: Recibido<Cliente>[] = [];
+  vehiculos: Recibido<Vehiculo>[] = [];
+  proveedores: Recibido<Proveedor>[] = [];
+  inventario: Recibido<ArticuloInventario>[] = [];
+  mecanicos: Recibido<Mecanico>[] = [];
+  paquetes: Recibido<Paquete>[] = [];
   /** The workshop's number of ramps, from the summary; the bays offered are "Rampa 1" … "Rampa N" and the yard. */
   bahias = BAHIAS_POR_DEFECTO;
   /** The workshop's labour rate per hour (pesos), from the summary; null for users who do not see money. */

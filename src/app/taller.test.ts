@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Permiso } from "../../contract";
 import { ApiClient } from "../backend/ApiClient";
 import { textoDescarga } from "./descargaView";
 import { overlayAbierto } from "./overlays";
@@ -15,12 +16,15 @@ describe("permissions", () => {
     [{ verDinero: 1 }, "Dueño", "verDinero", false],
     [{ verDinero: true }, "JEFE DE MECÁNICOS", "verDinero", true],
     [{}, "JEFE DE MECÁNICOS", "verDinero", false],
-  ])("%j as %s → %s is %s", (permisos, puesto, permiso, esperado) => {
-    const s = crearEstadoPrueba();
-    s.permisos = permisos;
-    s.usuarioPuesto = puesto;
-    expect(_puede(s, permiso)).toBe(esperado);
-  });
+  ] as [Record<string, unknown>, string, Permiso, boolean][])(
+    "%j as %s → %s is %s",
+    (permisos, puesto, permiso, esperado) => {
+      const s = crearEstadoPrueba();
+      s.permisos = permisos;
+      s.usuarioPuesto = puesto;
+      expect(_puede(s, permiso)).toBe(esperado);
+    },
+  );
 
   it("the default job title is not a mechanic", () => {
     expect(_esMecanico(crearEstadoPrueba())).toBe(false);

@@ -1,4 +1,20 @@
-import { cantidadBahias, type Recibido, type Resumen } from "../../contract";
+import {
+  type ArticuloInventario,
+  type Cliente,
+  cantidadBahias,
+  esMecanico,
+  type Gasto,
+  type Mecanico,
+  type Orden,
+  type Paquete,
+  type Permiso,
+  type Proveedor,
+  puede,
+  type Recibido,
+  type Resumen,
+  type Totales,
+  type Vehiculo,
+} from "../../contract";
 import { isObject, textoError } from "../backend/ApiClient";
 import { pedirResumen } from "../backend/resumen";
 import { exigirMapa, exigirMapas } from "./registro";
@@ -8,13 +24,12 @@ import { _mostrarActualizacionObligatoria } from "./update";
 
 /** A mechanic is anyone whose job title holds "mec", in any letter case. */
 export function _esMecanico(s: _HomeScreenState): boolean {
-  return s.usuarioPuesto.toLowerCase().includes("mec");
+  return esMecanico(s.usuarioPuesto);
 }
 
 /** A named permission: exactly true when the server names it, else granted to non-mechanics. */
-export function _puede(s: _HomeScreenState, permiso: string): boolean {
-  if (Object.hasOwn(s.permisos, permiso)) return s.permisos[permiso] === true;
-  return !_esMecanico(s);
+export function _puede(s: _HomeScreenState, permiso: Permiso): boolean {
+  return puede(s.permisos, s.usuarioPuesto, permiso);
 }
 
 /**
@@ -28,17 +43,17 @@ export async function _cargarTaller(s: _HomeScreenState, conProgreso = false): P
     const r: Recibido<Resumen> = await pedirResumen(s.api, conProgreso ? progresoDe(s) : undefined);
     let minBuild = 0;
     try {
-      s.totales = exigirMapa(r.totales, "totales");
-      s.ordenes = exigirMapas(r.ordenes, "ordenes");
-      s.clientes = exigirMapas(r.clientes, "clientes");
-      s.vehiculos = exigirMapas(r.vehiculos, "vehiculos");
-      s.proveedores = exigirMapas(r.proveedores, "proveedores");
-      s.inventario = exigirMapas(r.inventario, "inventario");
-      s.mecanicos = exigirMapas(r.mecanicos, "mecanicos");
-      s.paquetes = exigirMapas(r.paquetes, "paquetes");
+      s.totales = exigirMapa<Totales>(r.totales, "totales");
+      s.ordenes = exigirMapas<Orden>(r.ordenes, "ordenes");
+      s.clientes = exigirMapas<Cliente>(r.clientes, "clientes");
+      s.vehiculos = exigirMapas<Vehiculo>(r.vehiculos, "vehiculos");
+      s.proveedores = exigirMapas<Proveedor>(r.proveedores, "proveedores");
+      s.inventario = exigirMapas<ArticuloInventario>(r.inventario, "inventario");
+      s.mecanicos = exigirMapas<Mecanico>(r.mecanicos, "mecanicos");
+      s.paquetes = exigirMapas<Paquete>(r.paquetes, "paquetes");
       const config = r.config;
       if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
-      s.gastos = exigirMapas(r.gastos, "gastos");
+      s.gastos = exigirMapas<Gasto>(r.gastos, "gastos");
       // The workshop's own settings: a rename or a new ramp count shows without signing in again.
       const taller = r.taller;
       if (isObject(taller)) {

@@ -1,6 +1,6 @@
 // The workshop summary as the phone fetches it: whole the first time, then only what changed
 // since the copy it holds, merged here so the caller always gets a complete, fresh summary.
-import { huellaIds } from "../../contract";
+import { type DeltaResumen, huellaIds, type ListaCambiada, type ListaEntera, type Recibido } from "../../contract";
 import { type AlProgreso, type ApiClient, type Envio, isObject, type Json, valorDe } from "./ApiClient";
 import { type CopiaLocal, guardarCopia, leerCopia } from "./copiaLocal";
 
@@ -60,20 +60,20 @@ async function guardarPendiente(api: ApiClient): Promise<void> {
   await guardarCopia(c, m.etag, JSON.stringify(m.datos));
 }
 
+/** A changed list as it arrives: its changes, or the list whole (see DeltaResumen). */
+type CambioRecibido = Recibido<ListaCambiada> & Recibido<ListaEntera>;
+
 /**
- * Applies a summary delta to the copy it was computed from. Each changed list says how long it
- * ends ("n"), which ids left ("quitar") and which records are new or changed at which final
- * index ("poner", ascending; a third element names keys to keep from the copy's record), and may
- * carry the fingerprint of its final ids ("h"); a list can also come whole ("todo"). Lists the
- * delta does not name stay as they are. Null when anything does not fit: the caller then fetches
- * the whole summary.
+ * Applies a summary delta (DeltaResumen) to the copy it was computed from. Lists the delta does
+ * not name stay as they are. Null when anything does not fit: the caller then fetches the whole
+ * summary.
  */
-export function aplicarDelta(copia: Json, respuesta: Json): Json | null {
+export function aplicarDelta(copia: Json, respuesta: Recibido<DeltaResumen> & Json): Json | null {
   const d = respuesta.delta;
   if (!isObject(d) || !isObject(d.listas)) return null;
   const { delta: _d, ...resto } = respuesta;
   const nuevo: Json = { ...copia, ...resto };
-  for (const [nombre, cambio] of Object.entries(d.listas)) {
+  for (const [nombre, cambio] of Object.entries(d.listas) as [string, CambioRecibido | undefined][]) {
     const vieja = copia[nombre];
     if (!Array.isArray(vieja) || !isObject(cambio)) return null;
     if (Array.isArray(cambio.todo)) {
@@ -91,7 +91,7 @@ export function aplicarDelta(copia: Json, respuesta: Json): Json | null {
   return nuevo;
 }
 
-function fusionar(vieja: Json[], cambio: Json): Json[] | null {
+function fusionar(vieja: Json[], cambio: CambioRecibido): Json[] | null {
   const { n, quitar, poner } = cambio;
   if (typeof n !== "number" || !Array.isArray(quitar) || !Array.isArray(poner)) return null;
   const porId = new Map<string, Json>();

@@ -14,7 +14,7 @@ import {
   type OpcionesAdaptadores,
   SERIE_NUEVO,
 } from "./adaptadores";
-import { AdaptadorBleFalso } from "./bleFalso";
+import { AdaptadorBleFalso } from "./test/bleFalso";
 import type { BluetoothNavegador, DispositivoBle } from "./webBluetooth";
 import { PERFILES_GATT } from "./webBluetooth";
 import type { PuertoSerie, SerieNavegador } from "./webSerial";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { _extraerVinDeRespuesta } from "../obd/decode";
 import { crearLineaAdaptador, ENLACE_PERDIDO } from "./adapterLine";
-import { AdaptadorBleFalso } from "./bleFalso";
+import { AdaptadorBleFalso } from "./test/bleFalso";
 import { abrirEnlaceBle, PERFILES_GATT, SIN_PERFIL, TAMANO_ESCRITURA } from "./webBluetooth";
 
 async function conectado(d: AdaptadorBleFalso) {

@@ -44,6 +44,15 @@ export function textoVehiculoDTC(s: _HomeScreenState): string {
   return s.vehiculoDetectado;
 }
 
+/** "Buscar en …": the web search for the fault; the dialog stays open, and a link that cannot be opened is not reported. */
+export async function _buscarFallaEnWeb(s: _HomeScreenState, ov: Overlay<DetalleDTC>): Promise<void> {
+  try {
+    await s.host.abrirUrl({ url: ov.data.url });
+  } catch {
+    // nothing to tell: the detail stays as it is
+  }
+}
+
 /** Opens the fault detail with the practical guide and a web search for the code on this vehicle. */
 export function _verDetalleDTC(s: _HomeScreenState, falla: Mapa): Overlay<DetalleDTC> {
   const codigo = texto(falla.codigo);

@@ -1,7 +1,8 @@
+import type { Orden, Recibido, ResultadoEscaneo, Vehiculo } from "../../contract";
 // Which car an order is for, against the car a scan read. A scan saved into another car's order
 // is a wrong record in that car's history, so a save is refused when both VINs are known and differ.
 import { mismoId, texto, textoRecortado } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 
 /** A full 17-character VIN in capitals, or null when the value is not one (absent, "—", "No disponible"). */
 export function vinCompleto(v: unknown): string | null {
@@ -10,7 +11,10 @@ export function vinCompleto(v: unknown): string | null {
 }
 
 /** The vehicle of the order with this id, when both are in the summary. */
-export function vehiculoDeOrden(s: _HomeScreenState, ordenId: string | null): { orden: Mapa; vehiculo: Mapa } | null {
+export function vehiculoDeOrden(
+  s: _HomeScreenState,
+  ordenId: string | null,
+): { orden: Recibido<Orden>; vehiculo: Recibido<Vehiculo> } | null {
   if (ordenId === null) return null;
   const orden = s.ordenes.find((o) => mismoId(o.id, ordenId));
   if (!orden) return null;
@@ -28,7 +32,7 @@ export function vehiculoDecodificado(s: _HomeScreenState): string {
  * vehicle and the scan both carry a full VIN and they differ. An unknown VIN on either side
  * proves nothing, and the save goes ahead.
  */
-export function motivoOtroVehiculo(s: _HomeScreenState, diagnostico: Mapa): string | null {
+export function motivoOtroVehiculo(s: _HomeScreenState, diagnostico: Recibido<ResultadoEscaneo>): string | null {
   const elegido = vehiculoDeOrden(s, s.ordenEscaneoId);
   if (elegido === null) return null;
   const vinOrden = vinCompleto(elegido.vehiculo.vin);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { _cerrarSesion } from "../app/frameOps";
 import { type Overlay, overlayAbierto } from "../app/overlays";
 import { crearEstadoPrueba, fetchFalso } from "../app/testing";
+import { MENSAJE_MONTO_PUNTO } from "../ui/montoTecleado";
 import {
   _abrirHojaAjustes,
   _agregarEmpleado,
@@ -51,14 +52,50 @@ describe("the settings entry on the dashboard", () => {
 describe("typed amounts in the settings", () => {
   it.each([
     ["1850", 1850],
-    ["1,850.50", 1850.5],
-    ["$ 99.9", 99.9],
+    ["350.50", 350.5],
+    [" 0 ", 0],
     [".5", 0.5],
+    ["1,850.50", null],
+    ["$ 99.9", null],
     ["", null],
     ["12.345", null],
     ["-5", null],
     ["abc", null],
   ])("price %j → %j", (t, v) => expect(precioTecleado(t)).toBe(v));
+
+  // Read as payments and expenses read an amount: a comma is never taken for thousands or decimals.
+  it.each([
+    ["350,50", null],
+    ["$350", null],
+    ["1,000", null],
+    ["350.50", 350.5],
+  ])("a package or product priced %j sends %j", async (precio, enviado) => {
+    const { s, api, ov } = await montar({
+      "POST /api/ajustes/paquetes": () => [200, { id: "p1" }],
+      "POST /api/ajustes/inventario": () => [200, { id: "i1" }],
+    });
+    const paquete = await _guardarPaquete(s, ov, { id: "", nombre: "Frenos", total: precio, incluye: "" });
+    const toastPaquete = s.toastActual?.texto;
+    const producto = await _guardarProducto(s, ov, {
+      id: "",
+      nombre: "Balata",
+      precioVenta: precio,
+      stock: "1",
+      stockMinimo: "1",
+    });
+    const posts = api.pedidos.filter((p) => p.metodo === "POST");
+    if (enviado === null) {
+      expect([paquete, producto]).toEqual([false, false]);
+      expect([toastPaquete, s.toastActual?.texto]).toEqual([MENSAJE_MONTO_PUNTO, MENSAJE_MONTO_PUNTO]);
+      expect(posts).toEqual([]);
+    } else {
+      expect([paquete, producto]).toEqual([true, true]);
+      expect(posts.map((p) => p.body)).toEqual([
+        { nombre: "Frenos", total: enviado, incluye: "" },
+        { nombre: "Balata", precioVenta: enviado, stockMinimo: 1, stock: 1 },
+      ]);
+    }
+  });
 
   it.each([
     ["12", 12],
@@ -75,7 +112,7 @@ describe("saving a setting", () => {
     const { s, api, ov } = await montar({
       "POST /api/ajustes/paquetes": () => new Promise((ok) => (soltar = () => ok([200, { id: "p1" }]))),
     });
-    const f = { id: "", nombre: "Afinación", total: "1,200", incluye: "" };
+    const f = { id: "", nombre: "Afinación", total: "1200", incluye: "" };
     const uno = _guardarPaquete(s, ov, f);
     const dos = _guardarPaquete(s, ov, f);
     expect(ov.data.guardando).toBe("paquete");

@@ -1,10 +1,28 @@
-import { BAHIAS_MAXIMO, BAHIAS_POR_DEFECTO } from "../../contract";
+import {
+  type AjusteGuardado,
+  type Ajustes,
+  BAHIAS_MAXIMO,
+  BAHIAS_POR_DEFECTO,
+  type Empleado,
+  type EmpleadoCreado,
+  type Mecanico,
+  type Ok,
+  PASSWORD_MINIMO,
+  type PaqueteAjustes,
+  type PasswordRestablecido,
+  type PerfilTaller,
+  passwordCorto,
+  type Recibido,
+  ZONA_POR_DEFECTO,
+  ZONAS_HORARIAS,
+} from "../../contract";
 import { abrirAviso, abrirOverlay, type Overlay, type SinDatos } from "../app/overlays";
 import { mapa, mapas, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
-import { isObject, type Metodo, textoErrorLimpio } from "../backend/ApiClient";
+import { isObject, type Json, type Metodo, textoErrorLimpio } from "../backend/ApiClient";
+import { leerMonto, MENSAJE_MONTO_PUNTO } from "../ui/montoTecleado";
 
 declare module "../app/overlayTipos" {
   interface DatosOverlay {
@@ -17,16 +35,7 @@ declare module "../app/overlayTipos" {
 export const KIND_AJUSTES_MENU = "ajustesMenu";
 export const KIND_AJUSTES_HOJA = "ajustesHoja";
 
-export const ZONAS_HORARIAS: readonly (readonly [zona: string, nombre: string])[] = [
-  ["America/Mexico_City", "Centro (Ciudad de México)"],
-  ["America/Monterrey", "Centro (Monterrey)"],
-  ["America/Merida", "Centro (Mérida)"],
-  ["America/Chihuahua", "Centro (Chihuahua)"],
-  ["America/Cancun", "Sureste (Cancún)"],
-  ["America/Mazatlan", "Pacífico (Mazatlán)"],
-  ["America/Hermosillo", "Pacífico sin horario de verano (Hermosillo)"],
-  ["America/Tijuana", "Noroeste (Tijuana)"],
-];
+export { ZONAS_HORARIAS };
 
 export type Hoja = "perfil" | "paquetes" | "mecanicos" | "inventario" | "equipo" | "password";
 
@@ -42,7 +51,7 @@ export const HOJAS: readonly (readonly [hoja: Hoja, titulo: string])[] = [
 /** What one settings sheet holds: the settings as last loaded, and whether a save is running. */
 export interface DatosHojaAjustes {
   hoja: Hoja;
-  ajustes: Mapa | null;
+  ajustes: Recibido<Ajustes> | null;
   /** Key of the save in flight ("" when none): its button is disabled, a second tap is ignored. */
   guardando: string;
 }
@@ -83,19 +92,19 @@ export async function _cargarAjustes(s: _HomeScreenState, ov: OverlayAjustes): P
  * the message shows, the sheet's settings and the workshop summary are reloaded, and the answer
  * is returned; on failure the server's text shows and nothing is returned.
  */
-export async function _guardarAjuste(
+export async function _guardarAjuste<T = Ok>(
   s: _HomeScreenState,
   ov: OverlayAjustes,
   clave: string,
   metodo: Metodo,
   ruta: string,
-  cuerpo: Mapa | undefined,
+  cuerpo: Json | undefined,
   mensaje: string,
-): Promise<Mapa | null> {
+): Promise<Recibido<T> | null> {
   if (ov.data.guardando) return null;
   ov.data.guardando = clave;
   s.setState();
-  let r: Mapa | null = null;
+  let r: Recibido<T> | null = null;
   try {
     r = await s.api.request(metodo, ruta, cuerpo);
   } catch (e) {
@@ -111,11 +120,20 @@ export async function _guardarAjuste(
   return r;
 }
 
-/** A typed price: digits with an optional decimal point; thousands commas and "$" are allowed. */
+/** A typed price, read as every money field reads an amount (leerMonto): 0 or more, else null. */
 export function precioTecleado(texto: string): number | null {
-  const t = texto.trim().replace(/^\$/, "").replace(/,/g, "").trim();
-  if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(t)) return null;
-  return Number(t);
+  const m = leerMonto(texto);
+  return m.tipo === "monto" && m.valor >= 0 ? m.valor : null;
+}
+
+/**
+ * A price written another way ("350,50", "$350", "1,000") is refused with the money fields' own
+ * message, never read as some other amount; true when it was.
+ */
+function precioMalEscrito(s: _HomeScreenState, texto: string): boolean {
+  if (leerMonto(texto).tipo !== "formato") return false;
+  _toast(s, MENSAJE_MONTO_PUNTO);
+  return true;
 }
 
 /** A typed count: whole digits only. */
@@ -135,13 +153,13 @@ export interface FormPerfil {
   bahias: string;
 }
 
-export function formPerfil(a: Mapa | null): FormPerfil {
-  const p = mapa(a?.perfil);
+export function formPerfil(a: Recibido<Ajustes> | null): FormPerfil {
+  const p = mapa<PerfilTaller>(a?.perfil);
   return {
     nombre: texto(p.nombre),
     whatsapp: texto(p.whatsapp),
     direccion: texto(p.direccion),
-    zona: texto(p.zona, "America/Mexico_City"),
+    zona: texto(p.zona, ZONA_POR_DEFECTO),
     citasActivas: p.citasActivas !== false,
     bahias: texto(p.bahias, String(BAHIAS_POR_DEFECTO)),
   };
@@ -188,6 +206,7 @@ export const paqueteVacio: FormPaquete = { id: "", nombre: "", total: "", incluy
 
 /** Saves a new package (no id) or changes one; true when saved, so the form can be cleared. */
 export async function _guardarPaquete(s: _HomeScreenState, ov: OverlayAjustes, f: FormPaquete): Promise<boolean> {
+  if (precioMalEscrito(s, f.total)) return false;
   const total = precioTecleado(f.total);
   if (!f.nombre.trim() || total === null) {
     _toast(s, "Escribe el nombre y el precio del paquete");
@@ -200,7 +219,7 @@ export async function _guardarPaquete(s: _HomeScreenState, ov: OverlayAjustes, f
   return r !== null;
 }
 
-export function _retirarPaquete(s: _HomeScreenState, ov: OverlayAjustes, p: Mapa): void {
+export function _retirarPaquete(s: _HomeScreenState, ov: OverlayAjustes, p: Recibido<PaqueteAjustes>): void {
   abrirAviso(s, {
     titulo: "Retirar paquete",
     texto: `"${String(p.nombre)}" ya no se ofrecerá en las órdenes nuevas. Las órdenes que ya lo tienen lo conservan.`,
@@ -253,8 +272,12 @@ export async function _guardarMecanico(s: _HomeScreenState, ov: OverlayAjustes, 
   return r !== null;
 }
 
-export function _quitarMecanico(s: _HomeScreenState, ov: OverlayAjustes, m: Mapa): Promise<Mapa | null> {
-  return _guardarAjuste(
+export function _quitarMecanico(
+  s: _HomeScreenState,
+  ov: OverlayAjustes,
+  m: Recibido<Mecanico>,
+): Promise<Recibido<AjusteGuardado> | null> {
+  return _guardarAjuste<AjusteGuardado>(
     s,
     ov,
     `quitar-${String(m.id)}`,
@@ -310,6 +333,7 @@ export const productoVacio: FormProducto = {
 };
 
 export async function _guardarProducto(s: _HomeScreenState, ov: OverlayAjustes, f: FormProducto): Promise<boolean> {
+  if (precioMalEscrito(s, f.precioVenta)) return false;
   const precioVenta = precioTecleado(f.precioVenta);
   const stock = f.id ? 0 : cantidadTecleada(f.stock || "0");
   const stockMinimo = cantidadTecleada(f.stockMinimo || "0");
@@ -400,7 +424,7 @@ export async function _agregarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, 
     _toast(s, "Escribe nombre, correo válido y puesto");
     return false;
   }
-  const r = await _guardarAjuste(
+  const r = await _guardarAjuste<EmpleadoCreado>(
     s,
     ov,
     "empleado",
@@ -422,10 +446,10 @@ export async function _agregarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, 
 export function _cambiarPermiso(
   s: _HomeScreenState,
   ov: OverlayAjustes,
-  e: Mapa,
+  e: Recibido<Empleado>,
   permiso: "verDinero" | "adminEquipo",
   valor: boolean,
-): Promise<Mapa | null> {
+): Promise<Recibido<Ok> | null> {
   const actuales = isObject(e.permisos) ? e.permisos : {};
   const permisos = {
     verDinero: actuales.verDinero === true,
@@ -443,7 +467,7 @@ export function _cambiarPermiso(
   );
 }
 
-export function _desactivarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, e: Mapa): void {
+export function _desactivarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, e: Recibido<Empleado>): void {
   if (e.activo === false) {
     void _guardarAjuste(
       s,
@@ -480,8 +504,12 @@ export function _desactivarEmpleado(s: _HomeScreenState, ov: OverlayAjustes, e: 
   });
 }
 
-export async function _restablecerPassword(s: _HomeScreenState, ov: OverlayAjustes, e: Mapa): Promise<void> {
-  const r = await _guardarAjuste(
+export async function _restablecerPassword(
+  s: _HomeScreenState,
+  ov: OverlayAjustes,
+  e: Recibido<Empleado>,
+): Promise<void> {
+  const r = await _guardarAjuste<PasswordRestablecido>(
     s,
     ov,
     `reset-${String(e.id)}`,
@@ -502,8 +530,8 @@ export interface FormPassword {
 }
 
 export async function _cambiarMiPassword(s: _HomeScreenState, ov: OverlayAjustes, f: FormPassword): Promise<void> {
-  if (f.nueva.length < 6) {
-    _toast(s, "La contraseña nueva debe tener al menos 6 caracteres");
+  if (passwordCorto(f.nueva)) {
+    _toast(s, `La contraseña nueva debe tener al menos ${PASSWORD_MINIMO} caracteres`);
     return;
   }
   if (f.nueva !== f.repetir) {
@@ -538,6 +566,12 @@ export async function _cambiarMiPassword(s: _HomeScreenState, ov: OverlayAjustes
 }
 
 /** The records of one list of the loaded settings. */
-export function listaAjustes(a: Mapa | null, clave: string): Mapa[] {
-  return mapas(a?.[clave]);
+export function listaAjustes<K extends ListaAjustes>(
+  a: Recibido<Ajustes> | null,
+  clave: K,
+): Recibido<Ajustes[K][number]>[] {
+  return mapas<Ajustes[K][number]>(a?.[clave]);
 }
+
+/** The lists the settings answer carries. */
+export type ListaAjustes = "paquetes" | "mecanicos" | "inventario" | "empleados";

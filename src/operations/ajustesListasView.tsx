@@ -227,7 +227,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
         />
       </Formulario>
       {mecanicos.length === 0 && <ListaVacia texto="Sin mecánicos aún." />}
-      {mecanicos.map((m: Mapa) => (
+      {mecanicos.map((m) => (
         <Fila
           key={String(m.id)}
           titulo={`👷 ${String(m.nombre)}`}

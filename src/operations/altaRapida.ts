@@ -1,6 +1,7 @@
+import type { RecepcionCreada, Recibido } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoError } from "../backend/ApiClient";
@@ -58,7 +59,7 @@ export function faltanObligatorios(f: FormAltaRapida): boolean {
 }
 
 /** The body of the one request that creates client, vehicle and order. */
-export function cuerpoAltaRapida(f: FormAltaRapida, vin: string): Mapa {
+export function cuerpoAltaRapida(f: FormAltaRapida, vin: string) {
   const motivo = f.motivo.trim();
   return {
     cliente: { nombre: f.nombre.trim(), telefono: f.telefono.trim(), tipo: f.tipo },
@@ -92,7 +93,7 @@ export function _modalAltaRapida(s: _HomeScreenState, opciones: { paraEscaneo?: 
 }
 
 /** The id of the order a reception answer says it opened, or null. */
-function ordenCreada(respuesta: Mapa): string | null {
+function ordenCreada(respuesta: Recibido<RecepcionCreada>): string | null {
   const id = mapa(respuesta.orden).id;
   return id === undefined || id === null || String(id) === "" ? null : String(id);
 }

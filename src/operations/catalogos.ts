@@ -1,7 +1,8 @@
+import type { ArticuloInventario, Cliente, Proveedor, Recibido, Vehiculo } from "../../contract";
 import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay, type SinDatos } from "../app/overlays";
 import { numero, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 
@@ -24,9 +25,9 @@ export const STOCK_MINIMO_PREDETERMINADO = 2;
 
 // Lists from the backend are replaced wholesale, never edited, so one grouping per list serves
 // every rebuild until the next summary arrives.
-const porCliente = new WeakMap<Mapa[], Map<string, Mapa[]>>();
+const porCliente = new WeakMap<Recibido<Vehiculo>[], Map<string, Recibido<Vehiculo>[]>>();
 
-function vehiculosPorCliente(vehiculos: Mapa[]): Map<string, Mapa[]> {
+function vehiculosPorCliente(vehiculos: Recibido<Vehiculo>[]): Map<string, Recibido<Vehiculo>[]> {
   let m = porCliente.get(vehiculos);
   if (!m) {
     m = new Map();
@@ -43,22 +44,22 @@ function vehiculosPorCliente(vehiculos: Mapa[]): Map<string, Mapa[]> {
 }
 
 // One shared empty list, so a client without vehicles compares equal from one rebuild to the next.
-const SIN_VEHICULOS: Mapa[] = [];
+const SIN_VEHICULOS: Recibido<Vehiculo>[] = [];
 
-export function vehiculosDeCliente(s: _HomeScreenState, cliente: Mapa): Mapa[] {
+export function vehiculosDeCliente(s: _HomeScreenState, cliente: Recibido<Cliente>): Recibido<Vehiculo>[] {
   if (cliente.id === undefined || cliente.id === null) return [];
   return vehiculosPorCliente(s.vehiculos).get(String(cliente.id)) ?? SIN_VEHICULOS;
 }
 
-export function tituloCliente(c: Mapa): string {
+export function tituloCliente(c: Recibido<Cliente>): string {
   return `${texto(c.nombre)} (${texto(c.tipo, "Particular")})`;
 }
 
-export function lineaTelefonoCliente(c: Mapa, unidades: number): string {
+export function lineaTelefonoCliente(c: Recibido<Cliente>, unidades: number): string {
   return `📱 ${texto(c.telefono, "Sin tel.")} • ${unidades} unidad(es)`;
 }
 
-export function lineaVehiculoCliente(v: Mapa): string {
+export function lineaVehiculoCliente(v: Recibido<Vehiculo>): string {
   return (
     `• ${texto(v.marca)} ${texto(v.modelo)} ${texto(v.anio)} ` +
     `(${texto(v.placas, "S/P")}) — ${texto(v.kmActual, "0")} km`
@@ -67,11 +68,11 @@ export function lineaVehiculoCliente(v: Mapa): string {
 
 // ---- services due ----
 
-export function tituloServicio(v: Mapa): string {
+export function tituloServicio(v: Recibido<Vehiculo>): string {
   return `${texto(v.marca)} ${texto(v.modelo)} (${texto(v.placas, "S/P")})`;
 }
 
-export function lineasServicio(v: Mapa): [string, string] {
+export function lineasServicio(v: Recibido<Vehiculo>): [string, string] {
   return [
     `Km actual: ${texto(v.kmActual, "0")}`,
     `Próx. servicio: ${texto(v.proximoServicioKm, String(INTERVALO_KM))} km o ${texto(v.proximoServicioFecha, "6 meses")}`,
@@ -79,7 +80,7 @@ export function lineasServicio(v: Mapa): [string, string] {
 }
 
 /** "✅ Hecho": the next service moves 10,000 km / 6 months on from the current odometer. */
-export async function _reprogramarServicio(s: _HomeScreenState, v: Mapa): Promise<void> {
+export async function _reprogramarServicio(s: _HomeScreenState, v: Recibido<Vehiculo>): Promise<void> {
   try {
     await s.api.request("PATCH", `/api/vehiculos/${segmento(v.id)}/servicio`, {
       kmActual: v.kmActual ?? 0,
@@ -95,7 +96,7 @@ export async function _reprogramarServicio(s: _HomeScreenState, v: Mapa): Promis
 
 // ---- suppliers ----
 
-export function lineaProveedor(p: Mapa): string {
+export function lineaProveedor(p: Recibido<Proveedor>): string {
   return `${texto(p.especialidad)} • 📱 ${texto(p.telefono)} • 📧 ${texto(p.email)}`;
 }
 
@@ -140,12 +141,12 @@ export async function _guardarProveedor(s: _HomeScreenState, overlay: Overlay, f
 
 // ---- inventory ----
 
-export function stockBajo(item: Mapa): boolean {
+export function stockBajo(item: Recibido<ArticuloInventario>): boolean {
   return numero(item.stock, 0) <= numero(item.stockMinimo, STOCK_MINIMO_PREDETERMINADO);
 }
 
 /** An item's stock line; the sale price only for users who may see money (the server sends them none). */
-export function lineaInventario(item: Mapa, conPrecio = true): string {
+export function lineaInventario(item: Recibido<ArticuloInventario>, conPrecio = true): string {
   const stock = `Stock: ${texto(item.stock, "0")} pzas ${stockBajo(item) ? "⚠️ BAJO" : "✅"}`;
   if (!conPrecio) return stock;
   // The margin comes only for items with a cost, to users who see money.
@@ -154,7 +155,11 @@ export function lineaInventario(item: Mapa, conPrecio = true): string {
 }
 
 /** −1 / +1 on an item's stock; the backend decides whether it may go below 0. */
-export async function _ajustarStock(s: _HomeScreenState, item: Mapa, delta: 1 | -1): Promise<void> {
+export async function _ajustarStock(
+  s: _HomeScreenState,
+  item: Recibido<ArticuloInventario>,
+  delta: 1 | -1,
+): Promise<void> {
   try {
     await s.api.request("PATCH", `/api/inventario/${segmento(item.id)}`, { delta });
   } catch {

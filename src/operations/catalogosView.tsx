@@ -4,8 +4,9 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { Box, Button, IconButton } from "@mui/material";
 import { memo } from "react";
+import type { ArticuloInventario, Cliente, Proveedor, Recibido, Vehiculo } from "../../contract";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
@@ -46,7 +47,7 @@ export function _buildClientes(s: _HomeScreenState) {
   return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} />;
 }
 
-function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
+function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Recibido<Cliente> }) {
   const unidades = vehiculosDeCliente(s, c);
   return (
     <Tarjeta testId="tarjeta-cliente">
@@ -65,7 +66,14 @@ function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
 
 // Drawn again only when a new summary brings other lists (a keystroke elsewhere leaves it be);
 // only the cards near the view exist.
-const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; clientes: Mapa[]; vehiculos: Mapa[] }) {
+const Clientes = memo(function Clientes({
+  s,
+  clientes,
+}: {
+  s: _HomeScreenState;
+  clientes: Recibido<Cliente>[];
+  vehiculos: Recibido<Vehiculo>[];
+}) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
@@ -91,7 +99,13 @@ export function _buildProveedores(s: _HomeScreenState) {
   return <Proveedores s={s} proveedores={s.proveedores} />;
 }
 
-const Proveedores = memo(function Proveedores({ s, proveedores }: { s: _HomeScreenState; proveedores: Mapa[] }) {
+const Proveedores = memo(function Proveedores({
+  s,
+  proveedores,
+}: {
+  s: _HomeScreenState;
+  proveedores: Recibido<Proveedor>[];
+}) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-proveedores">
       <Button
@@ -126,7 +140,7 @@ const Inventario = memo(function Inventario({
   conPrecio,
 }: {
   s: _HomeScreenState;
-  inventario: Mapa[];
+  inventario: Recibido<ArticuloInventario>[];
   conPrecio: boolean;
 }) {
   return (

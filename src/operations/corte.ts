@@ -1,7 +1,7 @@
-import { METODO_EFECTIVO } from "../../contract";
+import { METODO_EFECTIVO, type Orden, type PagoOrden, type Recibido } from "../../contract";
 import { abrirOverlay, type SinDatos } from "../app/overlays";
 import { lista, numero, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { textoDinero } from "../ui/money";
 
 declare module "../app/overlayTipos" {
@@ -58,11 +58,11 @@ export interface Corte {
 }
 
 /** Gathers the payments of the orders inside [inicio, fin], by the date part of their stored text. */
-export function reunirPagos(ordenes: Mapa[], inicio: string, fin: string): Corte {
+export function reunirPagos(ordenes: Recibido<Orden>[], inicio: string, fin: string): Corte {
   const filas: FilaPago[] = [];
   for (const o of ordenes) {
     const pagos = lista(o.pagos);
-    for (const p of pagos as Mapa[]) {
+    for (const p of pagos as Recibido<PagoOrden>[]) {
       const fecha = texto(p?.fecha);
       const d = fecha.length < 10 ? "" : fecha.slice(0, 10);
       if (d < inicio || d > fin) continue;

@@ -1,7 +1,8 @@
 import { Box, Button, ButtonBase, TextField } from "@mui/material";
 import { memo, type ReactNode, useSyncExternalStore } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { Orden, Recibido, Totales } from "../../contract";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _kpiBox } from "../ui/kpiBox";
 import {
@@ -99,11 +100,11 @@ function Encabezado({ children }: { children: string }) {
  */
 /** What the figures and tiles of the home section are drawn from. */
 interface DatosCuerpo {
-  totales: Mapa;
-  ordenes: Mapa[];
+  totales: Recibido<Totales>;
+  ordenes: Recibido<Orden>[];
   vehiculos: number;
   clientes: number;
-  permisos: Mapa;
+  permisos: _HomeScreenState["permisos"];
   puesto: string;
 }
 

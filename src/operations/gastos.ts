@@ -1,7 +1,8 @@
+import type { Gasto, Recibido, Totales } from "../../contract";
 import { bloquearToques } from "../app/escudoToques";
 import { abrirOverlay, type SinDatos } from "../app/overlays";
 import { numero, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _toast } from "../app/toast";
 import { textoErrorLimpio } from "../backend/ApiClient";
@@ -32,7 +33,7 @@ export interface FiguraCaja {
 }
 
 /** Collected, spent and net today; the net is rounded after subtracting. */
-export function figurasCaja(totales: Mapa): FiguraCaja[] {
+export function figurasCaja(totales: Recibido<Totales>): FiguraCaja[] {
   const c = numero(totales.cobradoHoy);
   const g = numero(totales.gastosHoy);
   return [
@@ -48,7 +49,7 @@ export interface LineaGasto {
 }
 
 /** The first six recent expenses, in the order received. */
-export function ultimosGastos(gastos: Mapa[]): LineaGasto[] {
+export function ultimosGastos(gastos: Recibido<Gasto>[]): LineaGasto[] {
   return gastos.slice(0, 6).map((g) => ({
     izquierda: `${texto(g.concepto)} (${texto(g.categoria)})`,
     derecha: `-$${texto(g.monto, "0")}`,

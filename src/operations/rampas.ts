@@ -1,7 +1,16 @@
-import { bahiasDe, ETAPA_ENTREGADO, numeroDeRampa, SIN_BAHIA } from "../../contract";
+import {
+  bahiasDe,
+  type Cliente,
+  ETAPA_ENTREGADO,
+  numeroDeRampa,
+  type Orden,
+  type Recibido,
+  rampa,
+  SIN_BAHIA,
+} from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _abrirDetalleOds, clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "../orders/index";
 
 declare module "../app/overlayTipos" {
@@ -13,8 +22,8 @@ declare module "../app/overlayTipos" {
 export const KIND_RAMPAS = "tableroRampas";
 
 export interface LineaRampa {
-  orden: Mapa;
-  cliente: Mapa | null;
+  orden: Recibido<Orden>;
+  cliente: Recibido<Cliente> | null;
   vehiculoTexto: string;
   titulo: string;
   subtitulo: string;
@@ -26,7 +35,7 @@ export interface TarjetaRampa {
   lineas: LineaRampa[];
 }
 
-function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
+function lineaDe(s: _HomeScreenState, orden: Recibido<Orden>): LineaRampa {
   const vehiculo = vehiculoDe(s, orden);
   const vehiculoTexto = etiquetaVehiculo(vehiculo);
   const cliente = clienteDeVehiculo(s, vehiculo);
@@ -43,14 +52,14 @@ function lineaDe(s: _HomeScreenState, orden: Mapa): LineaRampa {
  * The board's bays: the workshop's ramps, then any ramp beyond its count that an open order still
  * holds (set before the count was lowered), then the yard and the orders without a bay.
  */
-function bahiasDelTablero(s: _HomeScreenState, abiertas: readonly Mapa[]): string[] {
+function bahiasDelTablero(s: _HomeScreenState, abiertas: readonly Recibido<Orden>[]): string[] {
   const bahias = bahiasDe(s.bahias);
   const fuera = new Set<number>();
   for (const o of abiertas) {
     const n = numeroDeRampa(texto(o.rampa));
     if (n !== null && n > s.bahias) fuera.add(n);
   }
-  const extra = [...fuera].sort((a, b) => a - b).map((n) => `Rampa ${n}`);
+  const extra = [...fuera].sort((a, b) => a - b).map(rampa);
   return [...bahias.slice(0, -1), ...extra, ...bahias.slice(-1), SIN_BAHIA];
 }
 

@@ -1,7 +1,8 @@
 import { Box, Button } from "@mui/material";
 import { memo } from "react";
+import type { Recibido, Vehiculo } from "../../contract";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
@@ -9,7 +10,7 @@ import { Tarjeta, textoTenue } from "./hoja";
 // a phone 360 wide: title, the odometer line and the next-service line wrapped in two
 const ALTO_ESTIMADO = 113;
 
-function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Mapa }) {
+function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Recibido<Vehiculo> }) {
   const [km, proximo] = lineasServicio(veh);
   return (
     <Tarjeta testId="tarjeta-servicio">
@@ -31,7 +32,7 @@ function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Mapa }) {
 }
 
 /** Every vehicle with its next service, built lazily: only the cards near the view exist. */
-const Servicios = memo(function Servicios({ s, vehiculos }: { s: _HomeScreenState; vehiculos: Mapa[] }) {
+const Servicios = memo(function Servicios({ s, vehiculos }: { s: _HomeScreenState; vehiculos: Recibido<Vehiculo>[] }) {
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-servicios">
       <ListaVirtual

@@ -1,6 +1,6 @@
-import { clavePlacas, claveTelefono } from "../../contract";
+import { type Cliente, clavePlacas, claveTelefono, type Recibido, type Vehiculo } from "../../contract";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import type { FormAltaRapida } from "./formAltaRapida";
 
 /**
@@ -9,14 +9,14 @@ import type { FormAltaRapida } from "./formAltaRapida";
  * own, so a missed offer still never makes a second vehicle for the same plates.
  */
 export interface OfertaYaVino {
-  vehiculo: Mapa;
-  cliente: Mapa | undefined;
+  vehiculo: Recibido<Vehiculo>;
+  cliente: Recibido<Cliente> | undefined;
   texto: string;
 }
 
 const MAXIMO_OFERTAS = 3;
 
-function textoOferta(v: Mapa, c: Mapa | undefined): string {
+function textoOferta(v: Recibido<Vehiculo>, c: Recibido<Cliente> | undefined): string {
   const placas = texto(v.placas) || "S/P";
   const nombre = c ? ` — ${texto(c.nombre)}` : "";
   return `🔁 Ya vino: ${texto(v.marca)} ${texto(v.modelo)} (${placas})${nombre}`;
@@ -71,7 +71,7 @@ export function usarOferta(f: FormAltaRapida, o: OfertaYaVino): FormAltaRapida {
 }
 
 /** The vehicle chosen with "Usar", while the form still describes it. */
-export function vehiculoElegido(s: _HomeScreenState, f: FormAltaRapida): Mapa | undefined {
+export function vehiculoElegido(s: _HomeScreenState, f: FormAltaRapida): Recibido<Vehiculo> | undefined {
   if (!f.vehiculoId) return undefined;
   const v = s.vehiculos.find((x) => String(x.id) === f.vehiculoId);
   if (!v) return undefined;

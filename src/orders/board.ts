@@ -1,8 +1,18 @@
-import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import {
+  type Cliente,
+  ETAPA_LISTO,
+  ETAPA_SIN_ESTADO,
+  ETAPAS,
+  ETAPAS_CONTADAS,
+  type Orden,
+  posicionEtapa,
+  type Recibido,
+  type Vehiculo,
+} from "../../contract";
 import { conteoOrdenes } from "../app/conteos";
 import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
 import { mismoId, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
 import {
@@ -32,8 +42,8 @@ export interface BarraEtapa {
 
 /** One card of the board, computed from the summary. */
 export interface TarjetaOrden {
-  orden: Mapa;
-  cliente: Mapa | null;
+  orden: Recibido<Orden>;
+  cliente: Recibido<Cliente> | null;
   vehiculoTexto: string;
   saldo: number;
   titulo: string;
@@ -51,7 +61,7 @@ export interface TarjetaOrden {
   listo: boolean;
 }
 
-export function barraEtapa(orden: Mapa): BarraEtapa {
+export function barraEtapa(orden: Recibido<Orden>): BarraEtapa {
   const sinEstado = orden.estado === undefined || orden.estado === null;
   const estado = sinEstado ? ETAPA_SIN_ESTADO : texto(orden.estado);
   const pos = posicionEtapa(estado);
@@ -64,7 +74,7 @@ export function barraEtapa(orden: Mapa): BarraEtapa {
 }
 
 /** Whether an order passes the board filter. */
-export function pasaFiltro(orden: Mapa, clave: string): boolean {
+export function pasaFiltro(orden: Recibido<Orden>, clave: string): boolean {
   if (clave === "activas") return esActiva(orden);
   if (clave === "por_cobrar") return saldoDe(orden) > 0;
   if (clave === "todas") return true;
@@ -84,15 +94,15 @@ export function chipsFiltro(s: _HomeScreenState): ChipFiltro[] {
 }
 
 interface Indices {
-  vehiculos: Map<string, Mapa>;
-  clientes: Map<string, Mapa>;
+  vehiculos: Map<string, Recibido<Vehiculo>>;
+  clientes: Map<string, Recibido<Cliente>>;
 }
 
 // The lists are replaced wholesale, never edited, so their identity keys the lookups.
-const indicesCache = new WeakMap<Mapa[], { clientes: Mapa[]; indices: Indices }>();
+const indicesCache = new WeakMap<Recibido<Vehiculo>[], { clientes: Recibido<Cliente>[]; indices: Indices }>();
 
-function primeroPorId(lista: Mapa[]): Map<string, Mapa> {
-  const m = new Map<string, Mapa>();
+function primeroPorId<T extends { readonly id?: unknown }>(lista: T[]): Map<string, T> {
+  const m = new Map<string, T>();
   for (const x of lista) {
     if (x.id === undefined || x.id === null) continue;
     const k = String(x.id);
@@ -109,20 +119,29 @@ function indices(s: _HomeScreenState): Indices {
   return nuevo;
 }
 
-function buscar(m: Map<string, Mapa>, id: unknown): Mapa | null {
+function buscar<T>(m: Map<string, T>, id: unknown): T | null {
   if (id === undefined || id === null) return null;
   return m.get(String(id)) ?? null;
 }
 
 /** The text the search looks in: folio, motivo, make, model, plates and client name. */
-export function textoBuscable(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null): string {
+export function textoBuscable(
+  orden: Recibido<Orden>,
+  vehiculo: Recibido<Vehiculo> | null,
+  cliente: Recibido<Cliente> | null,
+): string {
   return [orden.folio, orden.motivo, vehiculo?.marca, vehiculo?.modelo, vehiculo?.placas, cliente?.nombre]
     .map((v) => texto(v))
     .join(" ")
     .toLowerCase();
 }
 
-function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDinero: boolean): TarjetaOrden {
+function tarjeta(
+  orden: Recibido<Orden>,
+  vehiculo: Recibido<Vehiculo> | null,
+  cliente: Recibido<Cliente> | null,
+  verDinero: boolean,
+): TarjetaOrden {
   const vehiculoTexto = etiquetaVehiculo(vehiculo);
   const saldo = saldoDe(orden);
   const inicio = `${texto(cliente?.nombre, "N/A")} • ${texto(orden.motivo)}`;
@@ -157,9 +176,9 @@ function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDi
 
 /** An order that passes the filter and the search, with its vehicle and client. */
 export interface FilaOrden {
-  orden: Mapa;
-  vehiculo: Mapa | null;
-  cliente: Mapa | null;
+  orden: Recibido<Orden>;
+  vehiculo: Recibido<Vehiculo> | null;
+  cliente: Recibido<Cliente> | null;
 }
 
 interface Entrada extends FilaOrden {
@@ -169,7 +188,10 @@ interface Entrada extends FilaOrden {
 
 // Every order with its vehicle and client, once per summary (the lists are replaced wholesale,
 // never edited, so their identity keys it): a keystroke walks this, not the lookups.
-const entradasCache = new WeakMap<Mapa[], { vehiculos: Mapa[]; clientes: Mapa[]; entradas: Entrada[] }>();
+const entradasCache = new WeakMap<
+  Recibido<Orden>[],
+  { vehiculos: Recibido<Vehiculo>[]; clientes: Recibido<Cliente>[]; entradas: Entrada[] }
+>();
 
 function entradasDe(s: _HomeScreenState): Entrada[] {
   const c = entradasCache.get(s.ordenes);
@@ -252,7 +274,7 @@ export function _elegirFiltro(s: _HomeScreenState, clave: string): void {
 }
 
 /** "🔌": the scanner opens with this order chosen for saving a scan. */
-export function _escanearOrden(s: _HomeScreenState, orden: Mapa): void {
+export function _escanearOrden(s: _HomeScreenState, orden: Recibido<Orden>): void {
   s.setState(() => {
     s.ordenEscaneoId = texto(orden.id);
     s.seccion = 2;
@@ -277,7 +299,7 @@ export function claveEtapasEnCurso(s: _HomeScreenState): string {
 }
 
 /** A stage request of this order is running: its stage buttons (board and sheet) ignore taps. */
-export function moviendoEtapa(s: _HomeScreenState, orden: Mapa): boolean {
+export function moviendoEtapa(s: _HomeScreenState, orden: Recibido<Orden>): boolean {
   return enCurso(s).has(texto(orden.id));
 }
 
@@ -292,7 +314,7 @@ export function moviendoEtapa(s: _HomeScreenState, orden: Mapa): boolean {
  */
 export async function _cambiarEtapa(
   s: _HomeScreenState,
-  orden: Mapa,
+  orden: Recibido<Orden>,
   etapa: string,
   aviso: string,
   alAvanzar?: () => void,
@@ -320,13 +342,13 @@ export async function _cambiarEtapa(
   return true;
 }
 
-export function _avanzarEtapa(s: _HomeScreenState, orden: Mapa): Promise<boolean> {
+export function _avanzarEtapa(s: _HomeScreenState, orden: Recibido<Orden>): Promise<boolean> {
   const sig = barraEtapa(orden).siguiente;
   if (!sig) return Promise.resolve(false);
   return _cambiarEtapa(s, orden, sig, `Avanzó a: ${sig}`);
 }
 
-export function _regresarEtapa(s: _HomeScreenState, orden: Mapa): Promise<boolean> {
+export function _regresarEtapa(s: _HomeScreenState, orden: Recibido<Orden>): Promise<boolean> {
   const ant = barraEtapa(orden).anterior;
   if (!ant) return Promise.resolve(false);
   return _cambiarEtapa(s, orden, ant, `Regresó a: ${ant}`);
@@ -335,8 +357,8 @@ export function _regresarEtapa(s: _HomeScreenState, orden: Mapa): Promise<boolea
 /** Tells the customer the car is ready; without a messenger the message goes to the clipboard. */
 export async function _enviarWhatsAppListo(
   s: _HomeScreenState,
-  orden: Mapa,
-  cliente: Mapa | null,
+  orden: Recibido<Orden>,
+  cliente: Recibido<Cliente> | null,
   vehiculoTexto: string,
   saldo: number,
 ): Promise<void> {
@@ -354,6 +376,6 @@ export async function _enviarWhatsAppListo(
 }
 
 /** Finds an order of the summary by id (the board and the ramp board hand records on). */
-export function ordenPorId(s: _HomeScreenState, id: unknown): Mapa | null {
+export function ordenPorId(s: _HomeScreenState, id: unknown): Recibido<Orden> | null {
   return s.ordenes.find((o) => mismoId(o.id, id)) ?? null;
 }

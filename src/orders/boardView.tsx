@@ -10,8 +10,8 @@ import {
   useState,
 } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { ETAPA_LISTO } from "../../contract";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import { type Cliente, ETAPA_LISTO, type Orden, type Recibido, type Vehiculo } from "../../contract";
+import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _modalAltaRapida } from "../operations/altaRapida";
 import { ListaVirtual } from "../ui/listaVirtual";
@@ -70,7 +70,7 @@ const FilaFiltros = memo(function FilaFiltros({
   s,
 }: {
   s: _HomeScreenState;
-  ordenes: Mapa[];
+  ordenes: Recibido<Orden>[];
   filtro: string;
   verDinero: boolean;
 }) {
@@ -210,9 +210,9 @@ const Tablero = memo(function Tablero({
   enPantalla,
 }: {
   s: _HomeScreenState;
-  ordenes: Mapa[];
-  vehiculos: Mapa[];
-  clientes: Mapa[];
+  ordenes: Recibido<Orden>[];
+  vehiculos: Recibido<Vehiculo>[];
+  clientes: Recibido<Cliente>[];
   filtro: string;
   busqueda: string;
   texto: string;
@@ -256,7 +256,7 @@ const CuerpoTablero = memo(function CuerpoTablero({
   verDinero,
 }: {
   s: _HomeScreenState;
-  ordenes: Mapa[];
+  ordenes: Recibido<Orden>[];
   filtro: string;
   q: string;
   filas: FilaOrden[];

@@ -1,7 +1,15 @@
-import { bahiasDe, numeroDeRampa, SIN_BAHIA } from "../../contract";
+import {
+  bahiasDe,
+  type Cliente,
+  numeroDeRampa,
+  type Orden,
+  type Paquete,
+  type Recibido,
+  SIN_BAHIA,
+} from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mismoId, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _toast } from "../app/toast";
 import { ApiError } from "../backend/ApiClient";
 import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
@@ -34,8 +42,8 @@ export const COLORES_MULTIPUNTO: Record<string, string> = {
 
 /** What the sheet shows: the order as it was when the sheet opened. */
 export interface DatosDetalle {
-  orden: Mapa;
-  cliente: Mapa | null;
+  orden: Recibido<Orden>;
+  cliente: Recibido<Cliente> | null;
   vehiculoTexto: string;
   cotizacion: number;
   pagado: number;
@@ -48,14 +56,14 @@ export type OverlayDetalle = Overlay<DatosDetalle>;
 
 export interface DatosHistorial {
   titulo: string;
-  ordenes: Mapa[];
+  ordenes: Recibido<Orden>[];
 }
 
 /** Opens the order detail sheet and returns at once. */
 export function _abrirDetalleOds(
   s: _HomeScreenState,
-  orden: Mapa,
-  cliente: Mapa | null,
+  orden: Recibido<Orden>,
+  cliente: Recibido<Cliente> | null,
   vehiculoTexto: string,
 ): OverlayDetalle {
   return abrirOverlay(
@@ -100,7 +108,12 @@ export async function unaVez(
 }
 
 /** A change whose failure shows nothing and leaves the sheet open. */
-async function cambio(s: _HomeScreenState, ov: OverlayDetalle, body: Mapa, aviso: string | null): Promise<void> {
+async function cambio(
+  s: _HomeScreenState,
+  ov: OverlayDetalle,
+  body: Recibido<Orden>,
+  aviso: string | null,
+): Promise<void> {
   try {
     await s.api.request("PATCH", ruta(ov), body);
   } catch {
@@ -127,7 +140,7 @@ export async function _cambiarEtapaDetalle(s: _HomeScreenState, ov: OverlayDetal
 }
 
 /** The mechanic shown as chosen: only one that is listed. */
-export function mecanicoElegido(s: _HomeScreenState, orden: Mapa): string {
+export function mecanicoElegido(s: _HomeScreenState, orden: Recibido<Orden>): string {
   const m = s.mecanicos.find((x) => mismoId(x.id, orden.mecanicoId));
   return m ? texto(m.id) : "";
 }
@@ -136,7 +149,7 @@ export function mecanicoElegido(s: _HomeScreenState, orden: Mapa): string {
  * The bays the sheet offers: the workshop's ramps and the yard, and the order's own ramp when it
  * lies beyond a since lowered count (so it shows as chosen rather than vanishing).
  */
-export function bahiasOfrecidas(s: _HomeScreenState, orden: Mapa): string[] {
+export function bahiasOfrecidas(s: _HomeScreenState, orden: Recibido<Orden>): string[] {
   const bahias = bahiasDe(s.bahias);
   const r = texto(orden.rampa);
   const n = numeroDeRampa(r);
@@ -145,12 +158,12 @@ export function bahiasOfrecidas(s: _HomeScreenState, orden: Mapa): string[] {
 }
 
 /** The bay shown as chosen: the order's own when it is offered, nothing otherwise. */
-export function rampaElegida(s: _HomeScreenState, orden: Mapa): string {
+export function rampaElegida(s: _HomeScreenState, orden: Recibido<Orden>): string {
   const r = texto(orden.rampa);
   return r !== SIN_BAHIA && bahiasOfrecidas(s, orden).includes(r) ? r : "";
 }
 
-export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete: Mapa): Promise<void> {
+export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete: Recibido<Paquete>): Promise<void> {
   return unaVez(s, ov, "paquete", async () => {
     try {
       await s.api.request("POST", `${ruta(ov)}/paquete`, { paqueteId: paquete.id });
@@ -162,7 +175,7 @@ export function _agregarPaquete(s: _HomeScreenState, ov: OverlayDetalle, paquete
   });
 }
 
-export function estadoMultipunto(orden: Mapa, item: string): string {
+export function estadoMultipunto(orden: Recibido<Orden>, item: string): string {
   return texto(mapa(orden.multipunto)[item], SIN_REVISAR);
 }
 
@@ -190,7 +203,7 @@ function numeroDeFolio(folio: unknown): number | null {
  * so a later folio (a visit made since) is not earlier; the order itself never is. The server
  * already answers only earlier visits; this keeps the dialog right with any answer.
  */
-export function visitaAnterior(otra: Mapa, actual: Mapa): boolean {
+export function visitaAnterior(otra: Recibido<Orden>, actual: Recibido<Orden>): boolean {
   if (mismoId(otra.id, actual.id)) return false;
   const a = numeroDeFolio(actual.folio);
   const o = numeroDeFolio(otra.folio);
@@ -207,7 +220,7 @@ export async function _verHistorial(s: _HomeScreenState, ov: OverlayDetalle): Pr
     if (!s.mounted) return;
     abrirOverlay(s, KIND_HISTORIAL, {
       titulo: `📜 Historial (${ov.data.vehiculoTexto})`,
-      ordenes: lista.filter((x): x is Mapa => !!x && typeof x === "object" && visitaAnterior(x, orden)),
+      ordenes: lista.filter((x): x is Recibido<Orden> => !!x && typeof x === "object" && visitaAnterior(x, orden)),
     });
   } catch {
     _toast(s, "Error al cargar historial");
@@ -267,6 +280,6 @@ export function _abrirInspeccion(s: _HomeScreenState, ov: OverlayDetalle): void 
   _modalPuntosRevision(s, ov.data.orden);
 }
 
-export function tieneFirma(orden: Mapa): boolean {
+export function tieneFirma(orden: Recibido<Orden>): boolean {
   return orden.firmaCliente !== undefined && orden.firmaCliente !== null;
 }

@@ -1,7 +1,8 @@
+import type { Orden, PuntoInspeccion, Recibido } from "../../contract";
 import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapas, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { rutaOrden } from "./record";
 
 declare module "../app/overlayTipos" {
@@ -73,14 +74,14 @@ export interface PuntoGuardado {
 }
 
 export interface DatosPuntos {
-  orden: Mapa;
+  orden: Recibido<Orden>;
   puntos: PuntoTrabajo[];
   guardando: boolean;
 }
 
 /** The template filled with what the order holds; saved points outside the template are dropped. */
-export function puntosDeOrden(orden: Mapa): PuntoTrabajo[] {
-  const guardados = mapas(orden.inspeccionPuntos);
+export function puntosDeOrden(orden: Recibido<Orden>): PuntoTrabajo[] {
+  const guardados = mapas<PuntoInspeccion>(orden.inspeccionPuntos);
   return PLANTILLA_PUNTOS.map(([categoria, nombre, usaMm]) => {
     const g = guardados.find((x) => x.nombre === nombre);
     return { categoria, nombre, usaMm, estado: texto(g?.estado), medidaMm: texto(g?.medidaMm) };
@@ -99,7 +100,7 @@ export function puntosAGuardar(puntos: readonly PuntoTrabajo[]): PuntoGuardado[]
     .map((p) => ({ categoria: p.categoria, nombre: p.nombre, estado: p.estado, medidaMm: p.medidaMm, nota: "" }));
 }
 
-export function _modalPuntosRevision(s: _HomeScreenState, orden: Mapa): Overlay<DatosPuntos> {
+export function _modalPuntosRevision(s: _HomeScreenState, orden: Recibido<Orden>): Overlay<DatosPuntos> {
   return abrirOverlay(
     s,
     KIND_PUNTOS,

@@ -1,6 +1,15 @@
-import { centavosDe, ETAPA_ENTREGADO, textoCentavos } from "../../contract";
+import {
+  type Cliente,
+  centavosDe,
+  ETAPA_ENTREGADO,
+  type Orden,
+  type PagoOrden,
+  type Recibido,
+  textoCentavos,
+  type Vehiculo,
+} from "../../contract";
 import { mapas, mismoId, numero, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
 import { isObject } from "../backend/ApiClient";
 import { textoDinero } from "../ui/money";
@@ -23,47 +32,47 @@ export function rutaHistorial(vehiculoId: unknown, antesDe?: unknown): string {
 }
 
 /** An order stays active until it is delivered. */
-export function esActiva(orden: Mapa): boolean {
+export function esActiva(orden: Recibido<Orden>): boolean {
   return orden.estado !== ETAPA_ENTREGADO;
 }
 
-export function vehiculoDe(s: _HomeScreenState, orden: Mapa): Mapa | null {
+export function vehiculoDe(s: _HomeScreenState, orden: Recibido<Orden>): Recibido<Vehiculo> | null {
   return s.vehiculos.find((v) => mismoId(v.id, orden.vehiculoId)) ?? null;
 }
 
-export function clienteDeVehiculo(s: _HomeScreenState, vehiculo: Mapa | null): Mapa | null {
+export function clienteDeVehiculo(s: _HomeScreenState, vehiculo: Recibido<Vehiculo> | null): Recibido<Cliente> | null {
   if (!vehiculo) return null;
   return s.clientes.find((c) => mismoId(c.id, vehiculo.clienteId)) ?? null;
 }
 
 /** The client of an order goes through its vehicle: an order has no client key of its own. */
-export function clienteDe(s: _HomeScreenState, orden: Mapa): Mapa | null {
+export function clienteDe(s: _HomeScreenState, orden: Recibido<Orden>): Recibido<Cliente> | null {
   return clienteDeVehiculo(s, vehiculoDe(s, orden));
 }
 
 /** "Marca Modelo (PLACAS)", or "Vehículo" when the order has no known vehicle. */
-export function etiquetaVehiculo(vehiculo: Mapa | null): string {
+export function etiquetaVehiculo(vehiculo: Recibido<Vehiculo> | null): string {
   if (!vehiculo) return "Vehículo";
   return `${texto(vehiculo.marca)} ${texto(vehiculo.modelo)} (${texto(vehiculo.placas)})`;
 }
 
-export function cotizacionDe(orden: Mapa): number {
+export function cotizacionDe(orden: Recibido<Orden>): number {
   return numero(orden.cotizacion);
 }
 
-export function pagadoDe(orden: Mapa): number {
+export function pagadoDe(orden: Recibido<Orden>): number {
   let suma = 0;
-  for (const p of mapas(orden.pagos)) suma += numero(p.monto);
+  for (const p of mapas<PagoOrden>(orden.pagos)) suma += numero(p.monto);
   return suma;
 }
 
 /** What is still owed; an overpaid order owes 0. */
-export function saldoDe(orden: Mapa): number {
+export function saldoDe(orden: Recibido<Orden>): number {
   return Math.max(0, cotizacionDe(orden) - pagadoDe(orden));
 }
 
 /** The customer's phone as digits; Mexico's 52 goes in front of exactly ten digits. */
-export function digitosTelefono(cliente: Mapa | null): string {
+export function digitosTelefono(cliente: Recibido<Cliente> | null): string {
   const d = texto(cliente?.telefono).replace(/[^0-9]/g, "");
   return d.length === 10 ? `52${d}` : d;
 }
@@ -72,24 +81,24 @@ export function digitosTelefono(cliente: Mapa | null): string {
  * The order's own code for its customer links: without it the pages show only the stage. An
  * order record without one (an older server) gives the link without it.
  */
-const parametroCodigo = (orden: Mapa, separador: string) =>
+const parametroCodigo = (orden: Recibido<Orden>, separador: string) =>
   texto(orden.codigoPublico) ? `${separador}codigo=${encodeURIComponent(texto(orden.codigoPublico))}` : "";
 
 /** The public tracking page of an order (the folio goes in as it is). */
-export function ligaSeguimiento(s: _HomeScreenState, orden: Mapa): string {
+export function ligaSeguimiento(s: _HomeScreenState, orden: Recibido<Orden>): string {
   return `${s.api.url}/seguimiento.html?taller=${s.tallerId}&folio=${texto(orden.folio)}${parametroCodigo(orden, "&")}`;
 }
 
 /** The printable service note of an order. */
-export function ligaNota(s: _HomeScreenState, orden: Mapa): string {
+export function ligaNota(s: _HomeScreenState, orden: Recibido<Orden>): string {
   return `${s.api.url}/nota/${s.tallerId}/${texto(orden.folio)}${parametroCodigo(orden, "?")}`;
 }
 
 /** The order-ready message; the balance sentence only for users who see money. */
 export function mensajeListo(
   s: _HomeScreenState,
-  orden: Mapa,
-  cliente: Mapa | null,
+  orden: Recibido<Orden>,
+  cliente: Recibido<Cliente> | null,
   vehiculoTexto: string,
   saldo: number,
   verDinero: boolean,
@@ -109,8 +118,8 @@ export function mensajeListo(
  */
 export function mensajeCotizacion(
   s: _HomeScreenState,
-  orden: Mapa,
-  cliente: Mapa | null,
+  orden: Recibido<Orden>,
+  cliente: Recibido<Cliente> | null,
   vehiculoTexto: string,
   cotizacion: number,
 ): string {
@@ -125,6 +134,6 @@ export function mensajeCotizacion(
 }
 
 /** The click-to-chat link to the order's customer. */
-export function enlaceWhatsAppCliente(cliente: Mapa | null, mensaje: string): string {
+export function enlaceWhatsAppCliente(cliente: Recibido<Cliente> | null, mensaje: string): string {
   return enlaceWhatsApp(digitosTelefono(cliente), mensaje);
 }

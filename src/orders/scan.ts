@@ -1,6 +1,7 @@
+import type { Orden, Recibido, RegistroFalla, ResultadoEscaneo } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mapas, numero, texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _verDetalleDTC } from "../obd/index";
 
 declare module "../app/overlayTipos" {
@@ -15,8 +16,8 @@ export interface DatosEscaneo {
   titulo: string;
   /** VIN, voltage and chip, one per line. */
   resumen: string;
-  activos: Mapa[];
-  pendientes: Mapa[];
+  activos: Recibido<RegistroFalla>[];
+  pendientes: Recibido<RegistroFalla>[];
 }
 
 /**
@@ -31,27 +32,35 @@ export function textoVoltaje(v: unknown): string {
 }
 
 /** What the dialog shows of a saved scan, fixed when it opens. */
-export function datosEscaneo(orden: Mapa, vehiculoTexto: string): DatosEscaneo {
-  const d = mapa(orden.diagnostico);
+export function datosEscaneo(orden: Recibido<Orden>, vehiculoTexto: string): DatosEscaneo {
+  const d = mapa<ResultadoEscaneo>(orden.diagnostico);
   return {
     titulo: `📡 Escaneo ${texto(orden.folio)} — ${vehiculoTexto}`,
     resumen: `VIN: ${texto(d.vin, "N/A")}\nVoltaje: ${textoVoltaje(d.voltajeBateria)} V\nChip: ${texto(d.chip, "ELM327")}`,
-    activos: mapas(d.codigosActivos),
-    pendientes: mapas(d.codigosPendientes),
+    activos: mapas<RegistroFalla>(d.codigosActivos),
+    pendientes: mapas<RegistroFalla>(d.codigosPendientes),
   };
 }
 
-export function lineaFalla(f: Mapa): string {
+export function lineaFalla(f: Recibido<RegistroFalla>): string {
   return `${texto(f.codigo)} — ${texto(f.titulo)}`;
 }
 
 /** The scan saved with an order, read without an adapter. */
-export function _verEscaneoOrden(s: _HomeScreenState, orden: Mapa, vehiculoTexto: string): Overlay<DatosEscaneo> {
+export function _verEscaneoOrden(
+  s: _HomeScreenState,
+  orden: Recibido<Orden>,
+  vehiculoTexto: string,
+): Overlay<DatosEscaneo> {
   return abrirOverlay(s, KIND_ESCANEO, datosEscaneo(orden, vehiculoTexto));
 }
 
 /** A code line: this dialog closes and the fault detail opens with a copy of the record. */
-export function _abrirFallaGuardada(s: _HomeScreenState, ov: Overlay<DatosEscaneo>, falla: Mapa): void {
+export function _abrirFallaGuardada(
+  s: _HomeScreenState,
+  ov: Overlay<DatosEscaneo>,
+  falla: Recibido<RegistroFalla>,
+): void {
   ov.handle.close();
   _verDetalleDTC(s, { ...falla });
 }

@@ -9,7 +9,7 @@ import {
   ListItemText,
 } from "@mui/material";
 import type { Overlay, OverlayViewProps } from "../app/overlays";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _abrirFallaGuardada, type DatosEscaneo, lineaFalla } from "./scan";
 
 function Fallas(props: {
@@ -17,7 +17,7 @@ function Fallas(props: {
   ov: Overlay<DatosEscaneo>;
   titulo: string;
   color: string;
-  lista: Mapa[];
+  lista: DatosEscaneo["activos"];
 }) {
   return (
     <>

@@ -1,9 +1,9 @@
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
+import { abrirBitacora } from "../bitacora";
 import { _borrarCodigos, _escanearFallas, _leerModo06, _pruebaBateriaAlternador, _pruebaRuta } from "../index";
 import { _inspeccionPreCompra } from "../reports/index";
-import { abrirBitacora } from "./bitacora";
 import { colorBoton } from "./piezas";
 
 /** The clear button's look: it warns while the engine runs (above 200 rpm) but stays usable. */

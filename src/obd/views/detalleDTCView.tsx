@@ -2,11 +2,11 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { OverlayViewProps } from "../../app/overlays";
 import { lista, texto } from "../../app/registro";
-import type { DetalleDTC } from "../detalleDTC";
+import { _buscarFallaEnWeb, type DetalleDTC } from "../detalleDTC";
 
 /** The fault detail: description, what to check, common causes, the guide and a web search. */
 export function VistaDetalleDTC({ s, overlay }: OverlayViewProps<DetalleDTC>) {
-  const { falla, textoVehiculo, guia, url } = overlay.data;
+  const { falla, textoVehiculo, guia } = overlay.data;
   const causas = lista(falla.causas);
   return (
     <>
@@ -38,12 +38,7 @@ export function VistaDetalleDTC({ s, overlay }: OverlayViewProps<DetalleDTC>) {
           variant="contained"
           startIcon={<SearchIcon />}
           sx={{ minWidth: 0, maxWidth: "100%" }}
-          onClick={() => {
-            // The dialog stays open; a link that cannot be opened is not reported.
-            void Promise.resolve()
-              .then(() => s.host.abrirUrl({ url }))
-              .catch(() => undefined);
-          }}
+          onClick={() => void _buscarFallaEnWeb(s, overlay)}
         >
           <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
             {textoVehiculo === "" ? "Buscar en Google" : `Buscar en ${textoVehiculo}`}

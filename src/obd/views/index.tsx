@@ -1,11 +1,12 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
+import { contactoSimuladoEncendido, escenarioSimulado, motorSimuladoEncendido } from "../escenario";
 import { aspectoBorrar, botonesAcciones } from "./acciones";
 import { chipsProtocolo, tarjetaConexion } from "./conexion";
 import { congelar } from "./congelar";
 import { _buildSaludEnVivo, avisoSinRespuesta, GridEnVivo } from "./enVivo";
-import { contactoSimuladoEncendido, escenarioSimulado, motorSimuladoEncendido, selectorEscenario } from "./escenario";
+import { selectorEscenario } from "./escenario";
 import { TarjetaGraficaO2 } from "./graficaO2";
 import { barraProgreso } from "./progreso";
 import {

@@ -1,13 +1,14 @@
 import { Box, MenuItem, MenuList, Popover, TextField } from "@mui/material";
 import { useRef, useState } from "react";
-import type { _HomeScreenState, Mapa } from "../../app/state";
+import type { Orden, Recibido } from "../../../contract";
+import type { _HomeScreenState } from "../../app/state";
 import { ListaVirtual } from "../../ui/listaVirtual";
 
 function t(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
-export function textoOrden(o: Mapa): string {
+export function textoOrden(o: Recibido<Orden>): string {
   return `${t(o.folio)} — ${t(o.motivo)}`;
 }
 
@@ -24,7 +25,7 @@ export function MenuOrdenes({ s }: { s: _HomeScreenState }) {
   const ordenes = s.ordenes;
   const indice = ordenes.findIndex((o) => t(o.id) === s.ordenEscaneoId);
   const valor = indice >= 0 ? (s.ordenEscaneoId ?? "") : "";
-  const elegir = (o: Mapa) => {
+  const elegir = (o: Recibido<Orden>) => {
     setAbierto(null);
     s.setState(() => {
       s.ordenEscaneoId = t(o.id);

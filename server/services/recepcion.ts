@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import { clavePlacas, claveTelefono, claveVin } from "../../contract";
+import { clavePlacas, claveTelefono, claveVin, ETAPA_RECEPCION } from "../../contract";
 import type { Db } from "../db/connect";
 import type { Database } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
@@ -150,7 +150,7 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
           numero,
           folio,
           vehiculo_id: vehiculoIds[0]!,
-          estado: d.estado ?? "En Recepción",
+          estado: d.estado ?? ETAPA_RECEPCION,
           motivo: d.motivoOrden,
           cotizacion_c: 0,
           codigo_publico: nuevoCodigoPublico(),

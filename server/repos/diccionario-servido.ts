@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { Diccionario } from "../../contract";
 import type { Db } from "../db/connect";
 
 /** How long the serialised dictionary is trusted before the table is read again (the catalogue command may change it). */
@@ -25,7 +26,7 @@ export class DiccionarioServido {
 
   private async leer() {
     const filas = await this.db.selectFrom("diccionario").selectAll().orderBy("codigo").execute();
-    const r: Record<string, unknown> = {};
+    const r: Diccionario = {};
     for (const f of filas) {
       r[f.codigo] = { titulo: f.titulo, sistema: f.sistema, descripcion: f.descripcion, revisar: f.revisar };
     }

@@ -1,14 +1,34 @@
 import { type Selectable, sql } from "kysely";
-import { cantidadBahias, ETAPA_ENTREGADO, ETAPAS } from "../../contract";
+import {
+  type ArticuloInventario,
+  type Cliente,
+  cantidadBahias,
+  ETAPA_CITA,
+  ETAPA_ENTREGADO,
+  type Gasto,
+  LISTAS_RESUMEN,
+  type Mecanico,
+  type Paquete,
+  type Proveedor,
+  type Resumen,
+  type Totales,
+  type Vehiculo,
+} from "../../contract";
 import type { Db } from "../db/connect";
-import type { OrdenesTable, VehiculosTable } from "../db/tables";
+import type {
+  ClientesTable,
+  InventarioTable,
+  MecanicosTable,
+  OrdenesTable,
+  PaquetesTable,
+  ProveedoresTable,
+  VehiculosTable,
+} from "../db/tables";
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
-import { ceder, type Item, ListaResumen } from "./lista-resumen";
-import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
+import { armarOrdenes, type OrdenGuardada, sinDinero } from "../repos/ordenes";
+import { ceder, type Item, ListaResumen } from "./list";
 
-/** Booked orders are not yet open work. */
-const ETAPA_CITA = ETAPAS[0];
 const DIAS_ENTREGADAS = 35;
 const DIAS_SERVICIO_PROXIMO = 30;
 const KM_SERVICIO_PROXIMO = 1000;
@@ -20,17 +40,10 @@ const ORDEN_NOMBRES = new Intl.Collator("es-MX");
 /** The order keys that hold a saved scan or an inspection: sent again only when they change. */
 export const CLAVES_PESADAS = ["diagnostico", "inspeccionPuntos", "multipunto"] as const;
 
-export const LISTAS = [
-  "ordenes",
-  "clientes",
-  "vehiculos",
-  "proveedores",
-  "inventario",
-  "mecanicos",
-  "paquetes",
-  "gastos",
-] as const;
+export const LISTAS = LISTAS_RESUMEN;
 export type NombreLista = (typeof LISTAS)[number];
+/** A record of one of the lists, as the contract has it; an order without its heavy keys. */
+type RegistroDeLista = Exclude<Resumen[NombreLista][number], Resumen["ordenes"][number]> | Partial<OrdenGuardada>;
 
 /**
  * Which delivered orders the summary still lists, fixed for a whole local day so that a summary
@@ -69,7 +82,7 @@ const porNumeroDesc = (a: Item, b: Item) => Number(b.k1) - Number(a.k1) || (a.id
 export interface Vista {
   version: number;
   listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
-  totales: Registro;
+  totales: Totales;
   /** The workshop's name and ramp count, as they were at this version. */
   taller: { nombre: string; bahias: number; tarifaManoObra?: number };
 }
@@ -125,9 +138,9 @@ export class EstadoResumen {
         await this.ponerOrdenes(db, filas);
     };
     const clientes = async () => {
-      for await (const filas of paginas<any>(db, "clientes", t, desde)) {
+      for await (const filas of paginas<Selectable<ClientesTable>>(db, "clientes", t, desde)) {
         for (const c of filas) {
-          const r = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
+          const r: Cliente = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
           this.listas.clientes.poner(item(c.id, r, Number(c.rev), c.nombre, c.id));
         }
       }
@@ -140,31 +153,11 @@ export class EstadoResumen {
         }
       }
     };
-    const catalogos: [NombreLista, (f: any) => Registro][] = [
-      [
-        "proveedores",
-        (p) => ({ id: p.id, nombre: p.nombre, especialidad: p.especialidad, telefono: p.telefono, email: p.email }),
-      ],
-      [
-        "inventario",
-        (i) => ({
-          id: i.id,
-          nombre: i.nombre,
-          stock: Number(i.stock),
-          stockMinimo: Number(i.stock_minimo),
-          // Sale prices and package totals are money: a user without "verDinero" gets none.
-          ...(this.verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
-          // The cost itself stays in the owner's settings; the list shows what an item leaves.
-          ...(this.verDinero && Number(i.costo_c) > 0
-            ? { margen: aPesos(Number(i.precio_venta_c) - Number(i.costo_c)) }
-            : {}),
-        }),
-      ],
-      ["mecanicos", (m) => ({ id: m.id, nombre: m.nombre, puesto: m.puesto })],
-      ["paquetes", (p) => ({ id: p.id, nombre: p.nombre, ...(this.verDinero ? { total: aPesos(p.total_c) } : {}) })],
-    ];
-    const catalogo = async ([lista, registro]: [NombreLista, (f: any) => Registro]) => {
-      for await (const filas of paginas<any>(db, lista, t, desde)) {
+    const catalogo = async <F extends { id: string; nombre: string; retirado_ms?: number | null }>(
+      lista: NombreLista,
+      registro: (f: F) => RegistroDeLista,
+    ) => {
+      for await (const filas of paginas<F>(db, lista, t, desde)) {
         for (const f of filas) {
           // A retired package or a removed item leaves the catalogue; the orders that carry it keep its name.
           if ((lista === "paquetes" || lista === "inventario") && f.retirado_ms != null)
@@ -173,6 +166,46 @@ export class EstadoResumen {
         }
       }
     };
+    const catalogos = () =>
+      Promise.all([
+        catalogo(
+          "proveedores",
+          (p: Selectable<ProveedoresTable>): Proveedor => ({
+            id: p.id,
+            nombre: p.nombre,
+            especialidad: p.especialidad,
+            telefono: p.telefono,
+            email: p.email,
+          }),
+        ),
+        catalogo(
+          "inventario",
+          (i: Selectable<InventarioTable>): ArticuloInventario => ({
+            id: i.id,
+            nombre: i.nombre,
+            stock: Number(i.stock),
+            stockMinimo: Number(i.stock_minimo),
+            // Sale prices and package totals are money: a user without "verDinero" gets none.
+            ...(this.verDinero ? { precioVenta: aPesos(i.precio_venta_c) } : {}),
+            // The cost itself stays in the owner's settings; the list shows what an item leaves.
+            ...(this.verDinero && Number(i.costo_c) > 0
+              ? { margen: aPesos(Number(i.precio_venta_c) - Number(i.costo_c)) }
+              : {}),
+          }),
+        ),
+        catalogo(
+          "mecanicos",
+          (m: Selectable<MecanicosTable>): Mecanico => ({ id: m.id, nombre: m.nombre, puesto: m.puesto }),
+        ),
+        catalogo(
+          "paquetes",
+          (p: Selectable<PaquetesTable>): Paquete => ({
+            id: p.id,
+            nombre: p.nombre,
+            ...(this.verDinero ? { total: aPesos(p.total_c) } : {}),
+          }),
+        ),
+      ]);
     // The workshop's own row is one small read: taken whole at every advance (its settings bump the version too).
     const taller = async () => {
       const f = await db
@@ -199,7 +232,7 @@ export class EstadoResumen {
       ordenes(),
       clientes(),
       vehiculos(),
-      Promise.all(catalogos.map(catalogo)).then(mecanicosQuitados),
+      catalogos().then(mecanicosQuitados),
       this.verDinero ? this.gastosRecientes(db, desde, hasta) : Promise.resolve(),
       sumaDelDia(db, "pagos", t, this.ventana.hoy),
       sumaDelDia(db, "gastos", t, this.ventana.hoy),
@@ -207,7 +240,7 @@ export class EstadoResumen {
     ]);
     for (const l of LISTAS) await this.listas[l].ordenar();
 
-    const totales: Registro = { ordenesAbiertas: this.sumaAbiertas, serviciosProximos: this.sumaDebidos };
+    const totales: Totales = { ordenesAbiertas: this.sumaAbiertas, serviciosProximos: this.sumaDebidos };
     if (this.verDinero) {
       totales.cobradoHoy = aPesos(cobrado);
       totales.porCobrar = aPesos(this.sumaPorCobrar);
@@ -263,10 +296,10 @@ export class EstadoResumen {
     const listos = this.verDinero ? registros : sinDinero(registros);
     for (let i = 0; i < dentro.length; i++) {
       const fila = dentro[i]!;
-      const r = { ...listos[i]! };
-      const pesado: Registro = {};
+      const r: Partial<OrdenGuardada> = { ...listos[i]! };
+      const pesado: Partial<OrdenGuardada> = {};
       for (const k of CLAVES_PESADAS) {
-        if (k in r) pesado[k] = r[k];
+        if (k in r) Object.assign(pesado, { [k]: r[k] });
         delete r[k];
       }
       const it = item(fila.id, r, Number(fila.rev), Number(fila.numero), fila.id);
@@ -298,13 +331,19 @@ export class EstadoResumen {
     const nuevos = new Set(filas.map((g) => g.id));
     for (const id of [...lista.items.keys()]) if (!nuevos.has(id)) lista.quitar(id, hasta);
     for (const g of filas) {
-      const r = { id: g.id, concepto: g.concepto, categoria: g.categoria, monto: aPesos(g.monto_c), fecha: g.fecha };
+      const r: Gasto = {
+        id: g.id,
+        concepto: g.concepto,
+        categoria: g.categoria,
+        monto: aPesos(g.monto_c),
+        fecha: g.fecha,
+      };
       lista.poner(item(g.id, r, Number(g.rev), Number(g.creado_ms), g.id));
     }
   }
 }
 
-function item(id: string, r: Registro, rev: number, k1: number | string, k2: number | string): Item {
+function item(id: string, r: RegistroDeLista, rev: number, k1: number | string, k2: number | string): Item {
   return { id, json: JSON.stringify(r), rev, k1, k2 };
 }
 
@@ -366,8 +405,8 @@ function servicioProximo(v: VehiculosTable, ventana: Ventana): boolean {
 
 export function vehiculoRegistro(
   v: Omit<Selectable<VehiculosTable>, "taller_id" | "creado_ms" | "rev" | "placas_clave">,
-): Registro {
-  const r: Registro = {
+): Vehiculo {
+  const r: Vehiculo = {
     id: v.id,
     clienteId: v.cliente_id,
     tipoUnidad: v.tipo_unidad,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { crearEstadoPrueba } from "../../app/testing";
+import { crearEstadoPrueba } from "../app/testing";
 import { _cambiarEscenarioSimulado, escenarioSimulado } from "./escenario";
 
 function estadoSimulado() {

@@ -1,7 +1,7 @@
-import { VirtualCar } from "../../sim/car";
-import { Elm327 } from "../../sim/elm327";
-import { loadScenario } from "../../sim/registry";
-import type { CaracteristicaBle, DispositivoBle, PERFILES_GATT } from "./webBluetooth";
+import { VirtualCar } from "../../../sim/car";
+import { Elm327 } from "../../../sim/elm327";
+import { loadScenario } from "../../../sim/registry";
+import type { CaracteristicaBle, DispositivoBle, PERFILES_GATT } from "../webBluetooth";
 
 /**
  * A BLE adapter as the browser shows it: one GATT layout, a write characteristic that feeds the

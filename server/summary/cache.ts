@@ -1,20 +1,27 @@
+// The workshop summary, from the route to the bytes. One request, end to end:
+//
+// 1. GET /api/taller/resumen (routes/private.ts) hands the user's workshop, permissions and the
+//    phone's ETag to `CacheResumen.obtener` below.
+// 2. `alDia` reads the workshop's version, zone and creation time (version.ts) and finds the entry
+//    of this workshop and permission set. Its `EstadoResumen` (lists.ts) is advanced, one caller at
+//    a time, from the rows stamped after the version it holds: every row the summary lists carries
+//    the workshop version of its last write ("rev"), set by database triggers in the same
+//    transaction, so nothing else moves the version (a deleted mechanic and the workshop's own row,
+//    which carry no stamp, move it themselves). Each list (list.ts) keeps its records as JSON text
+//    in display order and remembers its removals.
+// 3. The same version and day as the phone's ETag: 304. A copy this entry can complete: the
+//    changes only, 226 (delta.ts: from the view kept here for a copy of today that this process saw
+//    being made, else from the database alone; bench/summary-delta-path.ts compares the two).
+// 4. Otherwise the whole summary, written once per view for every phone and compressed once per
+//    coding (encoding.ts); its shape is the contract's `Resumen`, the changes' `DeltaResumen`.
 import { createHash } from "node:crypto";
-import zlib from "node:zlib";
-import { ETAPA_ENTREGADO, huellaIds } from "../../contract";
+import { huellaIds, type PermisosDe } from "../../contract";
 import type { Db } from "../db/connect";
 import type { Codificacion } from "../lib/accept-encoding";
-import { ceder, type Item } from "./lista-resumen";
-import {
-  CLAVES_PESADAS,
-  EstadoResumen,
-  LISTAS,
-  type NombreLista,
-  paginas,
-  type Ventana,
-  type Vista,
-  ventanaDe,
-  ventanaDelDia,
-} from "./resumen";
+import { delta, deltaDesdeLaBase, type Indice } from "./delta";
+import { codificar, MIN_CODIFICAR, trozos } from "./encoding";
+import { ceder } from "./list";
+import { EstadoResumen, LISTAS, type NombreLista, type Vista, ventanaDe, ventanaDelDia } from "./lists";
 import { versionTaller, versionYZona } from "./version";
 
 /** Default bound of everything the cache holds, all workshops together. */
@@ -36,22 +43,11 @@ interface Entrada {
   indices: { version: number; porLista: Partial<Record<NombreLista, Promise<Indice>>>; bytes: number } | null;
 }
 
-interface Indice {
-  ids: Set<string>;
-  huella: string;
-}
-
 /**
  * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
  * copy a phone kept from before is never completed with records of the other shape.
  */
 export const FORMATO_RESUMEN = 3;
-
-/** Lists that can lose a row with no trace in the database (a removed mechanic, an expense past the newest twenty): sent whole. */
-const ENTERAS: readonly NombreLista[] = ["mecanicos", "gastos"];
-
-/** Rows read per query of a delta from an old copy. */
-const PAGINA_IDS = 2000;
 
 interface Completo {
   version: number;
@@ -71,48 +67,6 @@ export type Respuesta =
    * `largo`: then the size of the plain answer (the phone shows its download's progress against it).
    */
   | { status: 200; etag: string; cuerpo: Buffer; codificacion?: Codificacion; largo?: number };
-
-/**
- * Brotli quality of the full answer. With the window over the whole answer, 4 already sends a
- * fifth less than gzip in about twice gzip's time; 5–9 take up to five times as long again for at
- * most a tenth less (5 and 6 come out bigger than 4), 10 and 11 from several seconds to well over
- * a minute. A phone that signs in right after a change waits for it, so the quick one is worth
- * more than the last few per cent (bench/summary-compress.ts).
- */
-export const CALIDAD_BROTLI = 4;
-/** Gzip level of the full answer, for clients without brotli (9 saves 1 % for twice the time). */
-export const NIVEL_GZIP = 6;
-
-/** Full answers smaller than this are left plain here (the compress plugin's own threshold). */
-const MIN_CODIFICAR = 1024;
-
-/** Encodes a full answer on the zlib thread pool. */
-function codificar(c: Codificacion, texto: Buffer): Promise<Buffer> {
-  // Big output chunks: fewer hops back to the event loop for a 30 MB answer.
-  const chunkSize = 256 * 1024;
-  return new Promise((ok, mal) => {
-    const listo = (error: Error | null, b: Buffer) => (error ? mal(error) : ok(b));
-    if (c === "gzip") zlib.gzip(texto, { level: NIVEL_GZIP, chunkSize }, listo);
-    else zlib.brotliCompress(texto, opcionesBrotli(texto.length, chunkSize), listo);
-  });
-}
-
-function opcionesBrotli(largo: number, chunkSize: number): zlib.BrotliOptions {
-  return {
-    chunkSize,
-    params: {
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_QUALITY]: CALIDAD_BROTLI,
-      // A window over the whole answer (up to 16 MB): the same ids come back far apart, in the
-      // orders, the vehicles and the clients, out of gzip's 32 KB reach.
-      [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
-        zlib.constants.BROTLI_MAX_WINDOW_BITS,
-        Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(largo + 1))),
-      ),
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: largo,
-    },
-  };
-}
 
 /**
  * The summary is read after every change by every phone, and changes far less often than it is
@@ -139,7 +93,7 @@ export class CacheResumen {
   async obtener(
     tallerId: string,
     verDinero: boolean,
-    permisos: Record<string, unknown>,
+    permisos: PermisosDe,
     etagTenido?: string,
     aceptaDelta = false,
     codificacion: Codificacion | null = null,
@@ -362,156 +316,4 @@ function leerEtag(etag: string | undefined): EtagLeido | null {
   const m = /^(?:W\/)?"zr2\.([A-Za-z0-9_-]{16})\.(\d{4}-\d{2}-\d{2})\.(\d{1,15})"$/.exec(etag.trim());
   if (!m || Number.isNaN(Date.parse(`${m[2]}T00:00:00Z`))) return null;
   return { huella: m[1]!, dia: m[2]!, version: Number(m[3]) };
-}
-
-function registro(it: Item): string {
-  if (!it.pesado || it.pesado === "{}") return it.json;
-  return it.json === "{}" ? it.pesado : `${it.json.slice(0, -1)},${it.pesado.slice(1)}`;
-}
-
-/** The records as JSON text in slices of a couple of thousand, joined by commas across slices too. */
-async function trozos(items: readonly Item[]): Promise<string[]> {
-  const out: string[] = [];
-  for (let i = 0; i < items.length; i += 2000) {
-    out.push(
-      (i > 0 ? "," : "") +
-        items
-          .slice(i, i + 2000)
-          .map(registro)
-          .join(","),
-    );
-    if (i + 2000 < items.length) await ceder();
-  }
-  return out;
-}
-
-/**
- * What changed in every list after version `desde`, as JSON text: per list the length it must end
- * with ("n"), the ids that left ("quitar") and each added or changed record with its final index
- * ("poner"; a record whose saved scan and inspection did not change names them under a third
- * element, to be kept from the phone's copy). Null when a removal that old was forgotten.
- */
-function delta(vista: Vista, desde: number): string | null {
-  const partes: string[] = [];
-  for (const l of LISTAS) {
-    const { orden, bajas, horizonte } = vista.listas[l];
-    if (desde < horizonte) return null;
-    const quitar: string[] = [];
-    for (const [id, rev] of bajas) if (rev > desde) quitar.push(id);
-    const poner = ponerDesde(orden, desde);
-    if (quitar.length === 0 && poner.length === 0) continue;
-    partes.push(`"${l}":{"n":${orden.length},"quitar":${JSON.stringify(quitar)},"poner":[${poner.join(",")}]}`);
-  }
-  return `{${partes.join(",")}}`;
-}
-
-/** The records of a list changed after `desde`, each with its final index. */
-function ponerDesde(orden: readonly Item[], desde: number): string[] {
-  const poner: string[] = [];
-  for (let i = 0; i < orden.length; i++) {
-    const it = orden[i]!;
-    const pesadoNuevo = it.revPesado !== undefined && it.revPesado > desde;
-    if (it.rev <= desde && !pesadoNuevo) continue;
-    if (it.pesado !== undefined && !pesadoNuevo) poner.push(`[${i},${it.json},${JSON.stringify(CLAVES_PESADAS)}]`);
-    else poner.push(`[${i},${registro(it)}]`);
-  }
-  return poner;
-}
-
-/**
- * The delta from a copy made at version `desde` on the day of `ventanaDesde`, told from the
- * database alone. Every row written after `desde` carries a later "rev": one the view lists is
- * sent, one it does not left. An order untouched since left only because the window moved: it was
- * delivered and, on that day, recent or paid lately. Nothing else leaves a list without a write,
- * except in the lists sent whole. Each list also carries the fingerprint of its final ids ("h"),
- * so a merge that does not come out exactly falls back to the full summary. Null when the changes
- * are most of the summary: the full answer is then the smaller one.
- */
-async function deltaDesdeLaBase(
-  db: Db,
-  tallerId: string,
-  vista: Vista,
-  desde: number,
-  ventanaDesde: Ventana,
-  indice: (l: NombreLista) => Promise<Indice>,
-): Promise<string | null> {
-  const partes: string[] = [];
-  let cambios = 0;
-  let total = 0;
-  for (const l of LISTAS) {
-    const { orden } = vista.listas[l];
-    if (ENTERAS.includes(l)) {
-      partes.push(`"${l}":{"todo":[${orden.map(registro).join(",")}]}`);
-      continue;
-    }
-    const { ids: dentro, huella } = await indice(l);
-    const quitar = new Set<string>();
-    for await (const filas of paginas(db, l, tallerId, desde, { columnas: ["id", "rev"], pagina: PAGINA_IDS }))
-      for (const { id } of filas) if (!dentro.has(id)) quitar.add(id);
-    if (l === "ordenes") {
-      for await (const ids of entregadasEnVentana(db, tallerId, desde, ventanaDesde))
-        for (const id of ids) if (!dentro.has(id)) quitar.add(id);
-    }
-    const poner = ponerDesde(orden, desde);
-    cambios += poner.length;
-    total += orden.length;
-    partes.push(
-      `"${l}":{"n":${orden.length},"quitar":${JSON.stringify([...quitar])},"poner":[${poner.join(",")}],"h":"${huella}"}`,
-    );
-    await ceder();
-  }
-  if (total > 200 && cambios * 2 > total) return null;
-  return `{${partes.join(",")}}`;
-}
-
-/**
- * Orders untouched since version `desde` that the summary listed on the day of `v` although
- * delivered: touched in its last 35 days, or paid since its payments cut-off. Two reads, each
- * along an index (orders by time of change, payments by day), page by page.
- */
-async function* entregadasEnVentana(db: Db, tallerId: string, desde: number, v: Ventana) {
-  let cursor: { ms: number; id: string } | null = null;
-  for (;;) {
-    const c: { ms: number; id: string } | null = cursor;
-    // Only the time of change in the query, so it runs along that index; the rest is read here.
-    const filas: { id: string; actualizado_ms: number; estado: string; rev: number }[] = await db
-      .selectFrom("ordenes")
-      .select(["id", "actualizado_ms", "estado", "rev"])
-      .where("taller_id", "=", tallerId)
-      .where((eb) =>
-        c
-          ? eb.or([eb("actualizado_ms", ">", c.ms), eb.and([eb("actualizado_ms", "=", c.ms), eb("id", ">", c.id)])])
-          : eb("actualizado_ms", ">=", v.corteMs),
-      )
-      .orderBy("actualizado_ms")
-      .orderBy("id")
-      .limit(PAGINA_IDS)
-      .execute();
-    const ids = filas.filter((f) => f.estado === ETAPA_ENTREGADO && Number(f.rev) <= desde).map((f) => f.id);
-    if (ids.length > 0) yield ids;
-    if (filas.length < PAGINA_IDS) break;
-    const f = filas[filas.length - 1]!;
-    cursor = { ms: Number(f.actualizado_ms), id: f.id };
-    await ceder();
-  }
-  let despuesDe = "";
-  for (;;) {
-    const filas = await db
-      .selectFrom("pagos as p")
-      .innerJoin("ordenes as o", "o.id", "p.orden_id")
-      .select("p.orden_id")
-      .distinct()
-      .where("p.taller_id", "=", tallerId)
-      .where("p.dia", ">=", v.desdePagos)
-      .where("p.orden_id", ">", despuesDe)
-      .where("o.estado", "=", ETAPA_ENTREGADO)
-      .where("o.rev", "<=", desde)
-      .orderBy("p.orden_id")
-      .limit(PAGINA_IDS)
-      .execute();
-    if (filas.length > 0) yield filas.map((f) => f.orden_id);
-    if (filas.length < PAGINA_IDS) return;
-    despuesDe = filas[filas.length - 1]!.orden_id;
-    await ceder();
-  }
 }

@@ -1,3 +1,4 @@
+import { ZONA_POR_DEFECTO } from "../../contract";
 import type { Db } from "../db/connect";
 
 /** Marks the workshop's data as changed (after the change committed, before it is acknowledged). */
@@ -17,7 +18,7 @@ export async function versionTaller(db: Db, tallerId: string): Promise<number> {
 /** The workshop's time zone (the default zone for a workshop that no longer exists). */
 export async function zonaTaller(db: Db, tallerId: string): Promise<string> {
   const f = await db.selectFrom("talleres").select("zona").where("id", "=", tallerId).executeTakeFirst();
-  return f?.zona ?? "America/Mexico_City";
+  return f?.zona ?? ZONA_POR_DEFECTO;
 }
 
 /**
@@ -35,7 +36,7 @@ export async function versionYZona(
     .executeTakeFirst();
   return {
     version: Number(f?.version ?? 0),
-    zona: f?.zona ?? "America/Mexico_City",
+    zona: f?.zona ?? ZONA_POR_DEFECTO,
     creado: Number(f?.creado_ms ?? 0),
   };
 }
