@@ -2,6 +2,7 @@ import { Box, Button, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import {
   _guardarMecanico,
   _guardarPaquete,
@@ -26,7 +27,7 @@ interface Props {
   overlay: OverlayAjustes;
 }
 
-const verde = { bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
+const verde = { ...rellenoBoton(RELLENO.verde) } as const;
 
 /** A text field bound to one key of a form held by the caller. */
 function useCampos<F extends { [K in keyof F]: string }>(inicial: F) {
@@ -83,7 +84,7 @@ function Fila({ titulo, detalle, acciones }: { titulo: ReactNode; detalle: React
   );
 }
 
-const chico = { minWidth: 0, px: 1, py: 0.25, fontSize: 12.5 } as const;
+const chico = { minWidth: 44, px: 1, py: 0.25, fontSize: 12.5 } as const;
 
 /** A form's save button, with "Cancelar" beside it while an entry is being edited. */
 function BotonesFormulario({
@@ -155,6 +156,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
                 <Button
                   size="small"
                   sx={chico}
+                  aria-label={`Editar ${String(p.nombre)}`}
                   onClick={() =>
                     setF({
                       id: String(p.id),
@@ -171,6 +173,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
                   color="error"
                   sx={chico}
                   disabled={ocupado}
+                  aria-label={`Retirar ${String(p.nombre)}`}
                   onClick={() => _retirarPaquete(s, overlay, p)}
                 >
                   Retirar
@@ -235,6 +238,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
               <Button
                 size="small"
                 sx={chico}
+                aria-label={`Editar ${String(m.nombre)}`}
                 onClick={() =>
                   setF({ id: String(m.id), nombre: String(m.nombre ?? ""), puesto: String(m.puesto ?? "") })
                 }
@@ -246,6 +250,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
                 color="error"
                 sx={chico}
                 disabled={ocupado}
+                aria-label={`Quitar ${String(m.nombre)}`}
                 onClick={() => void _quitarMecanico(s, overlay, m)}
               >
                 Quitar
@@ -294,6 +299,7 @@ export function HojaInventario({ s, overlay }: Props) {
             <Button
               size="small"
               sx={chico}
+              aria-label={`Editar ${String(p.nombre)}`}
               onClick={() =>
                 setF({
                   id: String(p.id),

@@ -7,6 +7,7 @@ import { memo } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
 import {
@@ -26,7 +27,7 @@ const ALTO_CLIENTE = 74;
 const ALTO_UNIDAD = 20.75;
 const ALTO_ARTICULO = 74;
 
-const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
+const botonAncho = (color: string) => ({ height: 48, mb: 1.5, ...rellenoBoton(color) });
 
 function Titulo({ children, tamano = 15 }: { children: string; tamano?: number }) {
   return <Box sx={{ fontWeight: 700, fontSize: tamano, color: "#FFFFFF", wordBreak: "break-word" }}>{children}</Box>;
@@ -71,7 +72,7 @@ const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; 
         fullWidth
         variant="contained"
         startIcon={<PersonAddIcon />}
-        sx={botonAncho("#16A34A")}
+        sx={botonAncho(RELLENO.verde)}
         onClick={() => _modalAltaRapida(s)}
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
@@ -97,7 +98,7 @@ const Proveedores = memo(function Proveedores({ s, proveedores }: { s: _HomeScre
         fullWidth
         variant="contained"
         startIcon={<AddBusinessIcon />}
-        sx={botonAncho("#EA580C")}
+        sx={botonAncho(RELLENO.naranja)}
         onClick={() => _modalNuevoProveedor(s)}
       >
         ➕ Agregar Proveedor / Agencia
@@ -144,13 +145,17 @@ const Inventario = memo(function Inventario({
                 <Subtitulo>{lineaInventario(item, conPrecio)}</Subtitulo>
               </Box>
               <IconButton
-                aria-label="Restar 1"
+                aria-label={`Restar 1 a ${texto(item.nombre)}`}
                 sx={{ color: "#EF4444" }}
                 onClick={() => void _ajustarStock(s, item, -1)}
               >
                 <RemoveCircleIcon />
               </IconButton>
-              <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
+              <IconButton
+                aria-label={`Sumar 1 a ${texto(item.nombre)}`}
+                sx={{ color: "#22C55E" }}
+                onClick={() => void _ajustarStock(s, item, 1)}
+              >
                 <AddCircleIcon />
               </IconButton>
             </Tarjeta>

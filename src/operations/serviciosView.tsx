@@ -2,6 +2,7 @@ import { Box, Button } from "@mui/material";
 import { memo } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
@@ -21,7 +22,8 @@ function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Mapa }) {
       <Button
         variant="contained"
         size="small"
-        sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" }, flexShrink: 0 }}
+        aria-label={`Hecho: ${tituloServicio(veh)}`}
+        sx={{ ...rellenoBoton(RELLENO.verde), flexShrink: 0 }}
         onClick={() => void _reprogramarServicio(s, veh)}
       >
         ✅ Hecho

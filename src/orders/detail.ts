@@ -2,6 +2,7 @@ import { bahiasDe, numeroDeRampa, SIN_BAHIA } from "../../contract";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mismoId, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { RELLENO } from "../app/theme";
 import { _toast } from "../app/toast";
 import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
 import { _modalPuntosRevision } from "./inspection";
@@ -26,8 +27,8 @@ export const ITEMS_MULTIPUNTO = ["Frenos", "Llantas", "Bateria", "Fluidos"] as c
 export const SIN_REVISAR = "Sin revisar";
 export const COLORES_MULTIPUNTO: Record<string, string> = {
   "Sin revisar": "#1E293B",
-  Bueno: "#16A34A",
-  Próximo: "#D97706",
+  Bueno: RELLENO.verde,
+  Próximo: RELLENO.ambar,
   Urgente: "#DC2626",
 };
 

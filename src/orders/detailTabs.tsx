@@ -4,6 +4,7 @@ import { ETAPAS } from "../../contract";
 import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
+import { RELLENO, textoSobre } from "../app/theme";
 import { moviendoEtapa } from "./board";
 import {
   _abrirEscaneoGuardado,
@@ -27,9 +28,10 @@ import {
   rampaElegida,
   tieneFirma,
 } from "./detail";
+import { conConfirmacionDeEntrega } from "./entrega";
 import { _enviarCotizacion } from "./payments";
 
-const VERDE = "#16A34A";
+const VERDE = RELLENO.verde;
 const AZUL = "#2563EB";
 const VIOLETA = "#7C3AED";
 
@@ -49,7 +51,11 @@ export function BotonAncho(props: {
       disabled={props.disabled}
       startIcon={<span aria-hidden>{props.icono}</span>}
       onClick={props.onClick}
-      sx={relleno && props.color ? { bgcolor: `${props.color} !important`, py: 1.1 } : { py: 1.1 }}
+      sx={
+        relleno && props.color
+          ? { bgcolor: `${props.color} !important`, color: textoSobre(props.color), py: 1.1 }
+          : { py: 1.1 }
+      }
     >
       {props.children}
     </Button>
@@ -92,7 +98,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
         ))}
       </TextField>
       <Rotulo>Cambiar Etapa</Rotulo>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {ETAPAS.map((e) => {
           const sel = orden.estado === e;
           return (
@@ -105,7 +111,9 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
               variant={sel ? "filled" : "outlined"}
               aria-pressed={sel}
               disabled={moviendo}
-              onClick={() => void _cambiarEtapaDetalle(s, ov, e)}
+              onClick={() =>
+                conConfirmacionDeEntrega(s, orden, ov.data.vehiculoTexto, e, () => void _cambiarEtapaDetalle(s, ov, e))
+              }
             />
           );
         })}
@@ -133,7 +141,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
       {s.paquetes.length > 0 && (
         <>
           <Rotulo>⚡ Paquetes Prearmados (1 toque)</Rotulo>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             {s.paquetes.map((p, i) => (
               <Chip
                 // biome-ignore lint/suspicious/noArrayIndexKey: packages are listed as received
@@ -150,7 +158,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
         </>
       )}
       <Rotulo>Revisión Rápida Multipunto</Rotulo>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {ITEMS_MULTIPUNTO.map((item) => {
           const estado = estadoMultipunto(orden, item);
           return (
