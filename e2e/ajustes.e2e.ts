@@ -78,7 +78,7 @@ async function inicio(p: Page): Promise<void> {
 async function abrirAjuste(p: Page, titulo: string): Promise<Locator> {
   if (!(await p.getByTestId("hoja-ajustes").isVisible())) {
     await inicio(p);
-    await p.getByRole("button", { name: "⚙️ Ajustes del Taller" }).click();
+    await p.getByRole("button", { name: "Ajustes del Taller" }).click();
   }
   await p.getByTestId("hoja-ajustes").getByRole("button", { name: titulo }).click();
   const h = hoja(p);
@@ -118,7 +118,7 @@ async function recepcion(
     // The odometer of this visit is typed after choosing.
     await h.getByLabel("Km actual").fill(d.km);
   }
-  await h.getByRole("button", { name: "💾 Guardar Todo" }).click();
+  await h.getByRole("button", { name: "Guardar Todo" }).click();
   await esperarToast(p, "Cliente, unidad y ODS creados");
 }
 
@@ -129,7 +129,7 @@ async function abrirOrden(p: Page, folio: string, pestana?: string): Promise<Loc
     .getByRole("button", { name: "📂 Abrir" })
     .click();
   const h = hoja(p);
-  await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).waitFor();
+  await h.getByRole("tab", { name: "Etapa / Rampa" }).waitFor();
   if (pestana) await elegirPestana(h, pestana);
   return h;
 }
@@ -144,10 +144,10 @@ describe("a workshop sets itself up and knows its returning customers", () => {
     await duenio.getByLabel("Contraseña (mín. 6) *").fill(OWNER.password);
     await duenio.getByRole("button", { name: "Crear Cuenta de Taller" }).click();
     await duenio.getByTestId("seccion-inicio").waitFor();
-    await duenio.getByRole("button", { name: "⚙️ Ajustes del Taller" }).scrollIntoViewIfNeeded();
+    await duenio.getByRole("button", { name: "Ajustes del Taller" }).scrollIntoViewIfNeeded();
     await captura(duenio, "dashboard-ajustes");
 
-    await duenio.getByRole("button", { name: "⚙️ Ajustes del Taller" }).click();
+    await duenio.getByRole("button", { name: "Ajustes del Taller" }).click();
     await duenio.getByTestId("hoja-ajustes").waitFor();
     await captura(duenio, "ajustes-menu");
     let h = await abrirAjuste(duenio, "🏪 Perfil del Taller");
@@ -205,12 +205,12 @@ describe("a workshop sets itself up and knows its returning customers", () => {
       placas: "JAL-123-A",
       km: "40000",
     });
-    h = await abrirOrden(duenio, "OT-0001", "⚡ Paquetes / Puntos");
+    h = await abrirOrden(duenio, "OT-0001", "Paquetes / Puntos");
     await h.getByRole("button", { name: "⚡ Afinación Mayor ($1850)" }).click();
     await esperarToast(duenio, 'Paquete "Afinación Mayor" agregado');
-    h = await abrirOrden(duenio, "OT-0001", "💵 Pagos");
+    h = await abrirOrden(duenio, "OT-0001", "Pagos");
     expect((await h.locator('[data-kpi="Total Cotizado"] > div').nth(1).innerText()).trim()).toBe("$1850 MXN");
-    await elegirPestana(h, "🏗️ Etapa / Rampa");
+    await elegirPestana(h, "Etapa / Rampa");
     await h.getByLabel("👷 Asignar Mecánico Auxiliar").waitFor();
     await h.getByRole("button", { name: /Enviar Cotización a Autorizar/ }).click();
     await expect
@@ -243,7 +243,7 @@ describe("a workshop sets itself up and knows its returning customers", () => {
     expect(textoInicio).not.toContain("$");
     expect(textoInicio).not.toContain("Ajustes del Taller");
     expect(textoInicio).toContain("Cambiar mi Contraseña");
-    await emp.getByRole("button", { name: "🔒 Cambiar mi Contraseña" }).click();
+    await emp.getByRole("button", { name: "Cambiar mi Contraseña" }).click();
     await hoja(emp).getByLabel("Contraseña actual").waitFor();
     await captura(emp, "ajustes-mi-password");
     await emp.keyboard.press("Escape");
@@ -362,7 +362,7 @@ describe("the workshop's own ramps and name reach the screens without signing in
     await duenio.keyboard.press("Escape");
     await duenio.keyboard.press("Escape");
     await inicio(duenio);
-    await duenio.getByRole("button", { name: "🏗️ Rampas" }).click();
+    await duenio.getByRole("button", { name: "Rampas" }).click();
     const tablero = hoja(duenio);
     await tablero.getByText("🏗️ Tablero Visual de Rampas").waitFor();
     const texto = await tablero.innerText();

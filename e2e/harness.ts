@@ -106,7 +106,7 @@ export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
 export async function nuevaPagina(
   browser: Browser,
   url: string,
-  o: { query?: string; serviceWorkers?: "allow" | "block" } = {},
+  o: { query?: string; serviceWorkers?: "allow" | "block"; bypassCSP?: boolean } = {},
 ): Promise<Page> {
   const query = o.query ?? "host=sim";
   const ctx = await browser.newContext({
@@ -117,6 +117,8 @@ export async function nuevaPagina(
     hasTouch: true,
     locale: "es-MX",
     timezoneId: "America/Mexico_City",
+    // an audit injects its checker as a page script, which the pages' own policy would refuse
+    bypassCSP: o.bypassCSP ?? false,
   });
   await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: url });
   const page = await ctx.newPage();
@@ -194,7 +196,8 @@ export async function informarYLimpiar(page: Page, titulo: string): Promise<void
  * the tap is made again until the tab says it is selected.
  */
 export async function elegirPestana(hoja: Locator, nombre: string): Promise<void> {
-  const tab = hoja.getByRole("tab", { name: nombre });
+  // a tab's leading emoji is drawn but not part of its name
+  const tab = hoja.getByRole("tab", { name: nombre.replace(/^(?:\p{Extended_Pictographic}|\uFE0F|\u200D)+\s+/u, "") });
   await expect
     .poll(
       async () => {

@@ -94,7 +94,7 @@ describe("workshop operations", () => {
     await inicio.getByRole("button", { name: /Recepción Rápida/ }).click();
     const sheet = hoja(page, "hoja-alta-rapida");
     await sheet.waitFor();
-    await sheet.getByRole("button", { name: "💾 Guardar Todo" }).click();
+    await sheet.getByRole("button", { name: "Guardar Todo" }).click();
     await toast(page, "Nombre, Marca y Modelo son obligatorios.");
 
     await sheet.getByLabel("Nombre o Empresa *").fill("Paola Reyes E2E");
@@ -105,12 +105,12 @@ describe("workshop operations", () => {
     await sheet.getByLabel("Km actual").fill("40100");
     await sheet.getByLabel("Motivo de ingreso (abre ODS)").fill("Ruido en suspensión");
     await captura(page, "recepcion-rapida");
-    await sheet.getByRole("button", { name: "💾 Guardar Todo" }).click();
+    await sheet.getByRole("button", { name: "Guardar Todo" }).click();
     await toast(page, "Cliente, unidad y ODS creados");
     await sheet.waitFor({ state: "detached" });
     await recepcion.getByText(`📥 Recepción (${antes + 1})`).waitFor();
 
-    await inicio.getByRole("button", { name: "🏗️ Rampas" }).click();
+    await inicio.getByRole("button", { name: "Rampas" }).click();
     const sinRampa = hoja(page, "hoja-rampas")
       .getByTestId("tarjeta-rampa")
       .filter({ hasText: "⏳ Sin Rampa Asignada" });
@@ -160,7 +160,7 @@ describe("workshop operations", () => {
 
     await sheet.getByLabel("Nombre o Empresa *").fill("Cliente VIN E2E");
     const pedido = page.waitForRequest((r) => r.url().endsWith("/api/clientes/registro-rapido"));
-    await sheet.getByRole("button", { name: "💾 Guardar Todo" }).click();
+    await sheet.getByRole("button", { name: "Guardar Todo" }).click();
     const body = (await pedido).postDataJSON();
     expect(body.vehiculos[0]).toMatchObject({
       marca: "NISSAN",
@@ -178,7 +178,7 @@ describe("workshop operations", () => {
       .click();
     const jetta = seccion(page, 4).getByTestId("tarjeta-servicio").filter({ hasText: "Volkswagen Jetta (CRJ-4410)" });
     await jetta.getByText("Próx. servicio: 10000 km o 6 meses").waitFor();
-    await jetta.getByRole("button", { name: "✅ Hecho" }).click();
+    await jetta.getByRole("button", { name: "Hecho: Volkswagen Jetta (CRJ-4410)" }).click();
     await toast(page, "Servicio reprogramado +10,000 km / +6 meses");
     await jetta.getByText(/^Próx\. servicio: 108200 km o \d{4}-\d{2}-\d{2}/).waitFor();
 
@@ -216,7 +216,7 @@ describe("workshop operations", () => {
 
   it("an expense lowers ✅ Neta and the cash close shows a recorded payment", async () => {
     const page = await entrar();
-    await seccion(page, 0).getByRole("button", { name: "💰 Gastos / Caja Neta" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Gastos / Caja Neta" }).click();
     const gastos = hoja(page, "hoja-gastos");
     await gastos.waitFor();
     const neta = async () => Number((await textoKpi(page, "✅ Neta")).replace("$", ""));
@@ -244,7 +244,7 @@ describe("workshop operations", () => {
     await page.getByRole("button", { name: "Actualizar" }).click();
     await recarga;
 
-    await seccion(page, 0).getByRole("button", { name: "📊 Corte" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Corte" }).click();
     const corte = hoja(page, "hoja-corte");
     const fila = corte.getByTestId("fila-pago").filter({ hasText: `${orden.folio} — Efectivo` });
     await fila.getByText("$333").waitFor();
@@ -261,7 +261,7 @@ describe("workshop operations", () => {
 
     // The booking link, once no message covers the last row.
     await page.getByTestId("toast").waitFor({ state: "hidden", timeout: 10_000 });
-    await seccion(page, 0).getByRole("button", { name: "📅 Copiar Liga Citas" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Copiar Liga Citas" }).click();
     await toast(page, "📅 Liga pública de citas copiada");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${sistema.url}/cita/${(await login()).taller.id}`,
@@ -274,7 +274,7 @@ describe("workshop operations", () => {
     const v = vehiculos.find((x: any) => x.id === orden.vehiculoId);
     await api("PATCH", `/api/ordenes/${orden.id}`, { rampa: "Rampa 4" });
     const page = await entrar();
-    await seccion(page, 0).getByRole("button", { name: "🏗️ Rampas" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Rampas" }).click();
     const rampa4 = hoja(page, "hoja-rampas").getByTestId("tarjeta-rampa").filter({ hasText: "🏗️ Rampa 4" });
     await rampa4.getByText(`${orden.folio} — ${v.marca} ${v.modelo} (${v.placas})`).waitFor();
     await rampa4.getByText(`Cita Agendada • ${orden.motivo}`).waitFor();
@@ -289,7 +289,7 @@ describe("workshop operations", () => {
 
   it("the bot links through the development connector: QR first, then the linked number", async () => {
     const page = await entrar();
-    await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Bot WA" }).click();
     const bot = hoja(page, "hoja-bot");
     await bot.getByText("Estado: Desconectado  • Enviados/hr: 0").waitFor();
     expect(await bot.getByTestId("estado-bot").innerText()).toBe("Estado: Desconectado  • Enviados/hr: 0");
@@ -318,7 +318,7 @@ describe("workshop operations", () => {
     await bot.getByRole("button", { name: "💾 Guardar Respuestas del Bot" }).click();
     await toast(page, "Respuestas del Bot guardadas");
     await bot.waitFor({ state: "detached" });
-    await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Bot WA" }).click();
     expect(await hoja(page, "hoja-bot").getByLabel("Saludo y Menú (editable)").inputValue()).toBe(
       "Hola, bienvenido al taller E2E",
     );
@@ -336,7 +336,7 @@ describe("workshop operations", () => {
       respServicios: "Afinación $900",
     });
     const page = await entrar({ email: MECANICO.email });
-    await seccion(page, 0).getByRole("button", { name: "🤖 Bot WA" }).click();
+    await seccion(page, 0).getByRole("button", { name: "Bot WA" }).click();
     const bot = hoja(page, "hoja-bot");
     await bot.getByText("Solo el dueño o quien administra el taller puede cambiar el bot.", { exact: true }).waitFor();
     await bot

@@ -110,15 +110,15 @@ it("board and sheet screens", async () => {
 
   let hoja = await abrirDetalle("En Reparación");
   await captura("ordenes-detalle-etapa");
-  await elegirPestana(hoja, "⚡ Paquetes / Puntos");
+  await elegirPestana(hoja, "Paquetes / Puntos");
   await captura("ordenes-detalle-paquetes");
-  await elegirPestana(hoja, "📡 Escaneo / Firma");
+  await elegirPestana(hoja, "Escaneo / Firma");
   await captura("ordenes-detalle-escaneo-firma");
-  await elegirPestana(hoja, "💵 Pagos");
+  await elegirPestana(hoja, "Pagos");
   await captura("ordenes-detalle-pagos");
   await cerrarTodo();
 
-  hoja = await abrirDetalle("En Reparación", "📡 Escaneo / Firma");
+  hoja = await abrirDetalle("En Reparación", "Escaneo / Firma");
   await hoja.getByRole("button", { name: "Ver Escaneo Guardado" }).click();
   await page.getByText("Fallas Pendientes (1):").waitFor();
   await captura("ordenes-escaneo-guardado");
@@ -133,7 +133,7 @@ it("board and sheet screens", async () => {
   await captura("ordenes-historial");
   await cerrarTodo();
 
-  hoja = await abrirDetalle("En Reparación", "📡 Escaneo / Firma");
+  hoja = await abrirDetalle("En Reparación", "Escaneo / Firma");
   await hoja.getByRole("button", { name: /Firma/ }).click();
   const pad = page.getByTestId("pad-firma");
   await toquesListos(page);
@@ -145,7 +145,7 @@ it("board and sheet screens", async () => {
   await captura("ordenes-firma");
   await cerrarTodo();
 
-  hoja = await abrirDetalle("En Reparación", "⚡ Paquetes / Puntos");
+  hoja = await abrirDetalle("En Reparación", "Paquetes / Puntos");
   await hoja.getByRole("button", { name: /Inspección 25 Puntos/ }).click();
   await page.getByRole("button", { name: "🟢 Vacíos en Verde" }).waitFor();
   await captura("ordenes-inspeccion");

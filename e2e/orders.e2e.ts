@@ -59,7 +59,7 @@ function hoja(p: Page): Locator {
 async function abrirDetalle(p: Page, pestana?: string): Promise<Locator> {
   await tarjeta(p).getByRole("button", { name: "📂 Abrir" }).click();
   const h = hoja(p);
-  await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).waitFor();
+  await h.getByRole("tab", { name: "Etapa / Rampa" }).waitFor();
   if (pestana) await elegirPestana(h, pestana);
   return h;
 }
@@ -136,13 +136,13 @@ describe("orders board and detail (owner)", () => {
   });
 
   it("a package raises the quote and a payment lowers the balance", async () => {
-    let h = await abrirDetalle(page, "💵 Pagos");
+    let h = await abrirDetalle(page, "Pagos");
     const antes = Number((await kpi(h, "Total Cotizado")).replace(/[^0-9]/g, ""));
-    await elegirPestana(h, "⚡ Paquetes / Puntos");
+    await elegirPestana(h, "Paquetes / Puntos");
     await cerroYRecargo(page, () => h.getByRole("button", { name: "⚡ Frenos Delanteros ($1800)" }).click());
     await esperarToast(page, 'Paquete "Frenos Delanteros" agregado');
 
-    h = await abrirDetalle(page, "💵 Pagos");
+    h = await abrirDetalle(page, "Pagos");
     expect(await kpi(h, "Total Cotizado")).toBe(`$${antes + 1800} MXN`);
     expect(await kpi(h, "Saldo Restante")).toBe(`$${antes + 1800} MXN`);
     await h.getByLabel("Monto de abono ($ MXN)").fill("350,50");
@@ -151,7 +151,7 @@ describe("orders board and detail (owner)", () => {
     await cerroYRecargo(page, () => h.getByRole("button", { name: "+ Registrar Pago" }).dblclick());
     await esperarToast(page, "Abono registrado");
 
-    h = await abrirDetalle(page, "💵 Pagos");
+    h = await abrirDetalle(page, "Pagos");
     expect(await kpi(h, "Pagado / Abonos")).toBe("$500 MXN");
     expect(await kpi(h, "Saldo Restante")).toBe(`$${antes + 1300} MXN`);
     await h.getByRole("button", { name: "Cerrar" }).click();
@@ -160,7 +160,7 @@ describe("orders board and detail (owner)", () => {
   });
 
   it("records a drawn signature as a 280×160 white PNG", async () => {
-    const h = await abrirDetalle(page, "📡 Escaneo / Firma");
+    const h = await abrirDetalle(page, "Escaneo / Firma");
     await h.getByRole("button", { name: "Recabar Firma del Cliente" }).click();
     const pad = page.getByTestId("pad-firma");
     await toquesListos(page);
@@ -189,13 +189,13 @@ describe("orders board and detail (owner)", () => {
     const [r, g, b] = px(140, 80);
     expect(r + g + b).toBeLessThan(200);
 
-    const h2 = await abrirDetalle(page, "📡 Escaneo / Firma");
+    const h2 = await abrirDetalle(page, "Escaneo / Firma");
     await h2.getByRole("button", { name: "Ver / Actualizar Firma" }).waitFor();
     await h2.getByRole("button", { name: "Cerrar" }).click();
   });
 
   it("marks the inspection with Vacíos en Verde", async () => {
-    const h = await abrirDetalle(page, "⚡ Paquetes / Puntos");
+    const h = await abrirDetalle(page, "Paquetes / Puntos");
     await h.getByRole("button", { name: "Inspección 25 Puntos (0)" }).click();
     const sheet = hoja(page);
     await sheet.getByText(`📋 25 Puntos — ${orden.folio}`).waitFor();
@@ -203,7 +203,7 @@ describe("orders board and detail (owner)", () => {
     await sheet.getByRole("button", { name: "🟢 Vacíos en Verde" }).click();
     await cerroYRecargo(page, () => sheet.getByRole("button", { name: "💾 Guardar Revisión de Puntos" }).click());
     await esperarToast(page, "Revisión de puntos guardada");
-    const h2 = await abrirDetalle(page, "⚡ Paquetes / Puntos");
+    const h2 = await abrirDetalle(page, "Paquetes / Puntos");
     await h2.getByRole("button", { name: "Inspección 25 Puntos (25)" }).waitFor();
     await h2.getByRole("button", { name: "Cerrar" }).click();
   });
@@ -228,7 +228,7 @@ describe("orders board and detail (owner)", () => {
     });
     await refrescar(page);
     await expect.poll(() => tarjeta(page).innerText()).toContain("📡 Escaneo guardado");
-    const h = await abrirDetalle(page, "📡 Escaneo / Firma");
+    const h = await abrirDetalle(page, "Escaneo / Firma");
     await h.getByRole("button", { name: "Ver Escaneo Guardado" }).click();
     const d = page.getByRole("dialog");
     await d.getByText(`📡 Escaneo ${orden.folio} — Kia Rio (E2E-001)`).waitFor();
@@ -380,7 +380,7 @@ describe("mechanic account", () => {
     const h = await abrirDetalle(p);
     const textos: string[] = [await h.innerText()];
     expect(textos[0]).not.toContain("Enviar Cotización a Autorizar");
-    for (const tab of ["⚡ Paquetes / Puntos", "📡 Escaneo / Firma", "💵 Pagos"]) {
+    for (const tab of ["Paquetes / Puntos", "Escaneo / Firma", "Pagos"]) {
       await elegirPestana(h, tab);
       textos.push(await h.innerText());
     }

@@ -106,7 +106,7 @@ describe("the browser host on a phone", () => {
     expect(wa.searchParams.get("text")).toContain("Versa");
 
     // the printable note is a page of this server
-    await elegirPestana(hoja, "💵 Pagos");
+    await elegirPestana(hoja, "Pagos");
     const nota = page.context().waitForEvent("page");
     await hoja.getByRole("button", { name: /Ver \/ Imprimir Nota de Servicio/ }).click();
     const p = await nota;
@@ -124,7 +124,7 @@ describe("the browser host on a phone", () => {
     const tarjeta = page.locator(`[data-testid="tarjeta-orden"][data-folio="${folio}"]`);
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     const hoja = page.locator(".MuiDrawer-paper").last();
-    await elegirPestana(hoja, "📡 Escaneo / Firma");
+    await elegirPestana(hoja, "Escaneo / Firma");
     const selector = page.waitForEvent("filechooser");
     await hoja.getByRole("button", { name: /Tomar Foto de Evidencia \(0\/8\)/ }).click();
     const fc = await selector;
@@ -196,6 +196,7 @@ describe("the browser host on a phone", () => {
     const borrar = page.getByRole("button", { name: "🗑️ Borrar Check", exact: true });
     await borrar.waitFor({ timeout: 15_000 });
     await borrar.click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sí, borrar códigos" }).click();
     await page
       .getByRole("dialog")
       .getByText(/^✅ Check Engine Borrado/)

@@ -150,6 +150,7 @@ describe("scanner section in the browser against the virtual car", () => {
     await page.getByTestId("motor-simulado").click();
     await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
     await boton(page, "🗑️ Borrar Check").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sí, borrar códigos" }).click();
     await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
     expect(await page.locator("[data-testid=falla-activo]").count()).toBe(0);
     expect(await page.locator("[data-testid=falla-pendiente]").count()).toBe(0);
@@ -330,6 +331,7 @@ describe("scanner section in the browser against the virtual car", () => {
     await page.getByTestId("motor-simulado").click();
     await boton(page, "🗑️ Borrar Check").waitFor({ timeout: 15_000 });
     await boton(page, "🗑️ Borrar Check").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sí, borrar códigos" }).click();
     await cerrarDialogo(page, "✅ Check Engine Borrado (44 OK)", "Listo");
     // Live data runs again after the clear: this car's readings and its scan are on screen.
     await page.getByTestId("chip-temperatura").getByText(/°C — /).waitFor({ timeout: 15_000 });
@@ -503,7 +505,7 @@ describe("a scan goes into its own car's order", () => {
     await sheet.getByLabel("Nombre o Empresa *").fill("Mario Golf E2E");
     await sheet.getByLabel("Modelo *").fill("Golf");
     await sheet.getByLabel("Motivo de ingreso (abre ODS)").fill("Check encendido E2E");
-    await sheet.getByRole("button", { name: "💾 Guardar Todo" }).click();
+    await sheet.getByRole("button", { name: "Guardar Todo" }).click();
     await esperarToast(page, "Cliente, unidad y ODS creados");
     await sheet.waitFor({ state: "detached" });
     const elegida = async () =>

@@ -152,7 +152,7 @@ describe("one tap, one thing", () => {
     await hoja.getByLabel("Año").pressSequentially("20a1-9x");
     expect(await hoja.getByLabel("Año").inputValue()).toBe("2019");
     await captura(page, "alta-rapida-digitos");
-    const guardar = hoja.getByRole("button", { name: "💾 Guardar Todo" });
+    const guardar = hoja.getByRole("button", { name: "Guardar Todo" });
     await page.waitForTimeout(400);
     await dobleToque(page, guardar);
     await hoja.waitFor({ state: "detached" });
@@ -166,7 +166,7 @@ describe("one tap, one thing", () => {
 
   it("a double tap on ➖ Registrar Gasto records one expense and no complaint about the emptied fields", async () => {
     const page = await entrar();
-    await page.getByRole("button", { name: "💰 Gastos / Caja Neta" }).click();
+    await page.getByRole("button", { name: "Gastos / Caja Neta" }).click();
     const hoja = page.getByTestId("hoja-gastos");
     await hoja.getByLabel("Concepto (Ej: Refaccionaria / Raya) *").fill("Balatas doble toque");
     await hoja.getByLabel("Monto $ *").fill("1e3");
@@ -199,7 +199,7 @@ describe("money on the customer's note", () => {
     const tarjeta = page.locator(`[data-testid="tarjeta-orden"][data-folio="${orden.folio}"]`);
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     let hoja = page.locator(".MuiDrawer-paper").last();
-    await elegirPestana(hoja, "💵 Pagos");
+    await elegirPestana(hoja, "Pagos");
     await hoja.getByLabel("Monto de abono ($ MXN)").fill("350,50");
     await hoja.getByRole("button", { name: "+ Registrar Pago" }).click();
     // The message sits at the top while the sheet is open, clear of the sheet's buttons.
@@ -215,7 +215,7 @@ describe("money on the customer's note", () => {
 
     await tarjeta.getByRole("button", { name: "📂 Abrir" }).click();
     hoja = page.locator(".MuiDrawer-paper").last();
-    await elegirPestana(hoja, "💵 Pagos");
+    await elegirPestana(hoja, "Pagos");
     await hoja.getByText("$1800 MXN").first().waitFor(); // the app's own figures stay whole pesos
     expect(await hoja.locator('[data-kpi="Pagado / Abonos"]').innerText()).toContain("$351 MXN");
     const nota = await browser.newPage({ viewport: { width: 360, height: 800 } });
@@ -234,7 +234,7 @@ describe("money on the customer's note", () => {
 describe("the bot sheet follows the link while it is open", () => {
   it("turns to connected after the QR is scanned, long after connecting", async () => {
     const page = await entrar();
-    await page.getByRole("button", { name: "🤖 Bot WA" }).click();
+    await page.getByRole("button", { name: "Bot WA" }).click();
     const bot = page.getByTestId("hoja-bot");
     await bot.getByRole("button", { name: "📱 Conectar / QR" }).click();
     await bot.getByTestId("qr-bot").waitFor();
@@ -306,8 +306,13 @@ describe("nothing on screen hides what the user needs", () => {
     const buscar = detalle.getByRole("button", { name: /^Buscar en / });
     await buscar.waitFor();
     expect(await page.getByTestId("toast").isVisible()).toBe(true);
-    // The message covers none of the dialog's buttons.
+    // The message moved to the top when the dialog opened and grows in there: measured once it stands still.
+    await page.waitForFunction(() => {
+      const t = document.querySelector("[data-testid=toast]");
+      return !!t && t.getAnimations().length === 0;
+    });
     const ct = (await page.getByTestId("toast").boundingBox())!;
+    // The message covers none of the dialog's buttons.
     for (const b of await detalle.getByRole("button").all()) {
       const cb = (await b.boundingBox())!;
       const aparte =
@@ -336,6 +341,16 @@ describe("nothing on screen hides what the user needs", () => {
       const b = [...document.querySelectorAll("button")].find((x) =>
         /Borrar Check|Apaga Motor/.test(x.textContent ?? ""),
       );
+      b?.click();
+    });
+    // The clear asks first; the answer is given at a moment the engine reads 0 rpm again.
+    await page.getByRole("dialog").getByRole("button", { name: "Sí, borrar códigos" }).waitFor();
+    await page.evaluate(() => {
+      const s = (window as unknown as Ventana).__zv;
+      s.rpm = 0;
+      const b = [...document.querySelectorAll("[role=dialog] button")].find((x) =>
+        /Sí, borrar códigos/.test(x.textContent ?? ""),
+      ) as HTMLButtonElement | undefined;
       b?.click();
     });
     const rechazo = page.getByRole("dialog").filter({ hasText: "⚠️ La ECU rechazó el borrado" });

@@ -45,6 +45,8 @@ export function sumaPesos(montos: number[]): number {
   return aPesos(c);
 }
 
+// Dark text on the sky and green fills and lighter grey for pending stages: every text keeps
+// 4.5:1 on a phone in daylight; fields and buttons are at least a thumb high.
 const ESTILO = `
 :root{color-scheme:dark}
 *{box-sizing:border-box}
@@ -62,16 +64,17 @@ h2{font-size:1.05rem;margin:0 0 8px;color:#93C5FD}
 .aviso.ok{background:#052E16;border:1px solid #22C55E}
 .aviso.error{background:#3F1D1D;border:1px solid #F87171}
 label{display:block;font-size:.9rem;color:#9CA3AF;margin:10px 0 4px}
-input,textarea{width:100%;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
-button{width:100%;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#0EA5E9;color:#fff;font:inherit;font-weight:700;cursor:pointer}
-button.verde{background:#22C55E}
+input,textarea{width:100%;min-height:48px;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
+button{width:100%;min-height:48px;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#0EA5E9;color:#000;font:inherit;font-weight:700;cursor:pointer}
+button.verde{background:#22C55E;color:#000}
+button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #38BDF8;outline-offset:2px}
 ol.etapas{list-style:none;margin:0;padding:0}
-ol.etapas li{display:flex;align-items:center;gap:10px;padding:6px 0;color:#6B7280}
+ol.etapas li{display:flex;align-items:center;gap:10px;padding:6px 0;color:#9CA3AF}
 ol.etapas li .punto{width:26px;height:26px;border-radius:50%;border:2px solid #374151;display:inline-flex;align-items:center;justify-content:center;font-size:.8rem;flex:none}
 ol.etapas li.hecha{color:#D1D5DB}
 ol.etapas li.hecha .punto{border-color:#22C55E;color:#22C55E}
 ol.etapas li.actual{color:#fff;font-weight:700}
-ol.etapas li.actual .punto{border-color:#0EA5E9;background:#0EA5E9;color:#fff}
+ol.etapas li.actual .punto{border-color:#0EA5E9;background:#0EA5E9;color:#000}
 table{width:100%;border-collapse:collapse}
 th,td{text-align:left;padding:6px 4px;border-bottom:1px solid #1F2937;font-size:.95rem}
 td.num,th.num{text-align:right;white-space:nowrap}

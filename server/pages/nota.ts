@@ -56,6 +56,6 @@ export function renderNota(d: DatosNota): string {
     (firma
       ? `<section class="panel"><h2>Firma del cliente</h2><img class="firma" alt="Firma del cliente" src="${escapeHtml(firma)}"></section>`
       : "") +
-    `<button type="button" id="imprimir" class="no-imprimir">🖨️ Imprimir / Guardar PDF</button>`;
+    `<button type="button" id="imprimir" class="no-imprimir"><span aria-hidden="true">🖨️</span> Imprimir / Guardar PDF</button>`;
   return documento(`Nota ${d.folio} · ${d.nombreTaller}`, cuerpo, { css: CSS_IMPRESION, script: SCRIPT_IMPRIMIR });
 }

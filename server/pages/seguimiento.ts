@@ -62,7 +62,7 @@ function bloqueAprobacion(d: DatosSeguimiento): string {
     `<form method="post" action="${escapeHtml(d.aprobar.accion)}">${camposOcultos(d.aprobar.oculto)}` +
     `<label for="nombre">Tu nombre (quien autoriza)</label>` +
     `<input id="nombre" name="nombre" required maxlength="120" autocomplete="name">` +
-    `<button type="submit" class="verde">✅ Autorizar cotización${d.sinMontos ? "" : ` por ${escapeHtml(dineroMxn(d.cotizacion))}`}</button></form>`
+    `<button type="submit" class="verde"><span aria-hidden="true">✅</span> Autorizar cotización${d.sinMontos ? "" : ` por ${escapeHtml(dineroMxn(d.cotizacion))}`}</button></form>`
   );
 }
 

@@ -1,6 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { Aviso, OverlayViewProps } from "./overlays";
-import { COLORES } from "./theme";
+import { COLORES, rellenoBoton } from "./theme";
 
 /**
  * Adapter answers end their lines with a bare carriage return, which the browser draws as
@@ -30,12 +30,12 @@ export function VistaAviso({ overlay }: OverlayViewProps<Aviso>) {
           {lineasVisibles(a.texto)}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={a.botonesSeparados ? { justifyContent: "space-between", px: 2 } : undefined}>
         {a.acciones.map((ac) => (
           <Button
             key={ac.texto}
             variant={ac.relleno ? "contained" : "text"}
-            sx={ac.relleno ? { bgcolor: ac.color ?? COLORES.primario } : { color: ac.color ?? COLORES.primario }}
+            sx={ac.relleno ? rellenoBoton(ac.color ?? COLORES.primario) : { color: ac.color ?? COLORES.cielo }}
             onClick={() => {
               if (ac.cierra !== false) overlay.handle.close();
               ac.onClick?.();

@@ -99,19 +99,27 @@ const BarraApp = memo(function BarraApp({
           sx={{ flex: 1, minWidth: 0, cursor: "pointer", userSelect: "none", pl: seccion !== 0 ? 0.5 : 1 }}
         >
           <Box
-            component="div"
-            sx={{ fontWeight: 700, fontSize: 17, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+            component="h1"
+            sx={{
+              m: 0,
+              fontWeight: 700,
+              fontSize: 17,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
           >
             {titulo}
           </Box>
-          <Box component="div" sx={{ fontSize: 11.5, color: COLORES.blancoTenue }}>
+          <Box component="div" sx={{ fontSize: 12, color: COLORES.blancoTenue }}>
             {conectado ? "🟢 OBD-II Conectado" : "⚪ OBD-II en espera"}
           </Box>
         </Box>
         <IconButton aria-label="Actualizar" color="inherit" onClick={() => _refrescar(s)}>
           <RefreshIcon />
         </IconButton>
-        <IconButton aria-label="Cerrar sesión" color="inherit" onClick={() => _cerrarSesion(s)}>
+        {/* leaving sits apart from refreshing: a slip on one must not land on the other */}
+        <IconButton aria-label="Cerrar sesión" color="inherit" onClick={() => _cerrarSesion(s)} sx={{ ml: 2 }}>
           <LogoutIcon />
         </IconButton>
       </Toolbar>

@@ -24,7 +24,7 @@ import {
 } from "./login";
 import type { OverlayViewProps } from "./overlays";
 import { type _HomeScreenState, VERSION_APP } from "./state";
-import { COLORES } from "./theme";
+import { COLORES, RELLENO, rellenoBoton } from "./theme";
 
 type CampoTexto =
   | "loginEmailCtrl"
@@ -72,10 +72,7 @@ function BotonModo({ s, registro, texto }: { s: _HomeScreenState; registro: bool
       variant="contained"
       fullWidth
       onClick={() => s.setState(() => (s.modoRegistro = registro))}
-      sx={{
-        bgcolor: activo ? COLORES.primario : COLORES.pizarra,
-        "&:hover": { bgcolor: activo ? "#0284C7" : "#334155" },
-      }}
+      sx={rellenoBoton(activo ? COLORES.primario : COLORES.pizarra)}
     >
       {texto}
     </Button>
@@ -107,7 +104,7 @@ export function _buildLogin(s: _HomeScreenState) {
             ZavurOvazoz
           </Box>
           <Box sx={{ color: COLORES.blancoTenue, fontSize: 14 }}>Plataforma para Talleres Mecánicos</Box>
-          <Box sx={{ color: "rgba(255,255,255,0.45)", fontSize: 12, mt: 0.5 }}>{VERSION_APP}</Box>
+          <Box sx={{ color: "rgba(255,255,255,0.7)", fontSize: 12, mt: 0.5 }}>{VERSION_APP}</Box>
         </Box>
         <Box sx={{ display: "flex", gap: 1, mb: 1 }}>
           <BotonModo s={s} registro={false} texto="Iniciar Sesión" />
@@ -122,7 +119,7 @@ export function _buildLogin(s: _HomeScreenState) {
           >
             <Campo s={s} campo="loginEmailCtrl" label="Correo del taller" type="email" inputMode="email" />
             <Campo s={s} campo="loginPasswordCtrl" label="Contraseña" type="password" />
-            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 0.5 }}>
+            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 0.5, mb: 1.5 }}>
               <FormControlLabel
                 control={
                   <Checkbox
@@ -178,7 +175,7 @@ export function _buildLogin(s: _HomeScreenState) {
               fullWidth
               disabled={s.ocupado}
               onClick={() => void _registrarTaller(s)}
-              sx={{ height: 48, mt: 1.5, bgcolor: COLORES.verde, "&:hover": { bgcolor: "#15803D" } }}
+              sx={{ height: 48, mt: 1.5, ...rellenoBoton(RELLENO.verde) }}
             >
               {s.ocupado ? "Creando cuenta..." : "Crear Cuenta de Taller"}
             </Button>

@@ -5,6 +5,7 @@ import type { Aviso, Overlay } from "./overlays";
 import { vistaOverlay } from "./overlayViews";
 import type { _HomeScreenState } from "./state";
 import { COLORES } from "./theme";
+import { IdTituloHoja } from "./tituloHoja";
 
 /** Keeps a sheet above the on-screen keyboard: the part of the layout the visual viewport hides. */
 function useMargenTeclado(): number {
@@ -33,6 +34,7 @@ function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
     if (reason === "backdropClick" || reason === "escapeKeyDown" || reason === undefined) o.handle.close();
   };
   if (o.presentation === "sheet") {
+    const idTitulo = `titulo-hoja-${o.id}`;
     return (
       <Drawer
         anchor="bottom"
@@ -40,6 +42,9 @@ function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
         onClose={onClose}
         slotProps={{
           paper: {
+            role: "dialog",
+            "aria-modal": true,
+            "aria-labelledby": idTitulo,
             sx: {
               bgcolor: COLORES.superficie,
               borderTopLeftRadius: 16,
@@ -51,7 +56,9 @@ function Capa({ s, o }: { s: _HomeScreenState; o: Overlay }) {
           },
         }}
       >
-        <Component s={s} overlay={o} />
+        <IdTituloHoja.Provider value={idTitulo}>
+          <Component s={s} overlay={o} />
+        </IdTituloHoja.Provider>
       </Drawer>
     );
   }

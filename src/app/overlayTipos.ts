@@ -69,4 +69,6 @@ export interface Aviso {
   colorBorde?: string;
   /** Monospace text (logs, reports). */
   monoespaciado?: boolean;
+  /** The buttons at the two ends of the row (a question: going back far from going ahead). */
+  botonesSeparados?: boolean;
 }

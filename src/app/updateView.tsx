@@ -1,6 +1,6 @@
 import { Box, Button, DialogContent, DialogTitle, LinearProgress } from "@mui/material";
 import type { OverlayViewProps } from "./overlays";
-import { COLORES } from "./theme";
+import { COLORES, RELLENO, rellenoBoton } from "./theme";
 import { _descargarEInstalar, type DatosActualizacion, porcentaje } from "./update";
 
 export function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActualizacion>) {
@@ -32,7 +32,7 @@ export function VistaActualizacion({ s, overlay }: OverlayViewProps<DatosActuali
             fullWidth
             startIcon={<span>⬇️</span>}
             onClick={() => void _descargarEInstalar(s, overlay)}
-            sx={{ height: 46, bgcolor: COLORES.verde, "&:hover": { bgcolor: "#15803D" } }}
+            sx={{ height: 46, ...rellenoBoton(RELLENO.verde) }}
           >
             Descargar e Instalar Build #{d.build}
           </Button>

@@ -3,6 +3,7 @@
 export { ESCALA_O2, type Punto, puntosSerieO2, yMedia, yO2 } from "./chart";
 export { _borrarCodigos, type ResultadoBorrado, RPM_MAX_BORRADO, resultadoBorrado } from "./clear";
 export { _buscarBluetooth, _conectarOBD, _desconectarOBD, etiquetaChip, pidsEnVivoSoportados } from "./conexion";
+export { _pedirBorrarCodigos, TEXTO_PERDIDA_BORRADO } from "./confirmarBorrado";
 export {
   _decodificarDTCs,
   _extraerVinDeRespuesta,

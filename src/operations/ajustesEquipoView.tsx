@@ -1,6 +1,7 @@
 import { Box, Button, Checkbox, FormControlLabel, TextField } from "@mui/material";
 import { useState } from "react";
 import type { _HomeScreenState } from "../app/state";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { isObject } from "../backend/ApiClient";
 import {
   _agregarEmpleado,
@@ -54,7 +55,7 @@ export function HojaEquipo({ s, overlay }: Props) {
         </Box>
         <Button
           variant="contained"
-          sx={{ height: 44, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          sx={{ height: 44, ...rellenoBoton(RELLENO.verde) }}
           disabled={ocupado}
           onClick={async () => {
             if (await _agregarEmpleado(s, overlay, f)) setF(empleadoVacio);

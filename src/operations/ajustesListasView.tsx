@@ -3,6 +3,7 @@ import { type ReactNode, useState } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import {
   _guardarMecanico,
   _guardarPaquete,
@@ -28,7 +29,7 @@ interface Props {
   overlay: OverlayAjustes;
 }
 
-const verde = { bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
+const verde = { ...rellenoBoton(RELLENO.verde) } as const;
 
 /** A text field bound to one key of a form held by the caller. */
 function useCampos<F extends { [K in keyof F]: string | undefined }>(inicial: F) {
@@ -85,7 +86,7 @@ function Fila({ titulo, detalle, acciones }: { titulo: ReactNode; detalle: React
   );
 }
 
-const chico = { minWidth: 0, px: 1, py: 0.25, fontSize: 12.5 } as const;
+const chico = { minWidth: 44, px: 1, py: 0.25, fontSize: 12.5 } as const;
 
 /** A form's save button, with "Cancelar" beside it while an entry is being edited. */
 function BotonesFormulario({
@@ -157,6 +158,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
                 <Button
                   size="small"
                   sx={chico}
+                  aria-label={`Editar ${String(p.nombre)}`}
                   onClick={() =>
                     setF({
                       id: String(p.id),
@@ -173,6 +175,7 @@ export function HojaPaquetes({ s, overlay }: Props) {
                   color="error"
                   sx={chico}
                   disabled={ocupado}
+                  aria-label={`Retirar ${String(p.nombre)}`}
                   onClick={() => _retirarPaquete(s, overlay, p)}
                 >
                   Retirar
@@ -237,6 +240,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
               <Button
                 size="small"
                 sx={chico}
+                aria-label={`Editar ${String(m.nombre)}`}
                 onClick={() =>
                   setF({ id: String(m.id), nombre: String(m.nombre ?? ""), puesto: String(m.puesto ?? "") })
                 }
@@ -248,6 +252,7 @@ export function HojaMecanicos({ s, overlay }: Props) {
                 color="error"
                 sx={chico}
                 disabled={ocupado}
+                aria-label={`Quitar ${String(m.nombre)}`}
                 onClick={() => void _quitarMecanico(s, overlay, m)}
               >
                 Quitar
@@ -298,6 +303,7 @@ export function HojaInventario({ s, overlay }: Props) {
               <Button
                 size="small"
                 sx={chico}
+                aria-label={`Editar ${String(p.nombre)}`}
                 onClick={() =>
                   setF({
                     id: String(p.id),
@@ -316,6 +322,7 @@ export function HojaInventario({ s, overlay }: Props) {
                 color="error"
                 sx={chico}
                 disabled={ocupado}
+                aria-label={`Quitar ${String(p.nombre)}`}
                 onClick={() => _quitarProducto(s, overlay, p)}
               >
                 Quitar

@@ -1,6 +1,7 @@
 import { Box, Button, FormControlLabel, MenuItem, Switch, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { OverlayViewProps, SinDatos } from "../app/overlays";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import {
   _abrirHojaAjustes,
   _cambiarMiPassword,
@@ -19,7 +20,7 @@ import { HojaInventario, HojaMecanicos, HojaPaquetes } from "./ajustesListasView
 import { BloquePrecios } from "./ajustesPreciosView";
 import { EncabezadoHoja, textoTenue } from "./hoja";
 
-export const botonGuardar = { height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } } as const;
+export const botonGuardar = { height: 48, ...rellenoBoton(RELLENO.verde) } as const;
 
 export function VistaMenu({ s, overlay }: OverlayViewProps<SinDatos>) {
   return (

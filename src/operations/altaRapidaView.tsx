@@ -1,6 +1,8 @@
 import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { RELLENO, rellenoBoton } from "../app/theme";
+import { conEmoji } from "../ui/conEmoji";
 import { soloDigitos } from "../ui/montoTecleado";
 import { _guardarAltaRapida, type DatosAltaRapida, NIVELES_GASOLINA, TIPOS_CLIENTE, TIPOS_UNIDAD } from "./altaRapida";
 import type { FormAltaRapida } from "./formAltaRapida";
@@ -70,10 +72,10 @@ export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida
           fullWidth
           variant="contained"
           disabled={overlay.data.guardando}
-          sx={{ height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          sx={{ height: 48, ...rellenoBoton(RELLENO.verde) }}
           onClick={() => void _guardarAltaRapida(s, overlay, f)}
         >
-          💾 Guardar Todo
+          {conEmoji("💾 Guardar Todo")}
         </Button>
       </Box>
     </Box>

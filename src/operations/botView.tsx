@@ -1,6 +1,7 @@
 import { Box, Button, FormControlLabel, Switch, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import {
   _conectarBot,
   _desconectarBot,
@@ -49,7 +50,7 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
       <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
         <Button
           variant="contained"
-          sx={{ flex: 1, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          sx={{ flex: 1, ...rellenoBoton(RELLENO.verde) }}
           disabled={soloLectura}
           onClick={() => void _conectarBot(s, overlay)}
         >

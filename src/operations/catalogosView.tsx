@@ -8,6 +8,7 @@ import type { ArticuloInventario, Cliente, Proveedor, Recibido, Vehiculo } from 
 import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
 import {
@@ -28,7 +29,7 @@ const ALTO_CLIENTE = 74;
 const ALTO_UNIDAD = 20.75;
 const ALTO_ARTICULO = 74;
 
-const botonAncho = (color: string) => ({ height: 48, bgcolor: color, mb: 1.5, "&:hover": { bgcolor: color } });
+const botonAncho = (color: string) => ({ height: 48, mb: 1.5, ...rellenoBoton(color) });
 
 function Titulo({ children, tamano = 15 }: { children: string; tamano?: number }) {
   return <Box sx={{ fontWeight: 700, fontSize: tamano, color: "#FFFFFF", wordBreak: "break-word" }}>{children}</Box>;
@@ -80,7 +81,7 @@ const Clientes = memo(function Clientes({
         fullWidth
         variant="contained"
         startIcon={<PersonAddIcon />}
-        sx={botonAncho("#16A34A")}
+        sx={botonAncho(RELLENO.verde)}
         onClick={() => _modalAltaRapida(s)}
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
@@ -112,7 +113,7 @@ const Proveedores = memo(function Proveedores({
         fullWidth
         variant="contained"
         startIcon={<AddBusinessIcon />}
-        sx={botonAncho("#EA580C")}
+        sx={botonAncho(RELLENO.naranja)}
         onClick={() => _modalNuevoProveedor(s)}
       >
         ➕ Agregar Proveedor / Agencia
@@ -168,13 +169,17 @@ const Inventario = memo(function Inventario({
                 <Subtitulo>{lineaInventario(item, conPrecio)}</Subtitulo>
               </Box>
               <IconButton
-                aria-label="Restar 1"
+                aria-label={`Restar 1 a ${texto(item.nombre)}`}
                 sx={{ color: "#EF4444" }}
                 onClick={() => void _ajustarStock(s, item, -1)}
               >
                 <RemoveCircleIcon />
               </IconButton>
-              <IconButton aria-label="Sumar 1" sx={{ color: "#22C55E" }} onClick={() => void _ajustarStock(s, item, 1)}>
+              <IconButton
+                aria-label={`Sumar 1 a ${texto(item.nombre)}`}
+                sx={{ color: "#22C55E" }}
+                onClick={() => void _ajustarStock(s, item, 1)}
+              >
                 <AddCircleIcon />
               </IconButton>
             </Tarjeta>

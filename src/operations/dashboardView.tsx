@@ -4,6 +4,7 @@ import PullToRefresh from "react-simple-pull-to-refresh";
 import type { Orden, Recibido, Totales } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
+import { conEmoji } from "../ui/conEmoji";
 import { _kpiBox } from "../ui/kpiBox";
 import {
   _buscarOrdenes,
@@ -56,12 +57,14 @@ export function _tileModulo(
         overflow: "hidden",
       }}
     >
-      <Box sx={{ fontSize: 30, lineHeight: 1.15 }}>{icono}</Box>
+      <Box aria-hidden sx={{ fontSize: 30, lineHeight: 1.15 }}>
+        {icono}
+      </Box>
       <Box sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 15, mt: 0.5, lineHeight: 1.25 }}>{titulo}</Box>
       <Box
         sx={{
           color: textoTenue,
-          fontSize: 11,
+          fontSize: 12,
           lineHeight: 1.3,
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -91,7 +94,11 @@ function useAnchoPantalla(): number {
 }
 
 function Encabezado({ children }: { children: string }) {
-  return <Box sx={{ fontWeight: 700, fontSize: 15.5, mt: 2, mb: 1 }}>{children}</Box>;
+  return (
+    <Box component="h2" sx={{ fontWeight: 700, fontSize: 15.5, mt: 2, mb: 1 }}>
+      {children}
+    </Box>
+  );
 }
 
 /**
@@ -122,9 +129,9 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
           key={b.texto}
           variant="contained"
           onClick={b.tocar}
-          sx={{ flex: "1 1 0", minWidth: 0, px: 0.75, fontSize: 13.5, lineHeight: 1.2, minHeight: 42 }}
+          sx={{ flex: "1 1 0", minWidth: 0, px: 0.75, fontSize: 13.5, lineHeight: 1.2, minHeight: 44 }}
         >
-          {b.texto}
+          {conEmoji(b.texto)}
         </Button>
       ))}
     </Box>
@@ -152,7 +159,7 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
         ))}
       </Box>
       <Encabezado>En Piso por Etapa</Encabezado>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 0.75 }}>
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
         {tilesEtapa(s).map((t) => (
           <ButtonBase
             key={t.estado}
@@ -160,12 +167,13 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
             data-testid="tile-etapa"
             aria-label={t.texto}
             sx={{
-              aspectRatio: "3.1",
+              // a thumb high on a narrow phone, where 3.1:1 would leave 35 px
+              minHeight: 44,
               borderRadius: "10px",
               border: `1px solid ${t.conteo === 0 ? "#273549" : "#0EA5E9"}`,
               bgcolor: "#111827",
               color: t.conteo === 0 ? textoTenue : "#FFFFFF",
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: 600,
               px: 0.5,
               minWidth: 0,

@@ -2,6 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton } from "@mui/material";
 import type { ReactNode } from "react";
 import type { Overlay } from "../app/overlays";
+import { useIdTituloHoja } from "../app/tituloHoja";
 
 /** Header row of a sheet: the title and, when given the overlay, a close button (an X). */
 export function EncabezadoHoja({
@@ -15,13 +16,14 @@ export function EncabezadoHoja({
   overlay?: Overlay<any>;
   tamano?: number;
 }) {
+  const id = useIdTituloHoja();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-      <Box component="h2" sx={{ flex: 1, m: 0, color, fontWeight: 700, fontSize: tamano, lineHeight: 1.3 }}>
+      <Box component="h2" id={id} sx={{ flex: 1, m: 0, color, fontWeight: 700, fontSize: tamano, lineHeight: 1.3 }}>
         {titulo}
       </Box>
       {overlay && (
-        <IconButton aria-label="Cerrar" onClick={() => overlay.handle.close()} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Cerrar" onClick={() => overlay.handle.close()} sx={{ color: "#FFFFFF", ml: 1 }}>
           <CloseIcon />
         </IconButton>
       )}

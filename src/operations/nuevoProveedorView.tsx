@@ -1,6 +1,7 @@
 import { Box, Button, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { _guardarProveedor, type FormProveedor, guardandoProveedor } from "./catalogos";
 import { EncabezadoHoja } from "./hoja";
 
@@ -28,7 +29,7 @@ export function VistaNuevoProveedor({ s, overlay }: OverlayViewProps) {
         <Button
           fullWidth
           variant="contained"
-          sx={{ height: 48, bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" } }}
+          sx={{ height: 48, ...rellenoBoton(RELLENO.verde) }}
           disabled={guardandoProveedor(overlay)}
           onClick={() => void _guardarProveedor(s, overlay, f)}
         >

@@ -25,7 +25,16 @@ export function VistaRampas({ s, overlay }: OverlayViewProps<DatosRampas>) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the board is a fixed snapshot
                 key={i}
                 onClick={() => _abrirOrdenDeRampa(s, overlay, l)}
-                sx={{ display: "flex", width: "100%", textAlign: "left", py: 0.75, borderRadius: 1, gap: 1 }}
+                sx={{
+                  display: "flex",
+                  width: "100%",
+                  minHeight: 48,
+                  textAlign: "left",
+                  py: 0.75,
+                  borderRadius: 1,
+                  gap: 1,
+                  "& + &": { mt: 1 },
+                }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontWeight: 700, fontSize: 14 }}>{l.titulo}</Box>

@@ -3,6 +3,7 @@ import { memo } from "react";
 import type { Recibido, Vehiculo } from "../../contract";
 import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
+import { RELLENO, rellenoBoton } from "../app/theme";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _reprogramarServicio, lineasServicio, tituloServicio } from "./catalogos";
 import { Tarjeta, textoTenue } from "./hoja";
@@ -22,7 +23,8 @@ function TarjetaServicio({ s, veh }: { s: _HomeScreenState; veh: Recibido<Vehicu
       <Button
         variant="contained"
         size="small"
-        sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#16A34A" }, flexShrink: 0 }}
+        aria-label={`Hecho: ${tituloServicio(veh)}`}
+        sx={{ ...rellenoBoton(RELLENO.verde), flexShrink: 0 }}
         onClick={() => void _reprogramarServicio(s, veh)}
       >
         ✅ Hecho

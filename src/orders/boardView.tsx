@@ -13,7 +13,9 @@ import PullToRefresh from "react-simple-pull-to-refresh";
 import { type Cliente, ETAPA_LISTO, type Orden, type Recibido, type Vehiculo } from "../../contract";
 import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
+import { COLORES, RELLENO } from "../app/theme";
 import { _modalAltaRapida } from "../operations/altaRapida";
+import { FilaDesplazable } from "../ui/filaDesplazable";
 import { ListaVirtual } from "../ui/listaVirtual";
 import {
   _buscarEnOrdenes,
@@ -57,7 +59,7 @@ const FilaBusqueda = memo(function FilaBusqueda({ s }: { s: _HomeScreenState }) 
         variant="contained"
         aria-label="Nueva orden"
         onClick={() => _modalAltaRapida(s)}
-        sx={{ bgcolor: "#16A34A !important", minWidth: 48, height: 40, fontSize: 18, px: 1 }}
+        sx={{ bgcolor: `${RELLENO.verde} !important`, color: "#FFFFFF", minWidth: 48, height: 44, fontSize: 18, px: 1 }}
       >
         ➕
       </Button>
@@ -68,6 +70,7 @@ const FilaBusqueda = memo(function FilaBusqueda({ s }: { s: _HomeScreenState }) 
 // The chips change only with the orders (their counts), the filter and the money permission.
 const FilaFiltros = memo(function FilaFiltros({
   s,
+  filtro,
 }: {
   s: _HomeScreenState;
   ordenes: Recibido<Orden>[];
@@ -75,17 +78,7 @@ const FilaFiltros = memo(function FilaFiltros({
   verDinero: boolean;
 }) {
   return (
-    <Box
-      data-testid="filtros-ordenes"
-      sx={{
-        display: "flex",
-        gap: 1,
-        overflowX: "auto",
-        py: 0.5,
-        scrollbarWidth: "none",
-        "&::-webkit-scrollbar": { display: "none" },
-      }}
-    >
+    <FilaDesplazable testid="filtros-ordenes" elegido={filtro} fondo={COLORES.pantalla}>
       {chipsFiltro(s).map((c) => (
         <Chip
           key={c.clave}
@@ -98,7 +91,7 @@ const FilaFiltros = memo(function FilaFiltros({
           sx={{ flexShrink: 0, fontWeight: c.seleccionado ? 700 : 400 }}
         />
       ))}
-    </Box>
+    </FilaDesplazable>
   );
 });
 

@@ -8,6 +8,7 @@ import {
   type TarjetaOrden,
 } from "./board";
 import { _abrirDetalleOds } from "./detail";
+import { conConfirmacionDeEntrega } from "./entrega";
 import "./cardView.css";
 
 // Plain elements with fixed classes: the board draws a card each time one scrolls or filters
@@ -25,11 +26,15 @@ function Etiqueta({ children, fuerte }: { children: string; fuerte?: boolean }) 
 export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrden }) {
   const { barra } = t;
   const moviendo = moviendoEtapa(s, t.orden);
+  // every card repeats the same buttons: each one is described by its card's title
+  const idTitulo = `titulo-orden-${String(t.orden.id ?? t.orden.folio ?? "")}`;
   return (
     <div className="tarjeta-orden" data-testid="tarjeta-orden" data-folio={String(t.orden.folio ?? "")}>
       <div className="tarjeta-orden__cabeza">
         <div className="tarjeta-orden__textos">
-          <div className="tarjeta-orden__titulo">{t.titulo}</div>
+          <div className="tarjeta-orden__titulo" id={idTitulo}>
+            {t.titulo}
+          </div>
           <div className="tarjeta-orden__subtitulo" data-testid="subtitulo-orden">
             {/* a long reason is cut; the amount after it always shows */}
             <span className="tarjeta-orden__motivo">{t.subtituloInicio}</span>
@@ -44,6 +49,7 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
           type="button"
           className="tarjeta-orden__icono"
           aria-label="Escanear OBD-II"
+          aria-describedby={idTitulo}
           title="Escanear OBD-II"
           onClick={() => _escanearOrden(s, t.orden)}
         >
@@ -52,6 +58,7 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
         <button
           type="button"
           className="tarjeta-orden__boton tarjeta-orden__boton--contorno"
+          aria-describedby={idTitulo}
           onClick={() => _abrirDetalleOds(s, t.orden, t.cliente, t.vehiculoTexto)}
         >
           📂 Abrir
@@ -71,6 +78,7 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
             type="button"
             className="tarjeta-orden__icono tarjeta-orden__icono--etapa"
             aria-label={`Regresar a ${barra.anterior}`}
+            aria-describedby={idTitulo}
             title={`Regresar a ${barra.anterior}`}
             disabled={moviendo}
             onClick={() => void _regresarEtapa(s, t.orden)}
@@ -83,8 +91,17 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
           <button
             type="button"
             className="tarjeta-orden__boton tarjeta-orden__boton--lleno tarjeta-orden__pasar"
+            aria-describedby={idTitulo}
             disabled={moviendo}
-            onClick={() => void _avanzarEtapa(s, t.orden)}
+            onClick={() =>
+              conConfirmacionDeEntrega(
+                s,
+                t.orden,
+                t.vehiculoTexto,
+                barra.siguiente!,
+                () => void _avanzarEtapa(s, t.orden),
+              )
+            }
           >
             {`Pasar a ${barra.siguiente} →`}
           </button>
@@ -94,9 +111,12 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
         <button
           type="button"
           className="tarjeta-orden__boton tarjeta-orden__boton--lleno tarjeta-orden__whatsapp"
+          aria-describedby={idTitulo}
           onClick={() => void _enviarWhatsAppListo(s, t.orden, t.cliente, t.vehiculoTexto, t.saldo)}
         >
-          <span className="tarjeta-orden__whatsapp-icono">📲</span>
+          <span className="tarjeta-orden__whatsapp-icono" aria-hidden>
+            📲
+          </span>
           Avisar por WhatsApp: Carro Listo
         </button>
       )}

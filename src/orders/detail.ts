@@ -10,6 +10,7 @@ import {
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mismoId, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
+import { RELLENO } from "../app/theme";
 import { _toast } from "../app/toast";
 import { ApiError } from "../backend/ApiClient";
 import { _cambiarEtapa, _enviarWhatsAppListo } from "./board";
@@ -35,8 +36,8 @@ export const ITEMS_MULTIPUNTO = ["Frenos", "Llantas", "Bateria", "Fluidos"] as c
 export const SIN_REVISAR = "Sin revisar";
 export const COLORES_MULTIPUNTO: Record<string, string> = {
   "Sin revisar": "#1E293B",
-  Bueno: "#16A34A",
-  Próximo: "#D97706",
+  Bueno: RELLENO.verde,
+  Próximo: RELLENO.ambar,
   Urgente: "#DC2626",
 };
 

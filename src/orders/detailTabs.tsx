@@ -4,6 +4,7 @@ import { ETAPAS } from "../../contract";
 import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
+import { RELLENO, textoSobre } from "../app/theme";
 import { moviendoEtapa } from "./board";
 import { SeccionConceptos } from "./conceptosView";
 import {
@@ -28,9 +29,10 @@ import {
   rampaElegida,
   tieneFirma,
 } from "./detail";
+import { conConfirmacionDeEntrega } from "./entrega";
 import { _enviarCotizacion } from "./payments";
 
-const VERDE = "#16A34A";
+const VERDE = RELLENO.verde;
 const AZUL = "#2563EB";
 const VIOLETA = "#7C3AED";
 
@@ -50,7 +52,11 @@ export function BotonAncho(props: {
       disabled={props.disabled}
       startIcon={<span aria-hidden>{props.icono}</span>}
       onClick={props.onClick}
-      sx={relleno && props.color ? { bgcolor: `${props.color} !important`, py: 1.1 } : { py: 1.1 }}
+      sx={
+        relleno && props.color
+          ? { bgcolor: `${props.color} !important`, color: textoSobre(props.color), py: 1.1 }
+          : { py: 1.1 }
+      }
     >
       {props.children}
     </Button>
@@ -93,7 +99,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
         ))}
       </TextField>
       <Rotulo>Cambiar Etapa</Rotulo>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {ETAPAS.map((e) => {
           const sel = orden.estado === e;
           return (
@@ -106,7 +112,9 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
               variant={sel ? "filled" : "outlined"}
               aria-pressed={sel}
               disabled={moviendo}
-              onClick={() => void _cambiarEtapaDetalle(s, ov, e)}
+              onClick={() =>
+                conConfirmacionDeEntrega(s, orden, ov.data.vehiculoTexto, e, () => void _cambiarEtapaDetalle(s, ov, e))
+              }
             />
           );
         })}
@@ -134,7 +142,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
       {s.paquetes.length > 0 && (
         <>
           <Rotulo>⚡ Paquetes Prearmados (1 toque)</Rotulo>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             {s.paquetes.map((p, i) => (
               <Chip
                 // biome-ignore lint/suspicious/noArrayIndexKey: packages are listed as received
@@ -152,7 +160,7 @@ export function TabPaquetes({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle
       )}
       <SeccionConceptos s={s} ov={ov} />
       <Rotulo>Revisión Rápida Multipunto</Rotulo>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {ITEMS_MULTIPUNTO.map((item) => {
           const estado = estadoMultipunto(orden, item);
           return (

@@ -13,6 +13,7 @@ import {
 import { useRef, useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
 import { texto } from "../app/registro";
+import { conEmoji } from "../ui/conEmoji";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { MarcoHoja } from "../ui/sheetFrame";
 import type { DatosDetalle, DatosHistorial } from "./detail";
@@ -35,15 +36,20 @@ export function VistaDetalle({ s, overlay }: OverlayViewProps<DatosDetalle>) {
         value={pestana}
         onChange={(_e, v: number) => setPestana(v)}
         variant="scrollable"
-        scrollButtons={false}
+        // a tab that starts off screen shows an arrow, and the chosen one slides into view
+        scrollButtons="auto"
+        allowScrollButtonsMobile
+        aria-label="Secciones de la orden"
         sx={{
-          minHeight: 40,
+          minHeight: 48,
           borderBottom: "1px solid #1F2A3C",
-          "& .MuiTab-root": { minHeight: 40, textTransform: "none", px: 1.5 },
+          "& .MuiTab-root": { minHeight: 48, textTransform: "none", px: 1.5 },
+          "& .MuiTabs-scrollButtons": { width: 32, minHeight: 48 },
+          "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         }}
       >
         {PESTANAS.map((p) => (
-          <Tab key={p} label={p} />
+          <Tab key={p} label={conEmoji(p)} />
         ))}
       </Tabs>
       <Box

@@ -3,6 +3,7 @@ import { guardarDesdeHoja } from "../app/guardarHoja";
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapas, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
+import { RELLENO } from "../app/theme";
 import { rutaOrden } from "./record";
 
 declare module "../app/overlayTipos" {
@@ -51,8 +52,8 @@ export const PLANTILLA_PUNTOS: readonly (readonly [string, string, boolean])[] =
 
 /** State chips: value, chip text, colour when selected. */
 export const ESTADOS_PUNTO: readonly (readonly [string, string, string])[] = [
-  ["verde", "🟢", "#16A34A"],
-  ["ambar", "🟡", "#D97706"],
+  ["verde", "🟢", RELLENO.verde],
+  ["ambar", "🟡", RELLENO.ambar],
   ["rojo", "🔴", "#DC2626"],
 ];
 

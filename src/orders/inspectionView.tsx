@@ -1,7 +1,9 @@
-import { Box, Button, Chip, TextField } from "@mui/material";
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from "@mui/material";
 import type { OverlayViewProps } from "../app/overlays";
 import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
+import { RELLENO } from "../app/theme";
+import { useIdTituloHoja } from "../app/tituloHoja";
 import {
   _escribirMedida,
   _guardarPuntosRevision,
@@ -11,6 +13,13 @@ import {
   ESTADOS_PUNTO,
   type PuntoTrabajo,
 } from "./inspection";
+
+/** What each colour means, said with the colour's name: a screen reader hears both. */
+const SIGNIFICADO: Record<string, string> = {
+  verde: "bien (verde)",
+  ambar: "atención (ámbar)",
+  rojo: "urgente (rojo)",
+};
 
 function TarjetaPunto({ s, p }: { s: _HomeScreenState; p: PuntoTrabajo }) {
   return (
@@ -28,7 +37,7 @@ function TarjetaPunto({ s, p }: { s: _HomeScreenState; p: PuntoTrabajo }) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 11, color: "#38BDF8" }}>{p.categoria}</Box>
+        <Box sx={{ fontSize: 12, color: "#38BDF8" }}>{p.categoria}</Box>
         <Box sx={{ fontWeight: 700, fontSize: 14 }}>{p.nombre}</Box>
         {p.usaMm && (
           <TextField
@@ -41,34 +50,49 @@ function TarjetaPunto({ s, p }: { s: _HomeScreenState; p: PuntoTrabajo }) {
           />
         )}
       </Box>
-      <Box sx={{ display: "flex", gap: 0.5, flexShrink: 0 }}>
-        {ESTADOS_PUNTO.map(([estado, icono, color]) => {
-          const sel = p.estado === estado;
-          return (
-            <Chip
-              key={estado}
-              label={icono}
-              size="small"
-              clickable
-              aria-label={`${p.nombre} ${estado}`}
-              aria-pressed={sel}
-              onClick={() => _marcarPunto(s, p, estado)}
-              variant={sel ? "filled" : "outlined"}
-              sx={sel ? { bgcolor: `${color} !important` } : undefined}
-            />
-          );
-        })}
-      </Box>
+      <ToggleButtonGroup
+        exclusive
+        value={p.estado || null}
+        aria-label={p.nombre}
+        // tapping the chosen colour keeps it: a point is never set back to unmarked
+        onChange={(_e, v: string | null) => {
+          if (v) _marcarPunto(s, p, v);
+        }}
+        sx={{ flexShrink: 0 }}
+      >
+        {ESTADOS_PUNTO.map(([estado, icono, color]) => (
+          <ToggleButton
+            key={estado}
+            value={estado}
+            aria-label={`${p.nombre}: ${SIGNIFICADO[estado] ?? estado}`}
+            sx={{
+              width: 44,
+              height: 44,
+              p: 0,
+              fontSize: 18,
+              borderColor: "#334155",
+              "&.Mui-selected, &.Mui-selected:hover": { bgcolor: color, borderColor: color },
+            }}
+          >
+            <span aria-hidden>{icono}</span>
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
     </Box>
   );
 }
 
 export function VistaPuntos({ s, overlay }: OverlayViewProps<DatosPuntos>) {
   const d = overlay.data;
+  const idTitulo = useIdTituloHoja();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 2, pt: 1.5, pb: 1, gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, color: "#38BDF8", fontWeight: 700, fontSize: 16 }}>
+        <Box
+          component="h2"
+          id={idTitulo}
+          sx={{ m: 0, flex: 1, minWidth: 0, color: "#38BDF8", fontWeight: 700, fontSize: 16 }}
+        >
           {`📋 25 Puntos — ${texto(d.orden.folio)}`}
         </Box>
         <Button size="small" onClick={() => _vaciosEnVerde(s, overlay)} sx={{ flexShrink: 0 }}>
@@ -86,7 +110,7 @@ export function VistaPuntos({ s, overlay }: OverlayViewProps<DatosPuntos>) {
           variant="contained"
           disabled={d.guardando}
           onClick={() => void _guardarPuntosRevision(s, overlay)}
-          sx={{ height: 48, bgcolor: d.guardando ? undefined : "#16A34A !important" }}
+          sx={{ height: 48, ...(d.guardando ? {} : { bgcolor: `${RELLENO.verde} !important`, color: "#FFFFFF" }) }}
         >
           💾 Guardar Revisión de Puntos
         </Button>

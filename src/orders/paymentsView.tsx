@@ -1,6 +1,7 @@
 import { Box, Button, TextField } from "@mui/material";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
+import { RELLENO } from "../app/theme";
 import { _kpiBox } from "../ui/kpiBox";
 import { textoDinero } from "../ui/money";
 import type { OverlayDetalle } from "./detail";
@@ -42,7 +43,7 @@ export function TabPagos(props: {
         variant="contained"
         disabled={!!d.enCurso.pago}
         onClick={() => void _registrarPago(s, ov, props.monto)}
-        sx={{ bgcolor: d.enCurso.pago ? undefined : "#16A34A !important", py: 1.1 }}
+        sx={{ py: 1.1, ...(d.enCurso.pago ? {} : { bgcolor: `${RELLENO.verde} !important`, color: "#FFFFFF" }) }}
       >
         + Registrar Pago
       </Button>

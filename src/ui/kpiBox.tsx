@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactElement } from "react";
+import { conEmoji } from "./conEmoji";
 
 export const COLOR_PANEL_KPI = "#111827";
 export const COLOR_BORDE_KPI = "#273549";
@@ -18,7 +19,7 @@ export function _kpiBox(etiqueta: string, valor: string, color: string): ReactEl
         minWidth: 0,
       }}
     >
-      <Box sx={{ fontSize: 11.5, color: "rgba(255,255,255,0.6)", lineHeight: 1.3 }}>{etiqueta}</Box>
+      <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", lineHeight: 1.3 }}>{conEmoji(etiqueta)}</Box>
       <Box sx={{ fontSize: 20, fontWeight: 700, color, lineHeight: 1.3, overflow: "hidden", textOverflow: "ellipsis" }}>
         {valor}
       </Box>

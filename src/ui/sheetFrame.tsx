@@ -1,6 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton } from "@mui/material";
 import type { ReactNode } from "react";
+import { useIdTituloHoja } from "../app/tituloHoja";
 
 /**
  * The frame of a bottom sheet: a bold title with a coloured subtitle and a close button, then
@@ -13,11 +14,16 @@ export function MarcoHoja(props: {
   onCerrar?: () => void;
   children: ReactNode;
 }) {
+  const id = useIdTituloHoja();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, px: 2, pt: 1.5, pb: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, color: "#FFFFFF", fontSize: 16.5, lineHeight: 1.3, wordBreak: "break-word" }}>
+          <Box
+            component="h2"
+            id={id}
+            sx={{ m: 0, fontWeight: 700, color: "#FFFFFF", fontSize: 16.5, lineHeight: 1.3, wordBreak: "break-word" }}
+          >
             {props.titulo}
           </Box>
           {props.subtitulo !== undefined && (
@@ -25,7 +31,7 @@ export function MarcoHoja(props: {
           )}
         </Box>
         {props.onCerrar && (
-          <IconButton aria-label="Cerrar" size="small" onClick={props.onCerrar} sx={{ color: "#FFFFFF", mt: -0.5 }}>
+          <IconButton aria-label="Cerrar" onClick={props.onCerrar} sx={{ color: "#FFFFFF", mt: -0.75 }}>
             <CloseIcon />
           </IconButton>
         )}

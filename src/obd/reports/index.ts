@@ -1,6 +1,7 @@
 import { abrirAviso } from "../../app/overlays";
 import type { _HomeScreenState } from "../../app/state";
 import { _cargarTaller } from "../../app/taller";
+import { RELLENO } from "../../app/theme";
 import { _toast } from "../../app/toast";
 import { textoError } from "../../backend/ApiClient";
 import { _escanearFallas } from "../index";
@@ -40,7 +41,7 @@ export async function _inspeccionPreCompra(s: _HomeScreenState): Promise<void> {
       { texto: "Cerrar" },
       {
         texto: "📲 Enviar WhatsApp",
-        color: "#16A34A",
+        color: RELLENO.verde,
         relleno: true,
         cierra: false,
         onClick: () => void enviarPorWhatsApp(s, texto, "Certificado copiado"),

@@ -9,6 +9,10 @@ export function VistaBitacora({ s, overlay }: OverlayViewProps<BitacoraDialogo>)
       <DialogContent>
         <Box
           data-testid="texto-bitacora"
+          // a box that scrolls is reached by the keyboard too
+          tabIndex={0}
+          role="region"
+          aria-label="Comandos enviados al ELM327"
           sx={{
             height: 280,
             width: "100%",

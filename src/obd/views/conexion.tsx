@@ -2,6 +2,7 @@ import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import { Box, Button, Chip, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { _HomeScreenState } from "../../app/state";
+import { RELLENO } from "../../app/theme";
 import { _toast } from "../../app/toast";
 import { esAvisoAdaptador, esDireccionNavegador } from "../../host/adaptadores";
 import { _elegirAdaptador } from "../elegirAdaptador";
@@ -102,7 +103,7 @@ export function tarjetaConexion(s: _HomeScreenState): ReactNode {
               variant="contained"
               disabled={s.ocupado}
               onClick={() => void _conectarOBD(s)}
-              sx={{ mt: 1.5, ...colorBoton("#16A34A") }}
+              sx={{ mt: 1.5, ...colorBoton(RELLENO.verde) }}
             >
               2. Conectar al Carro
             </Button>

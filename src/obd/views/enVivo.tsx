@@ -141,7 +141,7 @@ const SensorCard = memo(function SensorCard({ label, value, unit }: { label: str
         overflow: "hidden",
       }}
     >
-      <Box sx={{ fontSize: 11, color: "rgba(255,255,255,0.6)", lineHeight: 1.2, whiteSpace: "nowrap" }}>{label}</Box>
+      <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", lineHeight: 1.2, whiteSpace: "nowrap" }}>{label}</Box>
       <Box
         data-testid="sensor-valor"
         style={{ fontSize: tamanoValor(value, ancho) }}
@@ -157,7 +157,7 @@ const SensorCard = memo(function SensorCard({ label, value, unit }: { label: str
       >
         {value}
       </Box>
-      <Box sx={{ fontSize: 11, color: "#38BDF8", lineHeight: 1.2, whiteSpace: "nowrap" }}>{unit}</Box>
+      <Box sx={{ fontSize: 12, color: "#38BDF8", lineHeight: 1.2, whiteSpace: "nowrap" }}>{unit}</Box>
     </Box>
   );
 });

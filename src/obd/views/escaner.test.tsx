@@ -12,6 +12,7 @@ const ops = vi.hoisted(() => ({
   _desconectarOBD: vi.fn(async () => {}),
   _escanearFallas: vi.fn(async () => {}),
   _borrarCodigos: vi.fn(async () => {}),
+  _pedirBorrarCodigos: vi.fn(() => {}),
   _pruebaBateriaAlternador: vi.fn(async () => {}),
   _pruebaRuta: vi.fn(async () => {}),
   _leerModo06: vi.fn(async () => {}),
@@ -90,7 +91,7 @@ describe("scanner section", () => {
       ["1. Buscar Escáner Bluetooth (OBDII)", "_buscarBluetooth"],
       ["2. Conectar al Carro", "_conectarOBD"],
       ["🔍 Escanear Fallas", "_escanearFallas"],
-      ["🗑️ Borrar Check", "_borrarCodigos"],
+      ["🗑️ Borrar Check", "_pedirBorrarCodigos"],
       ["🔋 Prueba Batería y Alternador (8 seg)", "_pruebaBateriaAlternador"],
       ["🔬 Modo $06", "_leerModo06"],
       ["🏁 Prueba Ruta", "_pruebaRuta"],
@@ -105,9 +106,9 @@ describe("scanner section", () => {
     });
     await vista.clic(vista.boton("Desconectar Escáner"));
     expect(ops._desconectarOBD).toHaveBeenCalledWith(s);
-    // Above 200 rpm the clear button warns but still runs the clear (which shows the dialog).
+    // Above 200 rpm the clear button warns but still goes to the clear (which shows the dialog).
     await vista.clic(vista.boton("⚠️ Apaga Motor"));
-    expect(ops._borrarCodigos).toHaveBeenCalledTimes(2);
+    expect(ops._pedirBorrarCodigos).toHaveBeenCalledTimes(2);
     await vista.cambiar(() => {
       s.rpm = 200;
     });

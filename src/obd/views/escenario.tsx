@@ -53,7 +53,6 @@ function switchMotor(s: _HomeScreenState, escenario: string): ReactNode {
       disabled={s.ocupado || escenario === "sin-contacto" || !contactoSimuladoEncendido(s)}
       control={
         <Switch
-          size="small"
           checked={encendido}
           onChange={() => void _alternarMotorSimulado(s)}
           slotProps={{ input: { "aria-label": "Motor encendido", "data-testid": "motor-simulado" } as object }}
@@ -93,7 +92,7 @@ export function selectorEscenario(s: _HomeScreenState): ReactNode {
           value={h.escenarios.includes(h.escenario) ? h.escenario : ""}
           disabled={s.ocupado}
           onChange={(e) => void _cambiarEscenarioSimulado(s, e.target.value)}
-          sx={{ "& .MuiInputBase-input": { fontSize: 13, py: 0.9 } }}
+          sx={{ "& .MuiInputBase-input": { fontSize: 13 } }}
           slotProps={{ select: { MenuProps: { disableScrollLock: true } }, htmlInput: { "data-testid": "escenario" } }}
         >
           {h.escenarios.map((n) => (

@@ -125,7 +125,7 @@ export function TarjetaGraficaO2({ s }: { s: _HomeScreenState }) {
         🔬 Prueba de Catalizador en Vivo (O2 B1S1 vs B1S2)
       </Typography>
       <Lienzo painter={new _O2CatalizadorPainter(s.serieO2Delantero, s.serieO2Trasero)} alto={ALTO_GRAFICA} />
-      <Typography sx={{ fontSize: 11, color: "rgba(255,255,255,0.7)", mt: 1, whiteSpace: "pre-wrap" }}>
+      <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: 1, whiteSpace: "pre-wrap" }}>
         {"🟢 Delantero B1S1 (debe oscilar)   🟡 Trasero B1S2 (estable ~0.65V = cat. bueno)"}
       </Typography>
     </Box>

@@ -6,6 +6,7 @@ import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { mapas, siEs, texto } from "../../app/registro";
 import type { _HomeScreenState, Mapa } from "../../app/state";
+import { RELLENO } from "../../app/theme";
 import { _modalAltaRapida } from "../../operations/altaRapida";
 import { _verDetalleDTC } from "../index";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
@@ -48,7 +49,7 @@ export function filaExpress(s: _HomeScreenState): ReactNode {
       <Button
         variant="contained"
         onClick={() => void _enviarReporteExpressWhatsApp(s)}
-        sx={{ py: 1.1, px: 1, lineHeight: 1.25, ...colorBoton("#16A34A") }}
+        sx={{ py: 1.1, px: 1, lineHeight: 1.25, ...colorBoton(RELLENO.verde) }}
       >
         📲 WhatsApp Express (Sin ODS)
       </Button>

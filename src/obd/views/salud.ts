@@ -1,12 +1,13 @@
 import type { _HomeScreenState } from "../../app/state";
+import { RELLENO } from "../../app/theme";
 import { mezclaTotal, textoReal, unDecimal } from "./formato";
 
 /** Verdict colours of the health chips. */
 export const COLOR_CHIP = {
   esperando: "#273549",
   rojo: "#DC2626",
-  ambar: "#D97706",
-  verde: "#16A34A",
+  ambar: RELLENO.ambar,
+  verde: RELLENO.verde,
 } as const;
 
 export interface ChipSalud {
