@@ -139,14 +139,16 @@ export function crearCarroVirtual(
         }
         const tipo = elm.clasificar(comando);
         const eco = elm.eco;
-        const inmediato = falla ? "" : tipo.inmediato;
+        const inmediato = falla?.tipo === "texto" ? "" : tipo.inmediato;
         salida(inmediato);
-        const demora = tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt;
+        const tarde = falla?.tipo === "tarde" ? falla.demoraMs : 0;
+        const demora = (tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt) + tarde;
         demoraTotal += demora;
         const timer = reloj.setTimeout(() => {
           actual = null;
-          const texto =
+          let texto =
             falla?.tipo === "texto" ? Averias.salida(comando, elm.eco, falla.texto) : elm.ejecutar(comando).texto;
+          if (falla?.tipo === "corrupta") texto = Averias.corromper(texto, falla.marca);
           salida(texto.startsWith(inmediato) ? texto.slice(inmediato.length) : texto);
           if (averias.caeTras(n)) caer();
           else siguiente();

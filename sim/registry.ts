@@ -1,13 +1,24 @@
 import { type Escenario, parseScenario } from "./scenario";
+import barato from "./scenarios/barato.json";
 import clon from "./scenarios/clon.json";
 import fallas from "./scenarios/fallas.json";
 import inestable from "./scenarios/inestable.json";
 import preCan from "./scenarios/pre-can.json";
 import sano from "./scenarios/sano.json";
 import sinContacto from "./scenarios/sin-contacto.json";
+import tardio from "./scenarios/tardio.json";
 
 // Imported statically so the browser bundle carries them too.
-const archivos = { sano, fallas, "pre-can": preCan, inestable, "sin-contacto": sinContacto, clon } as const;
+const archivos = {
+  sano,
+  fallas,
+  "pre-can": preCan,
+  inestable,
+  "sin-contacto": sinContacto,
+  clon,
+  tardio,
+  barato,
+} as const;
 
 export type NombreEscenario = keyof typeof archivos;
 

@@ -76,7 +76,7 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
       escenario = v;
     },
     get escenarios() {
-      return ["sano", "fallas", "pre-can", "inestable", "sin-contacto", "clon"];
+      return ["sano", "fallas", "pre-can", "inestable", "sin-contacto", "clon", "tardio", "barato"];
     },
     cambiarEscenario(nombre: string) {
       escenario = nombre;

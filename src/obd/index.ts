@@ -40,13 +40,14 @@ export {
   valorPID,
 } from "./live";
 export { _leerModo06, lineaModo06, PRUEBAS_MODO06 } from "./mode06";
+export { lineaNoLeido, NO_LEIDO, PREFIJO_NO_LEIDO } from "./noLeido";
 export { conAdaptador, TEXTO_SIN_CONEXION } from "./operacion";
 export {
   _escanearFallas,
   distanciaDeRespuesta,
   fechaEscaneo,
   resumenMonitores,
-  SISTEMA_TCM,
+  textoCierreEscaneo,
   valorCuadro,
 } from "./scan";
 export {
@@ -57,6 +58,7 @@ export {
   VEREDICTO_SIN_LECTURAS,
   veredictoBateria,
 } from "./tests";
+export { SISTEMA_TCM } from "./transmision";
 export {
   _decodificarVehiculoPorVin,
   ajustesVin,

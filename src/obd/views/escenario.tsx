@@ -12,6 +12,8 @@ const NOMBRES: Record<string, string> = {
   inestable: "📶 Adaptador inestable (se cae el enlace)",
   "sin-contacto": "🔑 Switch apagado (no responde el vehículo)",
   clon: "🧩 Adaptador clon (eco y encabezados fijos)",
+  tardio: "🐢 Adaptador lento (los códigos llegan tarde)",
+  barato: "🪫 Adaptador barato (líneas corruptas, BUFFER FULL)",
 };
 
 /** The demo car's engine as last switched, per host and scenario (the car itself loads lazily). */
