@@ -202,7 +202,10 @@ describe("scanner section in the browser against the virtual car", () => {
       "codigosPermanentes",
       "monitoresIM",
       "cuadroCongelado",
+      "noLeido",
+      "noSoportado",
     ]);
+    expect(guardado.noLeido).toEqual([]);
     await page.getByRole("button", { name: "ODS", exact: true }).click();
     await page.getByText("📡 Escaneo guardado").first().waitFor();
     expect((page as unknown as { errores: string[] }).errores).toEqual([]);

@@ -23,7 +23,7 @@ export class Averias {
   constructor(readonly lista: Averia[]) {}
 
   private toca(a: Averia, comando: string, n: number): boolean {
-    if (a.tipo !== "tiempo" && a.tipo !== "interrogacion" && a.tipo !== "texto") return false;
+    if (a.tipo === "caida" || a.tipo === "ruido") return false;
     const c = comando.replace(/\s+/g, "").toUpperCase();
     if (a.comando !== undefined && a.comando.replace(/\s+/g, "").toUpperCase() !== c) return false;
     if (a.indices !== undefined && !a.indices.includes(n)) return false;
@@ -33,14 +33,32 @@ export class Averias {
     return true;
   }
 
-  /** The fault for command number n on this link (1-based): "tiempo", or the text answered instead. */
-  para(comando: string, n: number): { tipo: "tiempo" } | { tipo: "texto"; texto: string } | null {
+  /**
+   * The fault for command number n on this link (1-based): "tiempo", the text answered instead,
+   * a marker glued to the real answer, or an extra delay.
+   */
+  para(
+    comando: string,
+    n: number,
+  ):
+    | { tipo: "tiempo" }
+    | { tipo: "texto"; texto: string }
+    | { tipo: "corrupta"; marca: string }
+    | { tipo: "tarde"; demoraMs: number }
+    | null {
     for (const a of this.lista) {
       if (!this.toca(a, comando, n)) continue;
       if (a.tipo === "tiempo") return { tipo: "tiempo" };
+      if (a.tipo === "corrupta") return { tipo: "corrupta", marca: a.marca ?? "<DATA ERROR" };
+      if (a.tipo === "tarde") return { tipo: "tarde", demoraMs: a.demoraMs };
       return { tipo: "texto", texto: a.tipo === "texto" ? a.texto : "?" };
     }
     return null;
+  }
+
+  /** The chip's output with `marca` glued to its first line of data bytes (a frame line too). */
+  static corromper(salida: string, marca: string): string {
+    return salida.replace(/^(?:[0-9A-F]: ?)?(?:[0-9A-F]{2} ?){2,}$/m, (l) => `${l}${marca}`);
   }
 
   /** What the chip writes when a fault answers in its place. */

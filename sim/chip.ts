@@ -142,12 +142,14 @@ export function crearCarroVirtual(
         }
         const tipo = elm.clasificar(comando);
         const eco = elm.eco;
-        const inmediato = falla ? "" : tipo.inmediato;
+        const inmediato = falla?.tipo === "texto" ? "" : tipo.inmediato;
         salida(inmediato);
-        const demora = tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt;
+        const tarde = falla?.tipo === "tarde" ? falla.demoraMs : 0;
+        const demora = (tipo.obd ? latencia + (tipo.busqueda ? busqueda : 0) : latenciaAt) + tarde;
         demoraTotal += demora;
-        const escribir = (texto: string) => {
+        const escribir = (respuesta: string) => {
           actual = null;
+          const texto = falla?.tipo === "corrupta" ? Averias.corromper(respuesta, falla.marca) : respuesta;
           salida(texto.startsWith(inmediato) ? texto.slice(inmediato.length) : texto);
           if (averias.caeTras(n)) caer();
           else siguiente();

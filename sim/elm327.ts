@@ -51,6 +51,8 @@ export interface OpcionesElm {
   /** Clone faults: echo and headers that ATE0 / ATH0 do not turn off. */
   ecoFijo?: boolean;
   encabezadosFijos?: boolean;
+  /** Clone fault: AT SH answers "OK" and changes nothing. */
+  ignoraCabecera?: boolean;
 }
 
 /** The adapter options of a scenario. */
@@ -59,8 +61,15 @@ export function opcionesElm(a: {
   sti: string | null;
   ecoFijo?: boolean;
   encabezadosFijos?: boolean;
+  ignoraCabecera?: boolean;
 }): OpcionesElm {
-  return { version: a.version, sti: a.sti, ecoFijo: a.ecoFijo ?? false, encabezadosFijos: a.encabezadosFijos ?? false };
+  return {
+    version: a.version,
+    sti: a.sti,
+    ecoFijo: a.ecoFijo ?? false,
+    encabezadosFijos: a.encabezadosFijos ?? false,
+    ignoraCabecera: a.ignoraCabecera ?? false,
+  };
 }
 
 export class Elm327 {
@@ -158,7 +167,7 @@ export class Elm327 {
     }
     const sh = /^SH([0-9A-F]{3}|[0-9A-F]{6}|[0-9A-F]{8})$/.exec(c);
     if (sh) {
-      this.cabecera = sh[1]!;
+      if (!this.opts.ignoraCabecera) this.cabecera = sh[1]!;
       return ["OK"];
     }
     switch (c) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENLACE_PERDIDO, SIN_CONEXION } from "../src/host/adapterLine";
+import { BUSQUEDA_SIN_TERMINAR, ENLACE_PERDIDO, SIN_CONEXION } from "../src/host/adapterLine";
 import { RELOJ_INMEDIATO } from "./chip";
 import { crearPuertoVirtual } from "./puerto";
 import { loadScenario } from "./registry";
@@ -109,7 +109,7 @@ describe("virtual car port", () => {
     await a.conectar({});
     const p = resultado(enviar(a, "0100", 2000));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(p.error?.message).toBe("Sin respuesta del adaptador a 0100 en 2000 ms");
+    expect(p.error?.message).toBe(`${BUSQUEDA_SIN_TERMINAR} (0100)`);
     // The search went on in the chip: the next request answers without it, and with its own answer.
     const q = resultado(enviar(a, "0100", 2000));
     await vi.advanceTimersByTimeAsync(560 + 60);

@@ -1,4 +1,5 @@
 import { type Escenario, parseScenario } from "./scenario";
+import barato from "./scenarios/barato.json";
 import clon from "./scenarios/clon.json";
 import fallas from "./scenarios/fallas.json";
 import inestable from "./scenarios/inestable.json";
@@ -6,6 +7,7 @@ import preCan from "./scenarios/pre-can.json";
 import primerPid from "./scenarios/primer-pid.json";
 import sano from "./scenarios/sano.json";
 import sinContacto from "./scenarios/sin-contacto.json";
+import tardio from "./scenarios/tardio.json";
 
 // Imported statically so the browser bundle carries them too.
 const archivos = {
@@ -16,6 +18,8 @@ const archivos = {
   "sin-contacto": sinContacto,
   clon,
   "primer-pid": primerPid,
+  tardio,
+  barato,
 } as const;
 
 export type NombreEscenario = keyof typeof archivos;

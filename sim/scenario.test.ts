@@ -19,7 +19,7 @@ describe("scenario files", () => {
 
   it("names the scenarios there are when asked for another", () => {
     expect(() => loadScenario("nuevo")).toThrow(
-      "Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable, sin-contacto, clon, primer-pid)",
+      "Escenario desconocido: nuevo (hay: sano, fallas, pre-can, inestable, sin-contacto, clon, primer-pid, tardio, barato)",
     );
     expect(() => loadScenario("toString")).toThrow("Escenario desconocido");
   });

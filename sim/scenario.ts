@@ -73,7 +73,25 @@ export interface AveriaRuido {
   /** Clone chatter written before the first answer after a link opens. */
   texto: string;
 }
-export type Averia = AveriaTiempo | AveriaInterrogacion | AveriaTexto | AveriaCaida | AveriaRuido;
+/** A cheap adapter's broken line: the car's real answer with an error marker glued to its first data line. */
+export interface AveriaCorrupta {
+  tipo: "corrupta";
+  /** What the chip appends ("<DATA ERROR" when absent; any text such as "<RX ERROR", "FB ERROR"). */
+  marca?: string;
+  comando?: string;
+  indices?: number[];
+  veces?: number;
+}
+/** The answer comes, but late: its prompt arrives this much after the usual delay. */
+export interface AveriaTarde {
+  tipo: "tarde";
+  demoraMs: number;
+  comando?: string;
+  indices?: number[];
+  veces?: number;
+}
+export type Averia =
+  AveriaTiempo | AveriaInterrogacion | AveriaTexto | AveriaCaida | AveriaRuido | AveriaCorrupta | AveriaTarde;
 
 export interface CuadroCongeladoEscenario {
   /** The code that stored the frame (PID 02 of mode 02). */
@@ -136,6 +154,8 @@ export interface Escenario {
     ecoFijo?: boolean;
     /** A clone whose headers stay on whatever ATH0 says. */
     encabezadosFijos?: boolean;
+    /** A clone that answers "OK" to AT SH but keeps the functional (broadcast) header. */
+    ignoraCabecera?: boolean;
   };
   vin: string | null;
   ecus: { motor: EcuEscenario; transmision: EcuEscenario | null };
@@ -311,6 +331,10 @@ function parseAveria(v: unknown, path: string): Averia {
     }
     case "ruido":
       return { tipo, texto: str(o.texto, `${path}.texto`) };
+    case "corrupta":
+      return { tipo, ...(o.marca === undefined ? {} : { marca: str(o.marca, `${path}.marca`) }), ...opcionales() };
+    case "tarde":
+      return { tipo, demoraMs: num(o.demoraMs, `${path}.demoraMs`, 0), ...opcionales() };
     default:
       return fail(`${path}.tipo`, `"${tipo}" no es una avería conocida`);
   }
@@ -368,6 +392,9 @@ export function parseScenario(data: unknown): Escenario {
       ...(ad.encabezadosFijos === undefined
         ? {}
         : { encabezadosFijos: bool(ad.encabezadosFijos, "adaptador.encabezadosFijos") }),
+      ...(ad.ignoraCabecera === undefined
+        ? {}
+        : { ignoraCabecera: bool(ad.ignoraCabecera, "adaptador.ignoraCabecera") }),
     },
     vin,
     ecus: {

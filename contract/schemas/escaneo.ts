@@ -42,7 +42,8 @@ export type CuadroCongelado = Static<typeof CuadroCongelado>;
 
 /**
  * The scan result: what the scanner posts into an order under "diagnostico" and what the
- * saved-scan dialog reads back. Every key is always there; a value the scan could not read is null.
+ * saved-scan dialog reads back. Every key but the last two is always there; a value the scan
+ * could not read is null and named in "noLeido".
  */
 export const ResultadoEscaneo = Type.Object(
   {
@@ -59,6 +60,10 @@ export const ResultadoEscaneo = Type.Object(
     codigosPermanentes: Type.Array(RegistroFalla),
     monitoresIM: oNulo(ResumenMonitores),
     cuadroCongelado: oNulo(CuadroCongelado),
+    /** What the scan could not read, in the mechanic's words; absent in scans saved before it existed. */
+    noLeido: Type.Optional(Type.Array(Type.String())),
+    /** What the vehicle refused as not offered (permanent codes on an older car). */
+    noSoportado: Type.Optional(Type.Array(Type.String())),
   },
   cerrado,
 );

@@ -2,6 +2,7 @@ import { memoryPorts } from "../../src/app/ports";
 import { _HomeScreenState, type Mapa } from "../../src/app/state";
 import { type AdapterPort, type HostBridge, HostUnavailable } from "../../src/host/definitions";
 import { _buscarBluetooth, _conectarOBD, _desconectarOBD, _escanearFallas } from "../../src/obd/index";
+import { lineaNoLeido, NO_LEIDO, noLeidoDe, noSoportadoDe, PREFIJO_NO_LEIDO } from "../../src/obd/noLeido";
 
 /**
  * The command-line scan: the app's own operations (search, connect, full scan, disconnect) over
@@ -78,17 +79,22 @@ export function resumen(s: _HomeScreenState, d: Mapa): string {
     `VIN: ${o(d.vin)}${s.vehiculoDetectado ? ` (${s.vehiculoDetectado})` : ""}`,
     `ECU: ${d.ecu === "" ? "—" : o(d.ecu)}`,
     `Batería: ${typeof d.voltajeBateria === "number" ? `${d.voltajeBateria.toFixed(1)} V` : "—"}`,
-    `Km desde borrado: ${o(d.kmDesdeBorrado)} · Km con check: ${o(d.kmConCheck)}`,
   ];
+  const sinLeer = (que: string) => noLeidoDe(d).includes(que);
+  const falta = (que: string, texto: string) => (sinLeer(que) ? PREFIJO_NO_LEIDO : texto);
+  lineas.push(
+    `Km desde borrado: ${falta(NO_LEIDO.kmDesdeBorrado, o(d.kmDesdeBorrado))} · Km con check: ${falta(NO_LEIDO.kmConCheck, o(d.kmConCheck))}`,
+  );
   if (m) {
     lineas.push(
       `Check engine: ${m.checkEngineEncendido ? "ENCENDIDO" : "apagado"} · Listo para verificación: ${m.listoParaVerificacion ? "sí" : "no"}`,
       `Monitores: ${((m.monitores as Mapa[]) ?? []).map((x) => `${x.listo ? "✔" : "✘"} ${x.nombre}`).join(", ") || "—"}`,
     );
-  } else lineas.push("Monitores: sin lectura");
+  } else lineas.push(`Monitores: ${falta(NO_LEIDO.monitores, "sin lectura")}`);
   lineas.push(`Códigos activos (${activos.length}):`, lista(d.codigosActivos));
   lineas.push(`Códigos pendientes (${((d.codigosPendientes as unknown[]) ?? []).length}):`, lista(d.codigosPendientes));
-  lineas.push(`Códigos permanentes (${permanentes.length}):`, lista(d.codigosPermanentes));
+  if (noSoportadoDe(d).includes(NO_LEIDO.permanentes)) lineas.push("Códigos permanentes: no soportado");
+  else lineas.push(`Códigos permanentes (${permanentes.length}):`, lista(d.codigosPermanentes));
   if (cc) {
     const partes = [
       cc.rpm !== undefined ? `${cc.rpm} rpm` : "",
@@ -97,6 +103,8 @@ export function resumen(s: _HomeScreenState, d: Mapa): string {
       cc.cargaMotor !== undefined ? `carga ${cc.cargaMotor} %` : "",
     ].filter(Boolean);
     lineas.push(`Cuadro congelado (${o(cc.codigoReferencia)}): ${partes.join(" · ") || "—"}`);
-  } else lineas.push("Cuadro congelado: no hay");
+  } else lineas.push(`Cuadro congelado: ${falta(NO_LEIDO.cuadro, "no hay")}`);
+  const noLeido = lineaNoLeido(d);
+  if (noLeido !== "") lineas.push(noLeido);
   return lineas.join("\n");
 }

@@ -98,6 +98,24 @@ describe("obd command line", () => {
     expect(r).toContain("Cuadro congelado (P0300): 2150 rpm · 64 km/h · 88 °C · carga 47 %");
   });
 
+  it.each([
+    ["fallas", 0, "🔴 ALERTA: POSIBLE CHECK BORRADO RECIENTEMENTE*"],
+    ["tardio", 3, "(escaneo incompleto)*"],
+  ])("--certificado prints the certificate of the %s car and exits with %i", async (escenario, salida, veredicto) => {
+    const out: string[] = [];
+    const code = await main(
+      ["--sim", escenario, "--latencia", "0", "--certificado"],
+      (t) => out.push(t),
+      () => undefined,
+    );
+    expect(code).toBe(salida);
+    expect(out).toHaveLength(1);
+    const lineas = out[0]!.split("\n");
+    expect(lineas[0]).toMatch(/^🕵️ \*CERTIFICADO PRE-COMPRA OBD-II — /);
+    expect(lineas.find((l) => l.startsWith("Veredicto: "))?.endsWith(veredicto)).toBe(true);
+    expect(out[0]!.includes("⚠️ No se pudo leer: códigos activos (03)")).toBe(salida === 3);
+  });
+
   it("exits with 1 and the app's message when nothing answers", async () => {
     const libre = await new Promise<number>((resolve) => {
       const srv = net.createServer().listen(0, "127.0.0.1", () => {

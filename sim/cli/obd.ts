@@ -1,13 +1,18 @@
 /**
  * npm run obd -- --tcp HOST:PORT     scan a Wi-Fi ELM327 (they commonly listen on port 35000)
- * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable, sin-contacto, clon)
+ * npm run obd -- --sim SCENARIO      scan a virtual car (sano, fallas, pre-can, inestable, sin-contacto, clon, …)
  * Options: --json (only the scan result), --red (also decode the VIN online),
  *          --latencia MS (virtual car's delay per OBD request),
+ *          --certificado (only the pre-purchase certificate text, as the app gives it),
  *          --en-vivo SEGUNDOS (live data instead of the scan).
- * Prints the scan result as JSON and a readable summary, then exits (1 when no car answered).
+ * Prints the scan result as JSON and a readable summary, then exits: 0 when everything was read,
+ * 3 when the scan is incomplete (something could not be read), 1 when no car answered, 2 for
+ * bad arguments.
  * With --en-vivo: one JSON line per live pass, {"ms": pass duration, "valores": {PID: value}},
  * then exits 0; 1 when the link is lost or the car stops answering (the app's message on stderr).
  */
+import { noLeidoDe } from "../../src/obd/noLeido";
+import { textoCertificado } from "../../src/obd/reports/textos";
 import { crearPuertoVirtual } from "../puerto";
 import { NOMBRES_ESCENARIOS } from "../registry";
 import { createTcpAdapter } from "../tcp-adapter";
@@ -20,12 +25,20 @@ export interface Argumentos {
   json: boolean;
   red: boolean;
   latenciaMs?: number;
+  certificado?: boolean;
   /** Seconds of live data instead of the scan. */
   enVivoS?: number;
 }
 
-const USO = `Uso: npm run obd -- (--tcp HOST:PUERTO | --sim ESCENARIO) [--json] [--red] [--latencia MS] [--en-vivo SEGUNDOS]
-Escenarios: ${NOMBRES_ESCENARIOS.join(", ")}`;
+const USO = `Uso: npm run obd -- (--tcp HOST:PUERTO | --sim ESCENARIO) [--json] [--red] [--latencia MS] [--certificado] [--en-vivo SEGUNDOS]
+Escenarios: ${NOMBRES_ESCENARIOS.join(", ")}
+--certificado: imprime solo el certificado pre-compra que daría la app.
+--en-vivo SEGUNDOS: en vez de escanear, datos en vivo ese tiempo; una línea JSON por pasada.
+Salida: 0 escaneo completo · 3 escaneo incompleto (algo no se pudo leer) · 1 el vehículo no respondió · 2 opciones inválidas
+Con --en-vivo: 0 al terminar · 1 si se pierde el enlace o el vehículo deja de contestar`;
+
+/** Exit codes of the tool. */
+export const SALIDA = { completo: 0, sinVehiculo: 1, argumentos: 2, incompleto: 3 } as const;
 
 export function leerArgumentos(argv: string[]): Argumentos {
   const a: Argumentos = { json: false, red: false };
@@ -45,6 +58,7 @@ export function leerArgumentos(argv: string[]): Argumentos {
     } else if (x === "--sim") a.sim = valor();
     else if (x === "--json") a.json = true;
     else if (x === "--red") a.red = true;
+    else if (x === "--certificado") a.certificado = true;
     else if (x === "--latencia") {
       const n = Number(valor());
       if (!Number.isFinite(n) || n < 0) throw new Error(`Latencia inválida\n${USO}`);
@@ -69,7 +83,7 @@ export async function main(argv: string[], out: (t: string) => void, err: (t: st
     a = leerArgumentos(argv);
   } catch (e) {
     err((e as Error).message);
-    return 2;
+    return SALIDA.argumentos;
   }
   const adaptador = a.tcp
     ? createTcpAdapter(a.tcp)
@@ -82,11 +96,14 @@ export async function main(argv: string[], out: (t: string) => void, err: (t: st
   const r = await escanear(adaptador, { red: a.red });
   if (!r.diagnostico) {
     err(r.aviso || "No se pudo leer el vehículo.");
-    return 1;
+    return SALIDA.sinVehiculo;
   }
-  out(JSON.stringify(r.diagnostico, null, 2));
-  if (!a.json) out(`\n${r.aviso}\n${resumen(r.s, r.diagnostico)}`);
-  return 0;
+  if (a.certificado) out(textoCertificado(r.s));
+  else {
+    out(JSON.stringify(r.diagnostico, null, 2));
+    if (!a.json) out(`\n${r.aviso}\n${resumen(r.s, r.diagnostico)}`);
+  }
+  return noLeidoDe(r.diagnostico).length > 0 ? SALIDA.incompleto : SALIDA.completo;
 }
 
 const esPrincipal = process.argv[1] !== undefined && /obd\.ts$/.test(process.argv[1]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crearEnlaceVirtual, loadScenario } from "../../sim/index";
 import type { Averia } from "../../sim/scenario";
-import { crearLineaAdaptador, ENLACE_PERDIDO, type EnlaceCrudo } from "./adapterLine";
+import { BUSQUEDA_SIN_TERMINAR, crearLineaAdaptador, ENLACE_PERDIDO, type EnlaceCrudo } from "./adapterLine";
 
 // The line protocol against the virtual chip in memory (real clock, short delays): the chip
 // answers late when it is slow, stops a request when a byte arrives during it, and prints
@@ -104,11 +104,12 @@ describe("adapter line protocol", () => {
     const t0 = Date.now();
     expect(await l.enviar("0100", 200)).toMatch(/^SEARCHING\.\.\.\r41 00 /);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(550);
-    // A search longer than the bound ends in a time-out; the late answer is then dropped.
+    // A search longer than the bound ends in a failure that says the search has not ended; the
+    // late answer is then dropped.
     const lento = chip({ searchMs: 900 });
     const l2 = lento.linea(1500, 400);
     await l2.enviar("ATE0", 1000);
-    expect(await falla(l2.enviar("0100", 200))).toBe("Sin respuesta del adaptador a 0100 en 200 ms");
+    expect(await falla(l2.enviar("0100", 200))).toBe(`${BUSQUEDA_SIN_TERMINAR} (0100)`);
     expect(await l2.enviar("ATI", 1000)).toBe("ELM327 v1.5");
   });
 

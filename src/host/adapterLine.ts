@@ -33,6 +33,9 @@ export interface LineaAdaptador {
 export const ENLACE_PERDIDO = "Se perdió la conexión con el adaptador";
 export const SIN_CONEXION = "El adaptador no está conectado";
 
+/** The failure of a request whose answer still showed the protocol search when the wait ran out. */
+export const BUSQUEDA_SIN_TERMINAR = "El adaptador sigue buscando el protocolo del vehículo";
+
 export function sinRespuesta(comando: string, timeoutMs: number): string {
   return `Sin respuesta del adaptador a ${comando} en ${timeoutMs} ms`;
 }
@@ -167,6 +170,8 @@ export function crearLineaAdaptador(enlace: EnlaceCrudo, opts: OpcionesLinea = {
     );
     if (salida === null) {
       desincronizada = true;
+      // Still "SEARCHING...": the adapter has not got past its own search, nothing is known of the car.
+      if (BUSCANDO.test(bufer)) throw new Error(`${BUSQUEDA_SIN_TERMINAR} (${comando})`);
       throw new Error(sinRespuesta(comando, timeoutMs));
     }
     return textoDeRespuesta(salida);

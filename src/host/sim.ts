@@ -76,7 +76,7 @@ export function crearHostSimulado(o: OpcionesHostSimulado = {}): HostSimulado {
       escenario = v;
     },
     get escenarios() {
-      return ["sano", "fallas", "pre-can", "inestable", "sin-contacto", "clon", "primer-pid"];
+      return ["sano", "fallas", "pre-can", "inestable", "sin-contacto", "clon", "primer-pid", "tardio", "barato"];
     },
     cambiarEscenario(nombre: string) {
       escenario = nombre;

@@ -2,7 +2,7 @@
 // then live data), and disconnection.
 import { type _HomeScreenState, PIDS_EN_VIVO_INICIALES } from "../app/state";
 import { _toast } from "../app/toast";
-import { BUSQUEDA_MAX_MS } from "../host/adapterLine";
+import { BUSQUEDA_MAX_MS, BUSQUEDA_SIN_TERMINAR } from "../host/adapterLine";
 import { _extraerVinDeRespuesta, pidsSoportados, SIN_VIN } from "./decode";
 import {
   _cmd,
@@ -20,6 +20,8 @@ import { mostrarProgreso, quitarProgreso } from "./progreso";
 import { reiniciarSesionEnVivo } from "./sesionEnVivo";
 import { numeroDeProtocolo, respondioVehiculo } from "./vehiculo";
 import { _decodificarVehiculoPorVin } from "./vin";
+
+export const TEXTO_BUSQUEDA_LARGA = `El adaptador sigue buscando el protocolo del vehículo (SEARCHING...) después de ${BUSQUEDA_MAX_MS / 1000} s y no terminó. Espera unos segundos y vuelve a conectar; si se repite, prueba otro adaptador o revisa que sea compatible con este vehículo.`;
 
 export const TEXTO_SIN_VEHICULO =
   "Adaptador conectado, pero el vehículo no responde. Revisa que el switch esté en ON (motor encendido o en contacto) y que el adaptador esté bien conectado al puerto OBD.";
@@ -174,7 +176,13 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
     avanzar("Conectando con el adaptador…");
     const sti = await conFallback(s, "STI", 800, "");
     avanzar("Buscando protocolo del vehículo…");
-    const r0100 = await conFallback(s, "0100", 2000, "", BUSQUEDA_MAX_MS);
+    let r0100 = "";
+    let buscando = false;
+    try {
+      r0100 = await _cmd(s, "0100", 2000, { esperaMaxMs: BUSQUEDA_MAX_MS });
+    } catch (e) {
+      buscando = textoFalla(e).startsWith(BUSQUEDA_SIN_TERMINAR);
+    }
     const chip = etiquetaChip(ati, sti);
     if (!respondioVehiculo("0100", r0100)) {
       sinVehiculo();
@@ -182,7 +190,8 @@ export async function _conectarOBD(s: _HomeScreenState): Promise<void> {
         s.setState(() => {
           s.chip = chip === "" ? "ELM327 Bluetooth" : chip;
         });
-      _toast(s, TEXTO_SIN_VEHICULO);
+      // A search that never ended says nothing about the vehicle: the message is about the search.
+      _toast(s, buscando ? TEXTO_BUSQUEDA_LARGA : TEXTO_SIN_VEHICULO);
       return;
     }
     avanzar("Leyendo datos del vehículo…");

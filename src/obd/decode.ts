@@ -46,14 +46,31 @@ export function codigoDeBytes(a: number, b: number): string {
   return LETRAS_DTC[(a >> 6) & 3]! + String((a >> 4) & 3) + HEX[a & 15]! + HEX[(b >> 4) & 15]! + HEX[b & 15]!;
 }
 
-/** The codes of one ECU's response (cleaned hex that holds the prefix), in order, zero pairs skipped. */
-function codigosDeRespuesta(texto: string, prefijo: string): string[] {
+/**
+ * The code bytes of one ECU's response (cleaned hex that holds the prefix), or null when the
+ * response is not whole: a group that is neither a hex byte nor a frame marker ("1:"), as an
+ * adapter's error text inside the line, a lone half byte, or a count byte that does not match
+ * the codes behind it (zero padding allowed).
+ */
+function bytesDeCodigos(texto: string, prefijo: string): number[] | null {
   const p = texto.indexOf(prefijo);
   if (p < 0 || prefijo === "") return [];
-  let resto = texto.slice(p + prefijo.length);
-  // CAN answers carry a count byte first: count + 2n bytes is odd.
-  if (Math.trunc(resto.length / 2) % 2 === 1 && resto.length >= 6) resto = resto.slice(2);
+  const resto = texto.slice(p + prefijo.length);
+  if (resto.length % 2 !== 0) return null;
+  const grupos = resto.match(/../g) ?? [];
+  if (grupos.some((g) => !PAR_HEX.test(g) && !/^[0-9A-F]:$/.test(g))) return null;
   const bytes = _hexABytes(resto);
+  // CAN answers carry a count byte first: count + 2n bytes is odd (a marker holds a byte's place).
+  if (grupos.length % 2 === 0) return bytes;
+  const cuenta = bytes[0] ?? 0;
+  const codigos = bytes.slice(1);
+  if (cuenta * 2 > codigos.length || codigos.slice(cuenta * 2).some((b) => b !== 0)) return null;
+  return codigos.slice(0, cuenta * 2);
+}
+
+/** The codes of one ECU's response, in order, zero pairs skipped; none from a broken response. */
+function codigosDeRespuesta(texto: string, prefijo: string): string[] {
+  const bytes = bytesDeCodigos(texto, prefijo) ?? [];
   const out: string[] = [];
   for (let i = 0; i + 1 < bytes.length; i += 2) {
     const a = bytes[i]!;
@@ -83,6 +100,15 @@ export function _decodificarDTCs(respuesta: string, prefijo: string, diccionario
     }
   }
   return out;
+}
+
+/**
+ * Every ECU response to a mode 03/07/0A request in the answer is whole (see `bytesDeCodigos`):
+ * false when one was dropped, so the read cannot count as complete.
+ */
+export function dtcsCompletos(respuesta: string, prefijo: string): boolean {
+  const pref = String(prefijo ?? "").toUpperCase();
+  return mensajesPorEcu(respuesta).every((m) => !m.includes(pref) || bytesDeCodigos(m, pref) !== null);
 }
 
 /** A code's record from the workshop dictionary, or the generic texts. */

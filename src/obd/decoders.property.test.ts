@@ -7,12 +7,14 @@ import {
   _extraerVinDeRespuesta,
   _hexABytes,
   _limpiarHex,
+  dtcsCompletos,
   mensajesPorEcu,
   nombreEcuDeRespuesta,
   pidsSoportados,
   voltajeDeRespuesta,
 } from "./decode";
 import { _guiaPracticaPorCodigo } from "./dictionary";
+import { clasificarLectura } from "./lectura";
 import { TABLA_PIDS, valorPID } from "./live";
 import { lineaModo06 } from "./mode06";
 import { distanciaDeRespuesta, resumenMonitores, valorCuadro } from "./scan";
@@ -141,6 +143,46 @@ describe("every decoder is total", () => {
           }
         },
       ),
+    );
+  });
+});
+
+describe("a broken line never becomes a code", () => {
+  // A one-ECU CAN answer to 03 with 1–2 real codes, then any text that is not the car's hex.
+  const codigo = fc.tuple(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 1, max: 255 }));
+  const basura = fc
+    .string({ minLength: 1, maxLength: 12 })
+    .filter((x) => /[^0-9A-Fa-f\s:>]/.test(x) && !/SEARCHING|NO ?DATA/i.test(x));
+  const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
+
+  it("a line with any non-hex text gives no code and marks the read not read", () => {
+    fc.assert(
+      fc.property(fc.array(codigo, { minLength: 1, maxLength: 2 }), basura, (cs, marca) => {
+        const linea = ["43", hex2(cs.length), ...cs.flatMap(([a, b]) => [hex2(a), hex2(b)])].join(" ");
+        const l = clasificarLectura("03", `${linea} ${marca}`);
+        expect(l.estado).toBe("noLeido");
+        expect(_decodificarDTCs(l.limpia, "43")).toEqual([]);
+      }),
+    );
+  });
+
+  it("the count byte must match the codes that follow", () => {
+    fc.assert(
+      fc.property(fc.array(codigo, { minLength: 1, maxLength: 2 }), fc.integer({ min: 0, max: 9 }), (cs, cuenta) => {
+        const linea = ["43", hex2(cuenta), ...cs.flatMap(([a, b]) => [hex2(a), hex2(b)])].join(" ");
+        expect(dtcsCompletos(linea, "43")).toBe(cuenta === cs.length);
+        if (cuenta !== cs.length) expect(_decodificarDTCs(linea, "43")).toEqual([]);
+      }),
+    );
+  });
+
+  it("classifying any answer is total", () => {
+    fc.assert(
+      fc.property(cualquiera, fc.constantFrom("03", "07", "0A", "0101", "020200", "ATRV"), (t, c) => {
+        const l = clasificarLectura(c, t);
+        expect(["datos", "vacio", "noLeido"]).toContain(l.estado);
+        for (const linea of l.limpia.split("\r")) expect(linea === "NODATA" || /^[0-9A-F:]*$/.test(linea)).toBe(true);
+      }),
     );
   });
 });

@@ -43,6 +43,7 @@ export {
   valorPID,
 } from "./live";
 export { _leerModo06, lineaModo06, PRUEBAS_MODO06 } from "./mode06";
+export { lineaNoLeido, NO_LEIDO, PREFIJO_NO_LEIDO } from "./noLeido";
 export { conAdaptador, TEXTO_SIN_CONEXION } from "./operacion";
 export { PIDS_LENTOS, PIDS_PRIORITARIOS } from "./pedirEnVivo";
 export {
@@ -50,7 +51,7 @@ export {
   distanciaDeRespuesta,
   fechaEscaneo,
   resumenMonitores,
-  SISTEMA_TCM,
+  textoCierreEscaneo,
   valorCuadro,
 } from "./scan";
 export { reiniciarSesionEnVivo, TEXTO_SIN_RESPUESTA } from "./sesionEnVivo";
@@ -62,6 +63,7 @@ export {
   VEREDICTO_SIN_LECTURAS,
   veredictoBateria,
 } from "./tests";
+export { SISTEMA_TCM } from "./transmision";
 export {
   _decodificarVehiculoPorVin,
   ajustesVin,

@@ -4,6 +4,7 @@
 import { abrirAviso } from "../app/overlays";
 import type { _HomeScreenState } from "../app/state";
 import { _hexABytes, _limpiarHex } from "./decode";
+import { clasificarLectura } from "./lectura";
 import { cmdOVacio, enlacePerdido } from "./link";
 import { conAdaptador, exigirConexion } from "./operacion";
 
@@ -37,7 +38,9 @@ export async function _leerModo06(s: _HomeScreenState): Promise<void> {
   await conAdaptador(s, async () => {
     const lineas: string[] = [];
     for (const [id, nombre] of PRUEBAS_MODO06) {
-      const l = lineaModo06(id, nombre, await cmdOVacio(s, `06${id}`, 1000));
+      // A broken answer (an error marker in the line, a refusal) gives no line, as no answer does.
+      const lectura = clasificarLectura(`06${id}`, await cmdOVacio(s, `06${id}`, 1000));
+      const l = lineaModo06(id, nombre, lectura.estado === "datos" ? lectura.limpia : "");
       if (enlacePerdido(s)) return;
       if (l !== null) lineas.push(l);
     }

@@ -155,12 +155,14 @@ describe("Mode $06", () => {
     expect(lineaModo06(id, "Misfire Cilindro 1", r)).toBe(linea);
   });
 
-  it("reads the six monitors of the car: a value line, an 'activo' line and no line", async () => {
+  it("reads the six monitors of the car: a value line, an 'activo' line, no line for no answer or a broken one", async () => {
     const { s, carro, marca } = await conReloj(
       carroConectado("fallas", {
         mutar: (e) => {
           e.ecus.motor.modo06.A3 = "0B 24";
           delete e.ecus.motor.modo06.A4;
+          // A cheap adapter's broken line is no reading at all.
+          e.averias.push({ tipo: "corrupta", comando: "06A5", marca: "<RX ERROR" });
         },
       }),
       5000,
@@ -173,7 +175,6 @@ describe("Mode $06", () => {
     expect(a.texto.split("\n")).toEqual([
       "• Misfire Cilindro 1: valor 53 (raw 0B240035)",
       "• Misfire Cilindro 2: activo",
-      "• Misfire Cilindro 4: valor 2 (raw 0B240002)",
       "• Monitor Sensor O2 B1S1: valor 2992 (raw 010A0BB0)",
       "• Monitor Catalizador B1: valor 180 (raw 800100B4)",
     ]);

@@ -71,7 +71,9 @@ describe("did the vehicle answer", () => {
     ["0100", "41 20 90 15 B0 15", false],
     ["03", "43 00", true],
     ["03", "7E8 02 43 00", true],
-    ["0A", "7F 0A 11", true],
+    // A refusal reads nothing: it is not the vehicle answering the request.
+    ["0A", "7F 0A 11", false],
+    ["03", "7F 03 21", false],
     ["0A", "?", false],
     ["020200", "42 02 00 00 00", true],
     ["0902", "014\r0: 49 02 01 57 50 30 \r1: 5A 5A 5A 39 39 5A 54", true],

@@ -62,7 +62,10 @@ describe("_escanearFallas on the car with codes in ECM and TCM", () => {
       "codigosPermanentes",
       "monitoresIM",
       "cuadroCongelado",
+      "noLeido",
+      "noSoportado",
     ]);
+    expect([d.noLeido, d.noSoportado]).toEqual([[], []]);
     expect(d.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(d.vin).toBe("3VWD17AJ4GM123456");
     expect(d.chip).toBe("ELM327 v1.5");
@@ -300,7 +303,11 @@ describe("the flaky adapter", () => {
     expect(s.kmDesdeBorrado).toBeNull(); // 0131 timed out
     expect(s.kmConCheck).toBeNull(); // 0121 answered "?"
     expect(s.codigosActivos.map((r) => r.codigo)).toEqual(["P0128"]);
-    expect(s.toastActual?.texto).toBe("Escaneo Pro terminado: 1 act. / 0 perm.");
+    // Neither distance is "none": both are reported as not read.
+    expect(s.diagnostico?.noLeido).toEqual(["km desde borrado (0131)", "km con check (0121)"]);
+    expect(s.toastActual?.texto).toBe(
+      "Escaneo Pro terminado: 1 act. / 0 perm. ⚠️ No se pudo leer: km desde borrado (0131), km con check (0121)",
+    );
     const primero = s.diagnostico;
     // The link drops after its 40th command (mid-scan): the scan fails, the first result stays.
     await conReloj(_escanearFallas(s), 30_000, vi.advanceTimersByTimeAsync);
@@ -330,5 +337,38 @@ describe("an error that is not a command failure", () => {
     expect(s.temporizadorEnVivo).not.toBeNull();
     expect(s.toastActual?.texto).not.toMatch(/^Escaneo Pro terminado/);
     detenerEnVivo(s);
+  });
+});
+
+describe("the cheap clone of the demo (corrupt 03 line, BUFFER FULL, busy 0A once, ignored ATSH)", () => {
+  it("reads what came whole, retries the busy ECU once, skips the transmission pass, and says what is missing", async () => {
+    const { s, carro, marca } = await carroConectado("barato");
+    await _escanearFallas(s);
+    detenerEnVivo(s);
+    // 0A asked twice (busy, then answered); after the ignored header only 03, then back to 7DF.
+    expect(carro.commands.slice(marca)).toEqual([
+      "03",
+      "07",
+      "0A",
+      "0A",
+      ...PRIMERA.slice(3),
+      "ATSH 7E1",
+      "03",
+      "ATSH 7DF",
+      ...CUADRO,
+    ]);
+    const reales = new Set(["P0300", "P0171", "P0420", "P0700", "P0741", "P0301", "P0715"]);
+    const leidos = [...s.codigosActivos, ...s.codigosPendientes, ...s.codigosPermanentes].map((f) => String(f.codigo));
+    expect(leidos.filter((c) => !reales.has(c))).toEqual([]);
+    // The engine's broken frame is gone with its codes (the read is marked, never "clean"); the
+    // transmission's whole line stays, and nothing is handed to the transmission by guess.
+    expect(s.codigosActivos.map((f) => f.codigo)).toEqual(["P0741", "P0700"]);
+    expect(s.codigosActivos.every((f) => f.sistema !== "⚙️ Transmisión (TCM)")).toBe(true);
+    expect(s.codigosPendientes).toEqual([]);
+    expect(s.codigosPermanentes.map((f) => f.codigo)).toEqual(["P0420", "P0300", "P0741"]);
+    expect(s.diagnostico?.noLeido).toEqual(["códigos activos (03)", "códigos pendientes (07)"]);
+    expect(s.toastActual?.texto).toBe(
+      "Escaneo Pro incompleto: 2 act. / 3 perm. ⚠️ No se pudo leer: códigos activos (03), códigos pendientes (07)",
+    );
   });
 });

@@ -12,15 +12,23 @@ import {
   SIN_VIN,
   voltajeDeRespuesta,
 } from "./decode";
-import { mensajesPorEcu, sinRespuestasDe } from "./frames";
-import { cmdOVacio, enlacePerdido } from "./link";
+import { mensajesPorEcu } from "./frames";
+import { clasificarLectura, type Lectura } from "./lectura";
+import { _cmd, enlacePerdido } from "./link";
 import { TABLA_PIDS, valorDeFila } from "./live";
+import { escaneoIncompleto, lineaNoLeido, NO_LEIDO } from "./noLeido";
 import { conAdaptador, exigirConexion } from "./operacion";
 import { mostrarProgreso, quitarProgreso } from "./progreso";
-import { protocoloCan11, respondioVehiculo, sinBus } from "./vehiculo";
+import {
+  codigosConCabeceras,
+  codigosPorEcu,
+  lecturaDtcCompleta,
+  type Pedir,
+  pasadaCabeceras,
+  pasadaTransmision,
+} from "./transmision";
+import { protocoloCan, protocoloCan11, respondioVehiculo, sinBus } from "./vehiculo";
 import { _decodificarVehiculoPorVin } from "./vin";
-
-export const SISTEMA_TCM = "⚙️ Transmisión (TCM)";
 
 /** First pass: command and time-out, in order. */
 const PRIMERA_PASADA = [
@@ -108,94 +116,132 @@ export function fechaEscaneo(ms: number): string {
   );
 }
 
-/** Appends the transmission's records whose code the list does not hold yet, marked as TCM. */
-function unirTcm(lista: RegistroFalla[], tcm: RegistroFalla[]): RegistroFalla[] {
-  const out = [...lista];
-  for (const r of tcm) if (!out.some((x) => x.codigo === r.codigo)) out.push({ ...r, sistema: SISTEMA_TCM });
-  return out;
-}
-
 export const TEXTO_ESCANEO_SIN_VEHICULO =
   "El vehículo no respondió al escaneo: no se leyó ningún dato y el resultado anterior no cambió. Revisa que el switch esté en ON (motor encendido o en contacto) y que el adaptador esté bien conectado al puerto OBD.";
 
-/** Transmission pass on 11-bit CAN: header, its requests, and the broadcast header back. */
+/** Transmission pass on 11-bit CAN (header, its requests, the broadcast header back), or the headers pass on 29-bit CAN. */
 const PASADA_TCM = 4;
 /** Failed commands in a row, before the car answered anything, that end a scan as a failure. */
 const FALLAS_SEGUIDAS = 3;
 /** Freeze-frame requests, counted in the progress even when the car stored none. */
 const PIDS_CUADRO = CUADRO.length;
+/** Pause before asking again an ECU that answered "busy" (7F xx 21 / 78). */
+export const ESPERA_OCUPADO_MS = 300;
+
+/** The scan's closing message: "incompleto" whenever codes or readiness could not be read. */
+export function textoCierreEscaneo(diagnostico: Mapa, activos: number, permanentes: number): string {
+  const cuenta = `${activos} act. / ${permanentes} perm.`;
+  const falta = lineaNoLeido(diagnostico);
+  if (escaneoIncompleto(diagnostico)) return `Escaneo Pro incompleto: ${cuenta} ${falta}`;
+  return falta === "" ? `Escaneo Pro terminado: ${cuenta}` : `Escaneo Pro terminado: ${cuenta} ${falta}`;
+}
 
 /**
  * Reads codes, readiness, freeze frame, distances, VIN, ECU name and voltage; builds the scan
  * result. A scan in which the vehicle answered no request (ignition off, no bus, a lost link)
- * is a failure: it says so and leaves the previous result as it was.
+ * is a failure: it says so and leaves the previous result as it was. Every read ends as data,
+ * as "read and empty", or as not read; what was not read is listed in the result's "noLeido"
+ * and never shown as "none".
  */
 export async function _escanearFallas(s: _HomeScreenState): Promise<void> {
   if (!exigirConexion(s)) return;
   const can11 = protocoloCan11(s.numeroProtocolo, s.protocolo);
-  const total = PRIMERA_PASADA.length + (can11 ? PASADA_TCM : 0) + PIDS_CUADRO;
+  const can29 = !can11 && protocoloCan(s.numeroProtocolo, s.protocolo);
+  const total = PRIMERA_PASADA.length + (can11 || can29 ? PASADA_TCM : 0) + PIDS_CUADRO;
   let hechos = 0;
-  const paso = () => mostrarProgreso(s, "escaneo", `Escaneando (${hechos + 1} de ${total})…`, hechos++ / total);
-  const pedir = async (c: string, ms: number) => {
+  const paso = () =>
+    mostrarProgreso(
+      s,
+      "escaneo",
+      `Escaneando (${Math.min(hechos + 1, total)} de ${total})…`,
+      Math.min(1, hechos++ / total),
+    );
+  const enviar = async (c: string, ms: number): Promise<string | null> => {
+    try {
+      return await _cmd(s, c, ms);
+    } catch {
+      return null;
+    }
+  };
+  const pedirCrudo = async (c: string, ms: number) => {
     paso();
-    return cmdOVacio(s, c, ms);
+    return enviar(c, ms);
+  };
+  // A busy ECU ("7F xx 21", "7F xx 78" without the answer) is asked once more after a pause.
+  const pedir: Pedir = async (c, ms) => {
+    const l = clasificarLectura(c, await pedirCrudo(c, ms));
+    if (!l.ocupado || enlacePerdido(s)) return l;
+    await s.ports.delay(ESPERA_OCUPADO_MS);
+    return clasificarLectura(c, await enviar(c, ms));
   };
   try {
     await conAdaptador(s, async () => {
-      const r: Record<string, string> = {};
+      const r: Record<string, Lectura> = {};
+      let voltajeAtrv: number | null = null;
       let respondio = false;
       let sinNada = 0;
       for (const [c, ms] of PRIMERA_PASADA) {
-        r[c] = await pedir(c, ms);
+        if (c === "ATRV") {
+          voltajeAtrv = voltajeDeRespuesta((await pedirCrudo(c, ms)) ?? "");
+          continue;
+        }
+        const l = await pedir(c, ms);
+        r[c] = l;
         if (enlacePerdido(s)) return;
-        sinNada = r[c] === "" ? sinNada + 1 : 0;
-        if (respondioVehiculo(c, r[c]!)) respondio = true;
+        sinNada = l.estado === "noLeido" && l.limpia === "" ? sinNada + 1 : 0;
+        if (respondioVehiculo(c, l.limpia)) respondio = true;
         // The adapter cannot reach the vehicle at all, or has stopped answering: the rest would
         // only say the same, each after its own time-out.
-        else if (!respondio && (sinBus(r[c]!) || sinNada >= FALLAS_SEGUIDAS)) break;
+        // Bytes from the bus beside an error text (a broken line) show the bus is there.
+        else if (!respondio && ((sinBus(l.cruda ?? "") && !conBytes(l)) || sinNada >= FALLAS_SEGUIDAS)) break;
       }
       if (!respondio) {
         _toast(s, TEXTO_ESCANEO_SIN_VEHICULO);
         return;
       }
+      const noLeido = new Set<string>();
+      const noSoportado: string[] = [];
       const dicc = s.diccionarioDTC;
-      const voltaje = voltajeDeRespuesta(r.ATRV!) ?? s.voltajeBateria;
-      const vin = _extraerVinDeRespuesta(r["0902"]!);
+      const voltaje = voltajeAtrv ?? s.voltajeBateria;
+      if (voltaje === null) noLeido.add(NO_LEIDO.voltaje);
+      // A VIN or a name pieced together from the frames that did arrive could be another's.
+      const vin = r["0902"]!.estado === "noLeido" ? SIN_VIN : _extraerVinDeRespuesta(r["0902"]!.limpia);
+      if (r["0902"]!.estado === "noLeido") noLeido.add(NO_LEIDO.vin);
       if (vin !== SIN_VIN) void _decodificarVehiculoPorVin(s, vin);
-      const permanentes = _decodificarDTCs(r["0A"]!, "4A", dicc);
-      const ecu = nombreEcuDeRespuesta(r["090A"]!);
+      const l0A = r["0A"]!;
+      const permanentes = _decodificarDTCs(l0A.limpia, "4A", dicc);
+      if (l0A.noSoportado) noSoportado.push(NO_LEIDO.permanentes);
+      else if (!lecturaDtcCompleta(l0A, "4A")) noLeido.add(NO_LEIDO.permanentes);
+      const ecu = r["090A"]!.estado === "noLeido" ? "" : nombreEcuDeRespuesta(r["090A"]!.limpia);
+      if (r["090A"]!.estado === "noLeido") noLeido.add(NO_LEIDO.ecu);
 
-      // Only CAN (11-bit) ECUs are reached by their own header; on K-line and J1850 the chip
-      // keeps any header it is given until a reset, and the car would stop answering.
-      let tcm03 = "";
-      let tcm07 = "";
-      let cabeceraTcm = false;
-      if (can11) {
-        try {
-          cabeceraTcm = _limpiarHex(await pedir("ATSH 7E1", 800)).includes("OK");
-          tcm03 = await pedir("03", 1800);
-          tcm07 = await pedir("07", 1500);
-          await pedir("ATSH 7DF", 800);
-        } catch {
-          await cmdOVacio(s, "ATSH 7DF", 800);
-        }
-        if (enlacePerdido(s)) return;
-      }
-      // The broadcast reaches the transmission too: its own answer marks which part was its. Only
-      // when the adapter took the 7E1 header: otherwise "03" went out as a broadcast again and its
-      // answer is the engine's as well.
-      const soloMotor = (broadcast: string, tcm: string) => (cabeceraTcm ? sinRespuestasDe(broadcast, tcm) : broadcast);
-      let activos = _decodificarDTCs(soloMotor(r["03"]!, tcm03), "43", dicc);
-      let pendientes = _decodificarDTCs(soloMotor(r["07"]!, tcm07), "47", dicc);
-      activos = unirTcm(activos, _decodificarDTCs(tcm03, "43", dicc));
-      pendientes = unirTcm(pendientes, _decodificarDTCs(tcm07, "47", dicc));
+      const tcm = can11 ? await pasadaTransmision(s, r["03"]!, pedir, pedirCrudo) : null;
+      const cabeceras = can29 ? await pasadaCabeceras(s, pedir, pedirCrudo) : null;
+      if (enlacePerdido(s)) return;
+      if (tcm?.leidos03 === false) noLeido.add(NO_LEIDO.activosTcm);
+      if (tcm?.leidos07 === false) noLeido.add(NO_LEIDO.pendientesTcm);
+      if (!lecturaDtcCompleta(r["03"]!, "43")) noLeido.add(NO_LEIDO.activos);
+      if (!lecturaDtcCompleta(r["07"]!, "47")) noLeido.add(NO_LEIDO.pendientes);
+      const activos = cabeceras
+        ? codigosConCabeceras(r["03"]!.limpia, cabeceras.r03, "43", dicc)
+        : codigosPorEcu(r["03"]!.limpia, tcm?.r03 ?? null, "43", dicc);
+      const pendientes = cabeceras
+        ? codigosConCabeceras(r["07"]!.limpia, cabeceras.r07, "47", dicc)
+        : codigosPorEcu(r["07"]!.limpia, tcm?.r07 ?? null, "47", dicc);
 
-      const monitores = resumenMonitores(r["0101"]!);
-      const cuadro = hayCuadroCongelado(r["020200"]!) ? await leerCuadro(s, activos, pedir) : null;
+      // Every OBD-II car answers PID 01: here NO DATA cannot mean "no monitors".
+      const monitores = r["0101"]!.estado === "datos" ? resumenMonitores(r["0101"]!.limpia) : null;
+      if (monitores === null) noLeido.add(NO_LEIDO.monitores);
+      const l0202 = r["020200"]!;
+      if (l0202.estado === "noLeido") noLeido.add(NO_LEIDO.cuadro);
+      const cuadro =
+        l0202.estado === "datos" && hayCuadroCongelado(l0202.limpia)
+          ? await leerCuadro(s, activos, pedir, () => noLeido.add(NO_LEIDO.cuadro))
+          : null;
       if (enlacePerdido(s)) return;
       mostrarProgreso(s, "escaneo", `Escaneando (${total} de ${total})…`, 1);
-      const kmDesdeBorrado = distanciaDeRespuesta(r["0131"]!, "4131");
-      const kmConCheck = distanciaDeRespuesta(r["0121"]!, "4121");
+      const kmDesdeBorrado = distanciaLeida(r["0131"]!, "4131", () => noLeido.add(NO_LEIDO.kmDesdeBorrado));
+      const kmConCheck = distanciaLeida(r["0121"]!, "4121", () => noLeido.add(NO_LEIDO.kmConCheck));
       const diagnostico: Mapa = {
         fecha: fechaEscaneo(s.ports.now()),
         vin,
@@ -210,6 +256,8 @@ export async function _escanearFallas(s: _HomeScreenState): Promise<void> {
         codigosPermanentes: permanentes,
         monitoresIM: monitores,
         cuadroCongelado: cuadro,
+        noLeido: Object.values(NO_LEIDO).filter((x) => noLeido.has(x)),
+        noSoportado,
       };
       const aplicar = () => {
         s.vin = vin;
@@ -225,11 +273,23 @@ export async function _escanearFallas(s: _HomeScreenState): Promise<void> {
       };
       if (s.mounted) s.setState(aplicar);
       else aplicar();
-      _toast(s, `Escaneo Pro terminado: ${activos.length} act. / ${permanentes.length} perm.`);
+      _toast(s, textoCierreEscaneo(diagnostico, activos.length, permanentes.length));
     });
   } finally {
     quitarProgreso(s);
   }
+}
+
+/** Some line of the answer starts with data bytes (whole or followed by an error text). */
+function conBytes(l: Lectura): boolean {
+  return (l.cruda ?? "").split(/[\r\n]+/).some((x) => /^[0-9A-F]{4}/i.test(x.replace(/\s+/g, "")));
+}
+
+/** A distance when read; "read and empty" (NO DATA) gives none without counting as unread. */
+function distanciaLeida(l: Lectura, prefijo: "4131" | "4121", sinLeer: () => void): number | null {
+  const km = l.estado === "datos" ? distanciaDeRespuesta(l.limpia, prefijo) : null;
+  if (l.estado === "noLeido" || (l.estado === "datos" && km === null)) sinLeer();
+  return km;
 }
 
 /**
@@ -248,17 +308,20 @@ export function hayCuadroCongelado(respuesta: string): boolean {
   return false;
 }
 
-/** The freeze frame: four PID requests of frame 00. */
+/** The freeze frame: four PID requests of frame 00; a PID that could not be read is reported. */
 async function leerCuadro(
   s: _HomeScreenState,
   activos: RegistroFalla[],
-  pedir: (c: string, ms: number) => Promise<string>,
+  pedir: Pedir,
+  sinLeer: () => void,
 ): Promise<Mapa | null> {
   const cuadro: Mapa = { codigoReferencia: activos[0]?.codigo ?? "DTC" };
   for (const [pid, clave] of CUADRO) {
-    const v = valorCuadro(pid, await pedir(`02${pid}00`, 900));
+    const l = await pedir(`02${pid}00`, 900);
     if (enlacePerdido(s)) return null;
+    const v = l.estado === "datos" ? valorCuadro(pid, l.limpia) : null;
     if (v !== null) cuadro[clave] = v;
+    else if (l.estado === "noLeido") sinLeer();
   }
   return cuadro;
 }

@@ -15,8 +15,8 @@ export function sinBus(respuesta: string): boolean {
 
 /**
  * True when an ECU answered the OBD request `comando`: a positive response (service + 0x40,
- * with the PID for the modes that carry one) or a refusal "7F" + service. "NO DATA", adapter
- * errors, echoes and "?" are not answers of the vehicle.
+ * with the PID for the modes that carry one). A refusal "7F" + service reads nothing, so it
+ * does not count; nor do "NO DATA", adapter errors, echoes and "?".
  */
 export function respondioVehiculo(comando: string, respuesta: string): boolean {
   const c = comando.replace(/\s+/g, "").toUpperCase();
@@ -25,8 +25,7 @@ export function respondioVehiculo(comando: string, respuesta: string): boolean {
   const positivo = (modo + 0x40).toString(16).toUpperCase().padStart(2, "0");
   const conPid = modo === 0x01 || modo === 0x02 || modo === 0x09 || modo === 0x06;
   const esperado = positivo + (conPid ? c.slice(2, 4) : "");
-  const refuso = `7F${c.slice(0, 2)}`;
-  return mensajesPorEcu(respuesta).some((m) => m.startsWith(esperado) || m.startsWith(refuso));
+  return mensajesPorEcu(respuesta).some((m) => m.startsWith(esperado));
 }
 
 /** Protocol numbers of the CAN family (ATDPN), 11-bit and 29-bit. */

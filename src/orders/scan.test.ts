@@ -34,6 +34,16 @@ describe("saved scan", () => {
     expect(d.pendientes.map(lineaFalla)).toEqual(["P0442 — Fuga EVAP"]);
   });
 
+  it("a saved scan that could not read everything says what it missed", () => {
+    const d = datosEscaneo(
+      { folio: "OT-3", diagnostico: { vin: "No disponible", noLeido: ["códigos activos (03)", "monitores (0101)"] } },
+      "Vehículo",
+    );
+    expect(d.resumen).toBe(
+      "VIN: No disponible\nVoltaje: — V\nChip: ELM327\n⚠️ No se pudo leer: códigos activos (03), monitores (0101)",
+    );
+  });
+
   it("a code line closes the dialog and opens the fault detail with a copy", () => {
     const s = crearEstadoPrueba();
     const falla = { codigo: "P0442", titulo: "Fuga EVAP", sistema: "EVAP" };

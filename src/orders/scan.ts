@@ -2,7 +2,7 @@ import type { Orden, Recibido, RegistroFalla, ResultadoEscaneo } from "../../con
 import { abrirOverlay, type Overlay } from "../app/overlays";
 import { mapa, mapas, numero, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
-import { _verDetalleDTC } from "../obd/index";
+import { _verDetalleDTC, lineaNoLeido, NO_LEIDO } from "../obd/index";
 
 declare module "../app/overlayTipos" {
   interface DatosOverlay {
@@ -14,10 +14,13 @@ export const KIND_ESCANEO = "escaneoOrden";
 
 export interface DatosEscaneo {
   titulo: string;
-  /** VIN, voltage and chip, one per line. */
+  /** VIN, voltage and chip, one per line; then what the scan could not read, if anything. */
   resumen: string;
   activos: Recibido<RegistroFalla>[];
   pendientes: Recibido<RegistroFalla>[];
+  /** The scan could not read these lists (any of their ECUs). */
+  activosSinLeer: boolean;
+  pendientesSinLeer: boolean;
 }
 
 /**
@@ -36,10 +39,22 @@ export function datosEscaneo(orden: Recibido<Orden>, vehiculoTexto: string): Dat
   const d = mapa<ResultadoEscaneo>(orden.diagnostico);
   return {
     titulo: `📡 Escaneo ${texto(orden.folio)} — ${vehiculoTexto}`,
-    resumen: `VIN: ${texto(d.vin, "N/A")}\nVoltaje: ${textoVoltaje(d.voltajeBateria)} V\nChip: ${texto(d.chip, "ELM327")}`,
+    resumen: [
+      `VIN: ${texto(d.vin, "N/A")}\nVoltaje: ${textoVoltaje(d.voltajeBateria)} V\nChip: ${texto(d.chip, "ELM327")}`,
+      // A saved scan that could not read everything says so wherever it is shown again.
+      lineaNoLeido(d),
+    ]
+      .filter((l) => l !== "")
+      .join("\n"),
     activos: mapas<RegistroFalla>(d.codigosActivos),
     pendientes: mapas<RegistroFalla>(d.codigosPendientes),
+    activosSinLeer: faltan(d, [NO_LEIDO.activos, NO_LEIDO.activosTcm]),
+    pendientesSinLeer: faltan(d, [NO_LEIDO.pendientes, NO_LEIDO.pendientesTcm]),
   };
+}
+
+function faltan(d: Recibido<ResultadoEscaneo>, que: string[]): boolean {
+  return Array.isArray(d.noLeido) && d.noLeido.some((x) => que.includes(String(x)));
 }
 
 export function lineaFalla(f: Recibido<RegistroFalla>): string {

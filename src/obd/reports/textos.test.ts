@@ -4,6 +4,8 @@ import {
   textoCertificado,
   textoReporteExpress,
   VEREDICTO_ALERTA,
+  VEREDICTO_CHECK_SIN_CODIGOS,
+  VEREDICTO_INCOMPLETO,
   VEREDICTO_LIMPIO,
   VEREDICTO_PRECAUCION,
   veredictoPreCompra,
@@ -45,7 +47,61 @@ describe("pre-purchase verdict", () => {
     ["only pending codes", { codigosPendientes: [falla("P0171")] }, VEREDICTO_PRECAUCION],
     ["stored code, 200 km", { codigosActivos: [falla("P0300")], kmDesdeBorrado: 200 }, VEREDICTO_PRECAUCION],
     ["nothing at all", {}, VEREDICTO_LIMPIO],
+    // Only what was read is judged: what could not be read is never "none".
+    ["stored codes not read", { diagnostico: { noLeido: ["códigos activos (03)"] } }, VEREDICTO_INCOMPLETO],
+    ["readiness not read", { diagnostico: { noLeido: ["monitores (0101)"] } }, VEREDICTO_INCOMPLETO],
+    [
+      "transmission's pending codes not read",
+      { diagnostico: { noLeido: ["códigos pendientes de transmisión (07)"] } },
+      VEREDICTO_INCOMPLETO,
+    ],
+    ["only the VIN not read: still judged", { diagnostico: { noLeido: ["VIN (0902)"] } }, VEREDICTO_LIMPIO],
+    [
+      "a finding stands, marked incomplete",
+      { codigosPendientes: [falla("P0171")], diagnostico: { noLeido: ["códigos activos (03)"] } },
+      `${VEREDICTO_PRECAUCION} (escaneo incompleto)`,
+    ],
+    [
+      "MIL on with no stored code read",
+      { monitoresIM: { ...monitores(0), checkEngineEncendido: true } },
+      VEREDICTO_CHECK_SIN_CODIGOS,
+    ],
+    [
+      "MIL on, only pending codes",
+      { monitoresIM: { ...monitores(0), checkEngineEncendido: true }, codigosPendientes: [falla("P0171")] },
+      VEREDICTO_CHECK_SIN_CODIGOS,
+    ],
+    [
+      "MIL on with a stored code",
+      { monitoresIM: { ...monitores(0), checkEngineEncendido: true }, codigosActivos: [falla("P0300")] },
+      VEREDICTO_PRECAUCION,
+    ],
   ])("%s", (_n, c, v) => expect(veredictoPreCompra(estado(c))).toBe(v));
+});
+
+describe("what was not read, in the texts", () => {
+  const incompleto = {
+    diagnostico: { noLeido: ["códigos activos (03)", "cuadro congelado"], noSoportado: ["códigos permanentes (0A)"] },
+    codigosPendientes: [falla("P0171")],
+  };
+
+  it("the certificate marks each value not read and lists them; a refused 0A is not supported", () => {
+    const lineas = textoCertificado(estado(incompleto)).split("\n");
+    expect(lineas.slice(2)).toEqual([
+      `Veredicto: *${VEREDICTO_PRECAUCION} (escaneo incompleto)*`,
+      "• Fallas Activas: ⚠️ No se pudo leer | Pendientes: 1 | Permanentes (0A): no soportado",
+      "• Km desde último borrado DTC: N/D km | Monitores pendientes: 0",
+      "• Batería/Alt.: —V | Temp: —°C | Mezcla: 0.0%",
+      "• ⚠️ No se pudo leer: códigos activos (03), cuadro congelado",
+    ]);
+  });
+
+  it("the express report says incomplete and never 'no codes' when the codes were not read", () => {
+    const t = textoReporteExpress(estado({ diagnostico: { noLeido: ["códigos activos (03)"] } }));
+    expect(t).toContain(`*${VEREDICTO_INCOMPLETO}*`);
+    expect(t).toContain("⚠️ No se pudo leer: códigos activos (03)");
+    expect(t).not.toContain("Sin códigos de falla detectados");
+  });
 });
 
 describe("certificate text", () => {

@@ -1,5 +1,14 @@
 import { texto } from "../../app/registro";
 import type { _HomeScreenState, Mapa } from "../../app/state";
+import {
+  escaneoIncompleto,
+  lineaNoLeido,
+  NO_LEIDO,
+  noSoportadoDe,
+  PREFIJO_NO_LEIDO,
+  sinLeer,
+  TEXTO_NO_SOPORTADO,
+} from "../noLeido";
 import { mezclaTotal, textoReal, unDecimal } from "../views/formato";
 
 export const VEREDICTO_ALERTA = "🔴 ALERTA: POSIBLE CHECK BORRADO RECIENTEMENTE";
@@ -17,13 +26,36 @@ export function monitoresPendientes(s: _HomeScreenState): number {
   return lista.filter((m) => typeof m === "object" && m !== null && (m as Mapa).listo === false).length;
 }
 
+export const VEREDICTO_INCOMPLETO = "⚠️ Escaneo incompleto: no se pudo leer todo, repite el escaneo";
+export const VEREDICTO_CHECK_SIN_CODIGOS = "⚠️ Check encendido sin códigos leídos";
+
+/** The MIL is on, by the readiness answer of this scan. */
+function checkEncendido(s: _HomeScreenState): boolean {
+  return s.monitoresIM?.checkEngineEncendido === true;
+}
+
+/**
+ * The verdict judges only what was read. A finding stands also when the scan is incomplete (it
+ * is then marked so); without a finding, an incomplete scan is never a clean car, nor is a car
+ * whose check-engine light is on with no stored code read.
+ */
 export function veredictoPreCompra(s: _HomeScreenState): string {
   const km = s.kmDesdeBorrado;
+  let hallazgo: string | null = null;
   if ((km !== null && km < 80) || s.codigosPermanentes.length > 0 || monitoresPendientes(s) >= 3) {
-    return VEREDICTO_ALERTA;
-  }
-  if (s.codigosActivos.length > 0 || s.codigosPendientes.length > 0) return VEREDICTO_PRECAUCION;
-  return VEREDICTO_LIMPIO;
+    hallazgo = VEREDICTO_ALERTA;
+  } else if (checkEncendido(s) && s.codigosActivos.length === 0) hallazgo = VEREDICTO_CHECK_SIN_CODIGOS;
+  else if (s.codigosActivos.length > 0 || s.codigosPendientes.length > 0) hallazgo = VEREDICTO_PRECAUCION;
+  if (escaneoIncompleto(s.diagnostico))
+    return hallazgo === null ? VEREDICTO_INCOMPLETO : `${hallazgo} (escaneo incompleto)`;
+  return hallazgo ?? VEREDICTO_LIMPIO;
+}
+
+/** A count of codes, or the reason there is none to give (`que`: the reads the list comes from). */
+function cuenta(s: _HomeScreenState, lista: unknown[], ...que: string[]): string {
+  if (que[0] === NO_LEIDO.permanentes && noSoportadoDe(s.diagnostico).includes(que[0])) return TEXTO_NO_SOPORTADO;
+  if (lista.length === 0 && que.some((q) => sinLeer(s, q))) return PREFIJO_NO_LEIDO;
+  return String(lista.length);
 }
 
 /** The pre-purchase certificate, line by line, in the messenger's markup. */
@@ -36,14 +68,21 @@ export function textoCertificado(s: _HomeScreenState): string {
   if (s.ecu !== "") lineas.push(`🖥️ ECU: ${s.ecu}`);
   lineas.push(
     `Veredicto: *${veredictoPreCompra(s)}*`,
-    `• Fallas Activas: ${s.codigosActivos.length} | Pendientes: ${s.codigosPendientes.length} | Permanentes (0A): ${s.codigosPermanentes.length}`,
-    `• Km desde último borrado DTC: ${s.kmDesdeBorrado ?? "N/D"} km | Monitores pendientes: ${m}`,
+    `• Fallas Activas: ${cuenta(s, s.codigosActivos, NO_LEIDO.activos, NO_LEIDO.activosTcm)} | Pendientes: ${cuenta(s, s.codigosPendientes, NO_LEIDO.pendientes, NO_LEIDO.pendientesTcm)} | Permanentes (0A): ${cuenta(s, s.codigosPermanentes, NO_LEIDO.permanentes)}`,
+    `• Km desde último borrado DTC: ${kmCertificado(s)} | Monitores pendientes: ${s.monitoresIM === null && sinLeer(s, NO_LEIDO.monitores) ? PREFIJO_NO_LEIDO : m}`,
     `• Batería/Alt.: ${textoReal(s.voltajeBateria)}V | Temp: ${valor(s.tempMotor)}°C | Mezcla: ${unDecimal(mezclaTotal(s.stft, s.ltft))}%`,
   );
+  const falta = lineaNoLeido(s.diagnostico);
+  if (falta !== "") lineas.push(`• ${falta}`);
   for (const f of [...s.codigosActivos, ...s.codigosPermanentes]) {
     lineas.push(`  - ${texto(f.codigo)} (${texto(f.sistema)}): ${texto(f.titulo)}`);
   }
   return lineas.join("\n").trim();
+}
+
+function kmCertificado(s: _HomeScreenState): string {
+  if (s.kmDesdeBorrado === null && sinLeer(s, NO_LEIDO.kmDesdeBorrado)) return PREFIJO_NO_LEIDO;
+  return `${s.kmDesdeBorrado ?? "N/D"} km`;
 }
 
 function lineaFalla(f: Mapa): string {
@@ -64,6 +103,11 @@ export function textoReporteExpress(s: _HomeScreenState): string {
       `🚦 Verificación: ${s.monitoresIM.listoParaVerificacion === true ? "✅ LISTO" : "⚠️ NO LISTO / PENDIENTES"}`,
     );
   }
+  const incompleto = escaneoIncompleto(s.diagnostico);
+  if (incompleto) lineas.push(`*${VEREDICTO_INCOMPLETO}*`);
+  if (checkEncendido(s) && s.codigosActivos.length === 0) lineas.push(VEREDICTO_CHECK_SIN_CODIGOS);
+  const falta = lineaNoLeido(s.diagnostico);
+  if (falta !== "") lineas.push(falta);
   if (s.codigosActivos.length > 0 || s.codigosPendientes.length > 0) {
     if (s.codigosActivos.length > 0) {
       lineas.push(`🚨 *Fallas Activas (${s.codigosActivos.length}):*`, ...s.codigosActivos.map(lineaFalla));
@@ -71,7 +115,7 @@ export function textoReporteExpress(s: _HomeScreenState): string {
     if (s.codigosPendientes.length > 0) {
       lineas.push(`⏳ *Pendientes (${s.codigosPendientes.length}):*`, ...s.codigosPendientes.map(lineaFalla));
     }
-  } else {
+  } else if (!incompleto) {
     lineas.push("✅ Sin códigos de falla detectados.");
   }
   return lineas.join("\n").trim();

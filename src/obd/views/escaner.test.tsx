@@ -146,7 +146,7 @@ describe("scanner section", () => {
     expect(document.querySelector("[data-testid^=progreso-]")).toBeNull();
   });
 
-  it.each<[number | null, number | null, string | null, boolean]>([
+  it.each<[number | null, number | null, string | null, boolean, string[]?]>([
     [
       49,
       3,
@@ -155,16 +155,51 @@ describe("scanner section", () => {
     ],
     [50, 0, "📏 Km desde borrado DTC: 50 km  |  Km con Check: 0 km", false],
     [null, 12, "📏 Km desde borrado DTC: — km  |  Km con Check: 12 km", false],
+    [
+      null,
+      12,
+      "📏 Km desde borrado DTC: ⚠️ No se pudo leer  |  Km con Check: 12 km",
+      false,
+      ["km desde borrado (0131)"],
+    ],
     [null, null, null, false],
-  ])("distance box for %s / %s km", async (desde, check, texto, alerta) => {
+  ])("distance box for %s / %s km", async (desde, check, texto, alerta, noLeido = []) => {
     await vista.cambiar(() => {
       s.kmDesdeBorrado = desde;
       s.kmConCheck = check;
+      s.diagnostico = { fecha: "2026-12-20T10:00:00.000", noLeido };
     });
     const caja = document.querySelector<HTMLElement>("[data-testid=caja-distancias]");
     if (texto === null) return expect(caja).toBeNull();
     expect(caja?.textContent).toBe(texto);
     expect(caja?.dataset.alerta).toBe(alerta ? "si" : "no");
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["everything read", { noLeido: [] }, null],
+    [
+      "stored codes not read",
+      { noLeido: ["códigos activos (03)"] },
+      "⚠️ Escaneo incompleto: no se pudo leer todo, repite el escaneo⚠️ No se pudo leer: códigos activos (03)",
+    ],
+    ["only the VIN not read", { noLeido: ["VIN (0902)"] }, "⚠️ No se pudo leer: VIN (0902)"],
+  ])("what the scan could not read: %s", async (_n, d, texto) => {
+    await vista.cambiar(() => {
+      s.diagnostico = { fecha: "2026-12-20T10:00:00.000", ...d };
+    });
+    const card = document.querySelector<HTMLElement>("[data-testid=tarjeta-no-leido]");
+    expect(card?.textContent ?? null).toBe(texto);
+  });
+
+  it("a check-engine light on with no stored code read is shown as a finding", async () => {
+    await vista.cambiar(() => {
+      s.diagnostico = { fecha: "2026-12-20T10:00:00.000", noLeido: [] };
+      s.monitoresIM = { checkEngineEncendido: true, listoParaVerificacion: false, monitores: [] };
+      s.codigosActivos = [];
+    });
+    expect(document.querySelector("[data-testid=tarjeta-no-leido]")?.textContent).toBe(
+      "⚠️ Check encendido sin códigos leídos",
+    );
   });
 
   it("lists permanent, then stored, then pending cards; the same code twice when in two lists", async () => {

@@ -19,6 +19,8 @@ const NOMBRES: Record<string, string> = {
   "sin-contacto": "🔑 Switch apagado (no responde el vehículo)",
   clon: "🧩 Adaptador clon (eco y encabezados fijos)",
   "primer-pid": "🐢 ECU que contesta un PID por pedido",
+  tardio: "⏳ Adaptador lento (los códigos llegan tarde)",
+  barato: "🪫 Adaptador barato (líneas corruptas, BUFFER FULL)",
 };
 
 const estiloSwitch = {

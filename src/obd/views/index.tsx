@@ -8,6 +8,7 @@ import { congelar } from "./congelar";
 import { _buildSaludEnVivo, avisoSinRespuesta, GridEnVivo } from "./enVivo";
 import { selectorEscenario } from "./escenario";
 import { TarjetaGraficaO2 } from "./graficaO2";
+import { tarjetaNoLeido } from "./noLeido";
 import { barraProgreso } from "./progreso";
 import {
   cajaDistancias,
@@ -46,7 +47,8 @@ export function _buildEscaner(s: _HomeScreenState): ReactNode {
       <TarjetaGraficaO2 s={s} />
       {barraProgreso(s, "escaneo")}
       {congelar("acciones", [s.ocupado, aspectoBorrar(s).texto], () => botonesAcciones(s))}
-      {congelar("distancias", [s.kmDesdeBorrado, s.kmConCheck], () => cajaDistancias(s))}
+      {congelar("no-leido", [s.diagnostico, s.monitoresIM, s.codigosActivos], () => tarjetaNoLeido(s))}
+      {congelar("distancias", [s.kmDesdeBorrado, s.kmConCheck, s.diagnostico], () => cajaDistancias(s))}
       {congelar("express", [s.diagnostico, s.monitoresIM, s.codigosActivos, s.codigosPendientes], () => filaExpress(s))}
       {congelar("guardar", [s.ordenes, s.ordenEscaneoId], () => tarjetaGuardar(s))}
       {congelar("monitores", [s.monitoresIM], () => tarjetaMonitores(s))}

@@ -9,6 +9,7 @@ import type { _HomeScreenState, Mapa } from "../../app/state";
 import { RELLENO } from "../../app/theme";
 import { _modalAltaRapida } from "../../operations/altaRapida";
 import { _verDetalleDTC } from "../index";
+import { NO_LEIDO, PREFIJO_NO_LEIDO, sinLeer } from "../noLeido";
 import { _enviarReporteExpressWhatsApp, _guardarEnOrden } from "../reports/index";
 import { MenuOrdenes } from "./menuOrdenes";
 import { colorBoton, Tarjeta } from "./piezas";
@@ -17,7 +18,10 @@ import { colorBoton, Tarjeta } from "./piezas";
 export function cajaDistancias(s: _HomeScreenState): ReactNode {
   if (s.kmDesdeBorrado === null && s.kmConCheck === null) return null;
   const alerta = s.kmDesdeBorrado !== null && s.kmDesdeBorrado < 50;
-  let linea = `📏 Km desde borrado DTC: ${texto(s.kmDesdeBorrado, "—")} km  |  Km con Check: ${texto(s.kmConCheck, "—")} km`;
+  // A distance that could not be read says so; "—" stays for one the car does not report.
+  const km = (v: number | null, que: string) =>
+    v === null && sinLeer(s, que) ? PREFIJO_NO_LEIDO : `${texto(v, "—")} km`;
+  let linea = `📏 Km desde borrado DTC: ${km(s.kmDesdeBorrado, NO_LEIDO.kmDesdeBorrado)}  |  Km con Check: ${km(s.kmConCheck, NO_LEIDO.kmConCheck)}`;
   if (alerta) linea += "\n🚨 ¡ALERTA! Borraron códigos muy recientemente.";
   return (
     <Box
