@@ -35,6 +35,7 @@ export type {
   ConfigBot,
   CuadroCongelado,
   Diccionario,
+  EnvioOtp,
   EstadoBot,
   FotoOrden,
   Gasto,
