@@ -6,6 +6,7 @@ import { agregarMecanico, agregarPaquete, agregarProducto } from "../server/seed
 import { EMAIL_MECANICO_DEMO, sembrarDemo } from "../server/seed/demo";
 import { agregarEmpleado } from "../server/seed/employees";
 import { type Base, crearApp, crearBase, MOTORES, PNG_2X2, type Prueba } from "../server/test/harness";
+import { consultarEnvioOtpAhora, detenerVigilanciaOtp } from "../src/app/envioOtp";
 import { _cerrarSesion } from "../src/app/frameOps";
 import {
   _cargarAjustesRegistro,
@@ -459,6 +460,10 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     t.regWhatsappCtrl = "55 8765 4321";
     await _enviarOtpRegistro(t);
     expect(t.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
+    // The screen then asks what became of the code's message; delivered so far, nothing to tell.
+    await consultarEnvioOtpAhora(t);
+    expect(t.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
+    detenerVigilanciaOtp(t);
     let cerrado = false;
     await _solicitarRecuperacion(t, { close: () => (cerrado = true), isOpen: true }, CUENTA.email);
     expect(cerrado).toBe(true);

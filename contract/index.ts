@@ -63,6 +63,7 @@ export type {
   Diccionario,
   Empleado,
   EmpleadoCreado,
+  EnvioOtp,
   EstadoBot,
   FotoOrden,
   Gasto,

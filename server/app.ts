@@ -19,7 +19,9 @@ import { TEXTO_NO_UTF8, textoUtf8, unicodeBienFormado } from "./lib/texto-valido
 import { opcionTrustProxy } from "./lib/trust-proxy";
 import { textoValidacion } from "./lib/validation-text";
 import { createBot } from "./messaging/bot";
+import { despertarTrabajadores, encolarMensaje } from "./messaging/cola-salida";
 import type { WhatsAppConnector } from "./messaging/connector";
+import { iniciarTrabajadorSalida, type OpcionesTrabajador } from "./messaging/trabajador-salida";
 import { type AjustesWhatsApp, crearConector } from "./messaging-wiring";
 import { servirApp } from "./operacion/servir-app";
 import { fabricaServidor, type Tls } from "./operacion/tls";
@@ -45,6 +47,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   connector?: WhatsAppConnector;
   /** Which connector to build when none is given, and its settings (default: the development one). */
   whatsapp?: AjustesWhatsApp;
+  /** The outbox worker's pace and retry rules (tests shorten them). */
+  colaSalida?: Pick<OpcionesTrabajador, "intervaloMs" | "reclamoMs" | "reglas" | "lote">;
   /**
    * The request log: true logs warnings, a pino level ("info" logs every request), or an object
    * with the level and where lines go (tests capture them); absent or false logs nothing.
@@ -103,10 +107,39 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   ) as Contexto["limitadores"];
   // The bot reads its base URL at each reply, so the address the server ends up listening on can
   // stand in when no public URL was configured.
-  const opcionesBot = { connector, store: crearBotStore(base.db), urlPublica: o.urlPublica };
+  const opcionesBot = {
+    connector,
+    store: crearBotStore(base.db),
+    urlPublica: o.urlPublica,
+    // A reply is a row of the outbox, keyed by the message it answers: taken twice, queued once.
+    encolar: async (r: { tallerId: string; para: string; texto: string; reservaId: string; origen?: string }) => {
+      const id = await encolarMensaje(base.db, {
+        tallerId: r.tallerId,
+        tipo: "respuesta",
+        para: r.para,
+        texto: r.texto,
+        reservaId: r.reservaId,
+        clave: r.origen ? `respuesta:${r.origen}` : undefined,
+      });
+      if (id) despertarTrabajadores();
+      return id !== null;
+    },
+  };
   const bot = createBot(opcionesBot);
-  const ctx: Contexto = { base, ajustes, connector, bot, limitadores, limites };
+  let registroApp: App["log"] | null = null;
+  const trabajador = iniciarTrabajadorSalida({
+    db: base.db,
+    connector,
+    responder: async (tallerId, de, texto, origen) => {
+      await bot.responder(tallerId, de, texto, origen);
+    },
+    reglas: o.whatsapp?.reglas,
+    ...o.colaSalida,
+    registro: () => registroApp,
+  });
+  const ctx: Contexto = { base, ajustes, connector, bot, limitadores, limites, trabajador };
   const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA, o.tls);
+  registroApp = app.log;
   connector.usarRegistro?.(app.log);
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
@@ -141,6 +174,7 @@ async function montar(
   app.decorate("baseDatos", ctx.base);
   app.addHook("onClose", async () => {
     (ctx.connector as { cerrar?: () => void }).cerrar?.();
+    await ctx.trabajador.detener();
     await ctx.base.close();
   });
   instalarParsers(app);

@@ -29,7 +29,9 @@ describe.each(MOTORES)("the WhatsApp bot through the API (%s)", (motor) => {
     });
     const antes = p.connector.salida.length;
     await p.connector.recibir(t.tallerId, "5215511112222", "3");
-    expect(p.connector.salida.slice(antes)).toEqual([
+    // The reply leaves from the outbox, a moment after it was decided.
+    await expect.poll(() => p.connector.salida.length - antes).toBe(1);
+    expect(p.connector.salida.slice(antes)).toMatchObject([
       { tallerId: t.tallerId, para: "5215511112222", texto: "Av. Central 12, 9 a 18 h" },
     ]);
     expect((await api("GET", "/api/bot/estado")).body.mensajesUltimaHora).toBe(1);

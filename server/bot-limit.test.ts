@@ -32,7 +32,7 @@ describe.each(MOTORES)("the bot's hourly limit over one database shared by two p
     const enviar = connector.enviar.bind(connector);
     connector.enviar = async (m) => {
       await new Promise((r) => setTimeout(r, 5));
-      await enviar(m);
+      return enviar(m);
     };
     const bot = createBot({
       connector,

@@ -4,6 +4,7 @@ import type { BaseDatos } from "./db/connect";
 import type { Limitador, LimitesPublicos } from "./lib/rate-limit";
 import type { Bot } from "./messaging/bot";
 import type { WhatsAppConnector } from "./messaging/connector";
+import type { Trabajador } from "./messaging/trabajador-salida";
 
 /** Settings the app is built from; `startServer` and the tests fill them the same way. */
 export interface Ajustes {
@@ -31,6 +32,8 @@ export interface Contexto {
   limitadores: Record<keyof LimitesPublicos, Limitador>;
   /** The same limits as options of the rate-limit plugin's routes. */
   limites: LimitesPublicos;
+  /** This process's outbox worker (sends every queued WhatsApp message). */
+  trabajador: Trabajador;
 }
 
 declare module "fastify" {

@@ -101,7 +101,9 @@ describe.each(MOTORES)("login and code limits under parallel bursts (%s)", (moto
 
   it("40 parallel wrong codes get at most five compared: the right code is refused afterwards", async () => {
     await pedir(conOtp.app, "POST", "/api/public/enviar-otp-registro", { telefonoTaller: "5577001122" });
-    const codigo = /\b(\d{6})\b/.exec(conOtp.connector.salida.at(-1)!.texto)![1]!;
+    // Both servers share the database, so either one's outbox worker may have sent it.
+    const ultimo = [...p.connector.salida, ...conOtp.connector.salida].filter((m) => m.para === "525577001122").at(-1)!;
+    const codigo = /\b(\d{6})\b/.exec(ultimo.texto)![1]!;
     const registro = (c: string, i: number) =>
       pedir(conOtp.app, "POST", "/api/auth/registro", {
         nombreTaller: "Taller OTP",

@@ -73,6 +73,7 @@ function ajustesWhatsApp(env: NodeJS.ProcessEnv): AjustesWhatsApp {
   return {
     conector,
     claveCifrado: env.WHATSAPP_CLAVE_CIFRADO || undefined,
+    claves: env.WHATSAPP_CLAVES || undefined,
     verifyToken: env.WHATSAPP_VERIFY_TOKEN || undefined,
     graphUrl: env.WHATSAPP_GRAPH_URL?.replace(/\/+$/, "") || undefined,
     plantillaCodigo: env.WHATSAPP_PLANTILLA_CODIGO || undefined,

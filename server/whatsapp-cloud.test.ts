@@ -123,8 +123,9 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
       claveCifrado: CLAVE,
       verifyToken: VERIFY,
       graphUrl: graph.url,
-      esperaBaseMs: 2,
+      reglas: { esperaBaseMs: 2, esperaMaximaMs: 20, intentosMaximos: 4 },
     },
+    colaSalida: { intervaloMs: 20 },
     logger: { level: "info", stream: { write: (l: string) => void lineas.push(l) } },
   });
 
@@ -158,7 +159,8 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     const texto = JSON.stringify(filas);
     expect(texto).not.toContain(PLAT.token);
     expect(texto).not.toContain(PLAT.secreto);
-    expect(filas[0]!.token_cifrado).toMatch(/^v1:/);
+    // Under WHATSAPP_CLAVE_CIFRADO alone, values name its key id, "0".
+    expect(filas[0]!.token_cifrado).toMatch(/^v2:0:/);
   });
 
   it("a sign-up with the code required: the code goes as the template from the platform number and then creates the account", async () => {
@@ -231,7 +233,7 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     graph.encolar(errorGraph(401, 190, "Invalid OAuth access token - Cannot parse access token"));
     const malo = await pedirCodigo();
     expect(malo.status).toBe(502);
-    expect(malo.body.error).toBe("No se pudo enviar el código por WhatsApp. Intenta más tarde.");
+    expect(malo.body.error).toMatch(/^No pudimos entregar el código por WhatsApp: El token de acceso/);
     expect(graph.peticiones.length - antes).toBe(1); // a refused token is not retried
     expect(lineas.join("\n")).toContain("El token de acceso de WhatsApp no es válido o venció");
 
@@ -288,6 +290,7 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     const cuerpo = entrega(TALLER.id, [{ id: nuevoId(), texto: "Hola" }]);
     const r = await postear(cuerpo, firmar(cuerpo, TALLER.secreto));
     expect(r.statusCode).toBe(200);
+    await expect.poll(() => mensajesAlCliente().length - antes).toBe(1);
     const salida = mensajesAlCliente().slice(antes);
     expect(salida).toHaveLength(1);
     expect(salida[0]!.autorizacion).toBe(`Bearer ${TALLER.token}`);
@@ -313,6 +316,8 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
       });
     const rs = await Promise.all([inyectar(p.app), inyectar(otro.app), inyectar(p.app), inyectar(otro.app)]);
     expect(rs.map((x) => x.statusCode)).toEqual([200, 200, 200, 200]);
+    await expect.poll(() => mensajesAlCliente().length - antes).toBe(2);
+    await new Promise((r) => setTimeout(r, 200));
     expect(mensajesAlCliente().length - antes).toBe(2);
     const estado = await api("GET", "/api/bot/estado", undefined, token);
     expect(estado.body.mensajesUltimaHora).toBe(2);
@@ -336,7 +341,7 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
       expect(mensajesAlCliente().length).toBe(antes);
       // Nothing was taken either: the genuine delivery of that message is still answered.
       expect((await postear(original, firmar(original, TALLER.secreto))).statusCode).toBe(200);
-      expect(mensajesAlCliente().length).toBe(antes + 1);
+      await expect.poll(() => mensajesAlCliente().length).toBe(antes + 1);
     },
   );
 
@@ -354,20 +359,21 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
     expect(graph.peticiones.length).toBe(antes);
   });
 
-  it("a reply the API could not take is answered when the API repeats the delivery", async () => {
+  it("a reply the API could not take at first is retried from the outbox; the delivery was answered at once", async () => {
     const caido = errorGraph(500, 131000, "Something went wrong");
-    graph.encolar(caido, caido, caido, caido);
+    graph.encolar(caido, caido, caido);
     const cuerpo = entrega(TALLER.id, [{ id: nuevoId(), texto: "3" }]);
     const antes = mensajesAlCliente().length;
-    expect((await postear(cuerpo, firmar(cuerpo, TALLER.secreto))).statusCode).toBe(503);
-    expect(mensajesAlCliente().length - antes).toBe(4);
     expect((await postear(cuerpo, firmar(cuerpo, TALLER.secreto))).statusCode).toBe(200);
+    await expect.poll(() => mensajesAlCliente().length - antes).toBe(4);
     const ultimas = mensajesAlCliente().slice(antes);
-    expect(ultimas).toHaveLength(5);
-    expect(ultimas[4]!.cuerpo.text.body).toContain("ubicación y horario");
-    // Now answered: a further repeat sends nothing.
+    expect(ultimas[3]!.cuerpo.text.body).toContain("ubicación y horario");
+    // Every attempt was the same message of the same row.
+    expect(new Set(ultimas.map((q) => q.cuerpo.biz_opaque_callback_data)).size).toBe(1);
+    // Now answered: a repeat of the delivery sends nothing.
     await postear(cuerpo, firmar(cuerpo, TALLER.secreto));
-    expect(mensajesAlCliente().length - antes).toBe(5);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(mensajesAlCliente().length - antes).toBe(4);
   });
 
   it("a message older than the customer's 24-hour window is not answered", async () => {
@@ -394,6 +400,8 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
       const cuerpo = entrega(TALLER.id, [{ id: nuevoId(), texto }]);
       expect((await postear(cuerpo, firmar(cuerpo, TALLER.secreto))).statusCode).toBe(200);
     }
+    await expect.poll(() => mensajesAlCliente().length - antes).toBe(1);
+    await new Promise((r) => setTimeout(r, 150));
     expect(mensajesAlCliente().length - antes).toBe(1);
     expect((await api("GET", "/api/bot/estado", undefined, token)).body.mensajesUltimaHora).toBe(
       LIMITE_POR_HORA_PREDETERMINADO,
@@ -413,10 +421,11 @@ describe.each(MOTORES)("WhatsApp Cloud connector against a stand-in of the Graph
 
   it("without the platform's number a code request fails plainly and the operator is told", async () => {
     await store.borrar(PLATAFORMA);
-    const antes = graph.peticiones.length;
+    const aLaPlataforma = () => graph.peticiones.filter((q) => q.ruta === `/v23.0/${PLAT.id}/messages`).length;
+    const antes = aLaPlataforma();
     const r = await api("POST", "/api/public/enviar-otp-registro", { telefonoTaller: "5588887777" });
     expect(r.status).toBe(502);
-    expect(graph.peticiones.length).toBe(antes);
+    expect(aLaPlataforma()).toBe(antes);
     expect(lineas.join("\n")).toContain("No hay número de WhatsApp de la plataforma configurado");
   });
 

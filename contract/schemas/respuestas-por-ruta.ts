@@ -4,6 +4,7 @@ import { Diccionario } from "./escaneo";
 import {
   AjustesRegistro,
   BotGuardado,
+  EnvioOtp,
   EstadoBot,
   GastoCreado,
   HistorialVehiculo,
@@ -29,6 +30,7 @@ export const RESPUESTAS = {
   "POST /api/auth/registro": Identidad,
   "POST /api/auth/recuperar": Recuperacion,
   "POST /api/public/enviar-otp-registro": OtpEnviado,
+  "GET /api/public/envio-otp/:id": EnvioOtp,
   "GET /api/public/ajustes-registro": AjustesRegistro,
   "GET /api/public/app-version": VersionApp,
   "GET /api/taller/resumen": Resumen,

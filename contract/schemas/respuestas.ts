@@ -38,8 +38,22 @@ export const Recuperacion = Type.Object(
 );
 export type Recuperacion = Static<typeof Recuperacion>;
 
-export const OtpEnviado = Type.Object({ mensaje: Type.String() }, cerrado);
+export const OtpEnviado = Type.Object(
+  {
+    mensaje: Type.String(),
+    /** The code's message, to ask later whether it was delivered. */
+    envio: Type.Optional(Type.String()),
+  },
+  cerrado,
+);
 export type OtpEnviado = Static<typeof OtpEnviado>;
+
+/**
+ * What became of a code's message: "en_camino", "enviado", "entregado", "incierto" (a send that
+ * timed out; never repeated) or "fallido", the last two with their text.
+ */
+export const EnvioOtp = Type.Object({ estado: Type.String(), error: Type.Optional(Type.String()) }, cerrado);
+export type EnvioOtp = Static<typeof EnvioOtp>;
 
 /** The public sign-up settings. */
 /** The public settings read at start: whether sign-up needs the code, and whether the virtual car is offered. */
@@ -130,6 +144,8 @@ export const EstadoBot = Type.Object(
     numeroConfigurado: Type.Optional(Type.Boolean()),
     /** The connector's last delivery for this workshop (ISO text), when it reports one. */
     ultimaEntrega: Type.Optional(Type.String()),
+    /** The workshop's last message that could not be delivered (last day), with its reason. */
+    ultimoError: Type.Optional(Type.Object({ texto: Type.String(), fecha: Type.String() }, cerrado)),
     config: ConfigBot,
   },
   cerrado,

@@ -371,6 +371,55 @@ const revisiones: Migration = {
   },
 };
 
+// Every WhatsApp message goes through a durable queue: a row written in the transaction that
+// decides to send it, claimed by one worker at a time, with its delivery states as the API reports
+// them. The numbers keep the previous app secret during a rotation, and a code knows its message.
+const whatsappColaSalida: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable("whatsapp_salida")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("taller_id", "text", (c) => c.notNull())
+      .addColumn("tipo", "text", (c) => c.notNull())
+      .addColumn("para", "text", (c) => c.notNull())
+      .addColumn("plantilla", "text")
+      .addColumn("texto", "text", (c) => c.notNull())
+      .addColumn("codigo", "text")
+      .addColumn("estado", "text", (c) => c.notNull())
+      .addColumn("intentos", "integer", (c) => c.notNull())
+      .addColumn("siguiente_ms", "bigint", (c) => c.notNull())
+      .addColumn("reclamo_hasta_ms", "bigint")
+      .addColumn("wamid", "text")
+      .addColumn("error", "text")
+      .addColumn("error_codigo", "integer")
+      .addColumn("clave", "text", (c) => c.unique())
+      .addColumn("reserva_id", "text")
+      .addColumn("orden_id", "text")
+      .addColumn("creado_ms", "bigint", (c) => c.notNull())
+      .addColumn("actualizado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("whatsapp_salida_pendientes")
+      .on("whatsapp_salida")
+      .columns(["estado", "siguiente_ms"])
+      .execute();
+    await db.schema.createIndex("whatsapp_salida_wamid").on("whatsapp_salida").column("wamid").execute();
+    await db.schema
+      .createIndex("whatsapp_salida_destino")
+      .on("whatsapp_salida")
+      .columns(["taller_id", "para", "estado"])
+      .execute();
+    await db.schema
+      .createIndex("whatsapp_salida_taller")
+      .on("whatsapp_salida")
+      .columns(["taller_id", "actualizado_ms"])
+      .execute();
+    await db.schema.alterTable("whatsapp_numeros").addColumn("secreto_anterior_cifrado", "text").execute();
+    await db.schema.alterTable("whatsapp_numeros").addColumn("secreto_anterior_hasta_ms", "bigint").execute();
+    await db.schema.alterTable("otp_codigos").addColumn("salida_id", "text").execute();
+  },
+};
+
 export const migraciones: Record<string, Migration> = {
   "0001_inicial": inicial,
   "0002_version_taller": version,
@@ -382,6 +431,7 @@ export const migraciones: Record<string, Migration> = {
   "0040_whatsapp_cloud": whatsappCloud,
   "0050_dispositivos_y_almacen": dispositivosYAlmacen,
   "0051_conceptos_orden_iva_stock": conceptosOrden,
+  "0290_whatsapp_cola_salida": whatsappColaSalida,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

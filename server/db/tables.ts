@@ -82,6 +82,8 @@ export interface OtpCodigosTable {
   intentos: number;
   expira_ms: number;
   creado_ms: number;
+  /** The outgoing message that carries the code (its delivery failure is told at sign-up). */
+  salida_id: Generated<string | null>;
 }
 
 export interface ClientesTable {
@@ -340,12 +342,47 @@ export interface WhatsappNumerosTable {
   conectado: number;
   ultima_entrega_ms: number | null;
   actualizado_ms: number;
+  /** During an app-secret rotation: the previous secret, still accepted until `secreto_anterior_hasta_ms`. */
+  secreto_anterior_cifrado: Generated<string | null>;
+  secreto_anterior_hasta_ms: Generated<number | null>;
 }
 
 export interface WhatsappEntregasTable {
   mensaje_id: string;
   phone_number_id: string;
   recibido_ms: number;
+}
+
+/**
+ * One outgoing WhatsApp message (code, notice, bot reply, reminder) or one incoming customer
+ * message still to be answered, from the moment it is decided until its last delivery state.
+ */
+export interface WhatsappSalidaTable {
+  id: string;
+  /** "" for the platform's messages (codes, owner notices). */
+  taller_id: string;
+  tipo: string;
+  para: string;
+  /** Template name for template messages (codes, notices); null for free text. */
+  plantilla: string | null;
+  texto: string;
+  /** The one-time code a code message carries; wiped once the message is done. */
+  codigo: string | null;
+  estado: string;
+  intentos: number;
+  siguiente_ms: number;
+  /** Until when the claiming worker owns the row; past it, a row still "enviando" is uncertain. */
+  reclamo_hasta_ms: number | null;
+  wamid: string | null;
+  error: string | null;
+  error_codigo: number | null;
+  /** Idempotency key: a second row with the same key is never written (a bot reply per incoming id). */
+  clave: string | null;
+  /** The bot's reserved slot of the hour, given back when the reply finally fails. */
+  reserva_id: string | null;
+  orden_id: string | null;
+  creado_ms: number;
+  actualizado_ms: number;
 }
 
 export interface Database {
@@ -378,4 +415,5 @@ export interface Database {
   citas: CitasTable;
   whatsapp_numeros: WhatsappNumerosTable;
   whatsapp_entregas: WhatsappEntregasTable;
+  whatsapp_salida: WhatsappSalidaTable;
 }

@@ -39,6 +39,8 @@ export interface BotStore {
   liberarEnvio(id: string): Promise<void>;
   /** The workshop's display name, used in the default greeting. */
   nombreTaller(tallerId: string): Promise<string | null>;
+  /** The workshop's last message that could not be delivered since `desde`, or null. */
+  ultimoError?(tallerId: string, desde: Date): Promise<{ texto: string; fecha: Date } | null>;
   /** An order of this workshop by folio (exact, case-insensitive), or null. */
   buscarOrden(tallerId: string, folio: string): Promise<OrdenBot | null>;
 }

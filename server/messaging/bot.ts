@@ -19,14 +19,31 @@ export interface EstadoBot {
   numeroConfigurado?: boolean;
   /** The connector's last delivery for this workshop (ISO text), when it reports one. */
   ultimaEntrega?: string;
+  /** The workshop's last message that could not be delivered in the last day, and why. */
+  ultimoError?: { texto: string; fecha: string };
   config: BotConfig;
 }
 
 export type ResultadoRespuesta =
   { enviado: true; texto: string } | { enviado: false; motivo: "inactivo" | "limite" | "vacio" };
 
+/** A reply the bot decided on, with the hour's slot it took. */
+export interface RespuestaDecidida {
+  tallerId: string;
+  para: string;
+  texto: string;
+  reservaId: string;
+  /** The incoming message it answers, so that message is never answered twice. */
+  origen?: string;
+}
+
 export interface OpcionesBot {
   connector: WhatsAppConnector;
+  /**
+   * Queues the reply in the outbox; false when a reply to the same incoming message was queued
+   * before. Without it the reply is sent through the connector at once (tests of the bot alone).
+   */
+  encolar?: (r: RespuestaDecidida) => Promise<boolean>;
   store: BotStore;
   /** Replies per workshop per rolling hour (anti-ban). */
   limitePorHora?: number;
@@ -43,7 +60,8 @@ export interface Bot {
   desconectar(tallerId: string): Promise<EstadoBot>;
   /** Validates and stores the settings; throws ErrorBot with a Spanish message on bad input. */
   guardarConfig(tallerId: string, cuerpo: unknown): Promise<BotConfig>;
-  responder(tallerId: string, de: string, texto: string): Promise<ResultadoRespuesta>;
+  /** `origen`: the id of the incoming message, when it has one (a repeated delivery is answered once). */
+  responder(tallerId: string, de: string, texto: string, origen?: string): Promise<ResultadoRespuesta>;
 }
 
 export const LIMITE_POR_HORA_PREDETERMINADO = 60;
@@ -102,10 +120,11 @@ export function createBot(o: OpcionesBot): Bot {
   }
 
   async function estado(tallerId: string): Promise<EstadoBot> {
-    const [sesion, enviados, guardada] = await Promise.all([
+    const [sesion, enviados, guardada, error] = await Promise.all([
       connector.estado(tallerId),
       store.countSentLastHour(tallerId, ahora()),
       store.getConfig(tallerId),
+      store.ultimoError?.(tallerId, new Date(ahora().getTime() - 86_400_000)) ?? null,
     ]);
     const r: EstadoBot = {
       estado: sesion.estado || "desconectado",
@@ -115,13 +134,14 @@ export function createBot(o: OpcionesBot): Bot {
     if (sesion.numero) r.numero = sesion.numero;
     if (sesion.configurado !== undefined) r.numeroConfigurado = sesion.configurado;
     if (sesion.ultimaEntrega) r.ultimaEntrega = sesion.ultimaEntrega;
+    if (error) r.ultimoError = { texto: error.texto, fecha: error.fecha.toISOString() };
     if (sesion.estado === "esperando_qr" && sesion.qr) {
       r.qrDataUrl = await QRCode.toDataURL(sesion.qr, { type: "image/png", margin: 2, width: 256 });
     }
     return r;
   }
 
-  async function responder(tallerId: string, de: string, texto: string): Promise<ResultadoRespuesta> {
+  async function responder(tallerId: string, de: string, texto: string, origen?: string): Promise<ResultadoRespuesta> {
     return enCola(tallerId, async () => {
       const config = configEfectiva(await store.getConfig(tallerId));
       if (!config.activo) return { enviado: false, motivo: "inactivo" } as const;
@@ -137,7 +157,13 @@ export function createBot(o: OpcionesBot): Bot {
       const reserva = await store.reservarEnvio(tallerId, de, ahora(), limite);
       if (reserva === null) return { enviado: false, motivo: "limite" } as const;
       try {
-        await connector.enviar({ tallerId, para: de, texto: respuesta });
+        if (o.encolar) {
+          const nueva = await o.encolar({ tallerId, para: de, texto: respuesta, reservaId: reserva, origen });
+          // Already answered (the same incoming message taken again): its slot is not used twice.
+          if (!nueva) await store.liberarEnvio(reserva);
+        } else {
+          await connector.enviar({ tallerId, para: de, texto: respuesta });
+        }
       } catch (e) {
         // A reply that did not go out does not use up the hour. Should the release fail too, the
         // slot stays taken until the hour passes, and the send's own error is the one reported.

@@ -7,16 +7,23 @@
  */
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/connect";
-import { leerClave } from "./cifrado";
+import { type Llavero, leerLlavero } from "./cifrado";
 import { type CuerpoMensaje, enviarMensaje, type OpcionesEnvio } from "./cloud-api";
 import { ErrorWhatsApp } from "./cloud-errors";
 import { crearStoreCloud, type NumeroConSecretos, PLATAFORMA } from "./cloud-store";
-import { firmaValida, mensajesDeEntrega, numerosDeEntrega } from "./cloud-webhook";
+import { estadosDeEntrega, firmaValida, mensajesDeEntrega, numerosDeEntrega } from "./cloud-webhook";
+import { despertarTrabajadores, encolarEntrante } from "./cola-salida";
 import type { EstadoSesion, MensajeSaliente, RegistroConector, WhatsAppConnector } from "./connector";
+import { anotarEstados } from "./estados-salida";
+import { REGLAS_PREDETERMINADAS, type ReglasReintento } from "./reglas-reintento";
 
 export interface AjustesCloud extends OpcionesEnvio {
-  /** WHATSAPP_CLAVE_CIFRADO: 32 bytes, hex or base64. Required. */
+  /** WHATSAPP_CLAVE_CIFRADO: 32 bytes, hex or base64 (the key of before rotation, id "0"). */
   claveCifrado?: string;
+  /** WHATSAPP_CLAVES: "kid:clave,…", the current key first. One of the two is required. */
+  claves?: string;
+  /** How the outbox retries (the same rules decide after a failed status). */
+  reglas?: Partial<ReglasReintento>;
   /** WHATSAPP_VERIFY_TOKEN: the text typed into Meta's webhook form. Required. */
   verifyToken?: string;
   /** Template for one-time codes; its body has one parameter, {{1}} = the code. */
@@ -40,8 +47,6 @@ export function esReceptorWebhook(c: unknown): c is ReceptorWebhook {
   return typeof (c as ReceptorWebhook | null)?.recibirEntrega === "function";
 }
 
-/** Ids are kept well past the customer window, so no replay inside it is answered twice. */
-const DIAS_DEDUPE = 14;
 const VENTANA_CLIENTE_MS = 24 * 3_600_000;
 const SIN_NUMERO_TALLER = "El número de WhatsApp del taller no está configurado en el servidor.";
 
@@ -61,18 +66,22 @@ function limpiar(texto: string, secretos: string[]): string {
   return t;
 }
 
+/** The numbers and their secrets are read again at most this often for checking signatures. */
+const RELECTURA_SECRETOS_MS = 30_000;
+const RELECTURA_MINIMA_MS = 2_000;
+
 export function createCloudConnector(db: Db, a: AjustesCloud): CloudConnector {
-  const clave = leerClave(a.claveCifrado);
+  const llavero: Llavero = leerLlavero(a.claves, a.claveCifrado);
+  const reglas: ReglasReintento = { ...REGLAS_PREDETERMINADAS, ...a.reglas };
   const verifyToken = (a.verifyToken ?? "").trim();
   if (!verifyToken) {
     throw new Error(
       "Falta WHATSAPP_VERIFY_TOKEN: el conector de WhatsApp Cloud necesita el token de verificación que se registra junto con la URL del webhook en Meta.",
     );
   }
-  const store = crearStoreCloud(db, clave);
-  const manejadores: Array<(tallerId: string, de: string, texto: string) => Promise<void>> = [];
+  const store = crearStoreCloud(db, llavero);
   let registro: RegistroConector | null = null;
-  let ultimaPoda = 0;
+  let numeros: { leidos: NumeroConSecretos[]; ms: number } = { leidos: [], ms: 0 };
 
   function cuerpoDe(m: MensajeSaliente): CuerpoMensaje {
     if (m.tallerId !== PLATAFORMA) return { type: "text", text: { body: m.texto } };
@@ -103,7 +112,7 @@ export function createCloudConnector(db: Db, a: AjustesCloud): CloudConnector {
     registro?.warn(limpio, limpiar(mensaje, secretos));
   }
 
-  async function enviar(m: MensajeSaliente): Promise<void> {
+  async function enviar(m: MensajeSaliente): Promise<{ wamid: string }> {
     const n = await store.secretosDeTaller(m.tallerId);
     if (!n) {
       if (m.tallerId !== PLATAFORMA) throw new ErrorWhatsApp(SIN_NUMERO_TALLER, false);
@@ -116,7 +125,7 @@ export function createCloudConnector(db: Db, a: AjustesCloud): CloudConnector {
       throw new ErrorWhatsApp("El bot de WhatsApp del taller está desconectado.", false);
     }
     try {
-      await enviarMensaje(a, n.phoneNumberId, n.token, m.para, cuerpoDe(m));
+      return { wamid: await enviarMensaje(a, n.phoneNumberId, n.token, m.para, cuerpoDe(m), m.referencia) };
     } catch (e) {
       const err = e instanceof ErrorWhatsApp ? e : new ErrorWhatsApp("No se pudo enviar el mensaje de WhatsApp.", true);
       avisar(
@@ -141,53 +150,93 @@ export function createCloudConnector(db: Db, a: AjustesCloud): CloudConnector {
     return s;
   }
 
+  async function numerosConSecretos(frescos: boolean): Promise<NumeroConSecretos[]> {
+    const edad = Date.now() - numeros.ms;
+    if (edad > RELECTURA_SECRETOS_MS || (frescos && edad > RELECTURA_MINIMA_MS)) {
+      numeros = { leidos: await store.todosConSecretos(), ms: Date.now() };
+    }
+    return numeros.leidos;
+  }
+
+  /** The numbers whose app secret (current, or previous during a rotation) signed these bytes. */
+  async function quienFirma(cuerpo: Buffer, firma: string): Promise<NumeroConSecretos[]> {
+    for (const frescos of [false, true]) {
+      const todos = await numerosConSecretos(frescos);
+      // One HMAC per distinct secret: usually one app holds every number.
+      const secretos = new Set(todos.flatMap((n) => [n.secreto, n.secretoAnterior ?? ""]).filter(Boolean));
+      for (const s of secretos) {
+        if (firmaValida(cuerpo, firma, s)) return todos.filter((n) => n.secreto === s || n.secretoAnterior === s);
+      }
+    }
+    return [];
+  }
+
+  /**
+   * Verifies, de-duplicates and queues; nothing here waits for the Graph API, so the answer goes
+   * back in milliseconds and the bot's reply leaves from the outbox.
+   */
   async function recibirEntrega(cuerpo: Buffer, firma: string | undefined) {
     if (!firma) return { status: 401, error: "Falta la firma X-Hub-Signature-256" };
+    // The signature covers the raw bytes: it is checked before anything of the body is parsed.
+    const firmantes = await quienFirma(cuerpo, firma);
+    if (!firmantes.length) {
+      avisar(null, {}, "WhatsApp Cloud: entrega rechazada por firma inválida");
+      return { status: 401, error: "Firma inválida" };
+    }
     let json: unknown;
     try {
       json = JSON.parse(cuerpo.toString("utf8"));
     } catch {
       return { status: 400, error: "El cuerpo no es JSON válido" };
     }
-    const numeros = await store.secretosDeNumeros(numerosDeEntrega(json));
-    // A delivery for a number this server does not hold cannot be checked, so nothing of it is used.
-    if (!numeros.length) return { status: 200 };
-    // Every number it names must vouch for it: a valid signature for one app's number does not
-    // let a delivery speak for another workshop's number.
-    if (!numeros.every((n) => firmaValida(cuerpo, firma, n.secreto))) {
-      avisar(null, {}, "WhatsApp Cloud: entrega rechazada por firma inválida");
+    const nombrados = numerosDeEntrega(json);
+    const propios = new Map(numeros.leidos.map((n) => [n.phoneNumberId, n]));
+    const porId = new Map(firmantes.map((n) => [n.phoneNumberId, n]));
+    // Every number of ours it names must vouch for it: a valid signature for one app's number
+    // does not let a delivery speak for another workshop's number.
+    if (nombrados.some((id) => propios.has(id) && !porId.has(id))) {
+      avisar(null, {}, "WhatsApp Cloud: entrega rechazada: firmada con el secreto de otro número");
       return { status: 401, error: "Firma inválida" };
     }
-    const porId = new Map(numeros.map((n) => [n.phoneNumberId, n]));
     const ahora = Date.now();
-    for (const n of numeros) await store.anotarEntrega(n.phoneNumberId, ahora);
-    let reintentar = false;
-    for (const m of mensajesDeEntrega(json)) {
-      const n = porId.get(m.phoneNumberId);
-      if (!n || !(await store.tomarMensaje(m.id, m.phoneNumberId, ahora))) continue;
-      // Replies go only from a workshop's connected number; the platform number does not chat.
-      if (n.tallerId === PLATAFORMA || !n.conectado) continue;
-      // Past the customer's 24-hour window a text reply is refused anyway; an old message is
-      // also what a replayed delivery would carry.
-      if (m.fechaMs && ahora - m.fechaMs > VENTANA_CLIENTE_MS) continue;
-      try {
-        for (const h of manejadores) await h(n.tallerId, m.de, m.texto);
-      } catch (e) {
-        if (e instanceof ErrorWhatsApp && e.transitorio) {
-          // The API repeats a delivery it saw fail: give the id back so that attempt answers it.
-          await store.soltarMensaje(m.id);
-          reintentar = true;
-        } else {
-          const texto = e instanceof Error ? e.message : String(e);
-          avisar(n, { tallerId: n.tallerId }, `WhatsApp Cloud: el bot no pudo responder: ${texto}`);
-        }
+    // The secrets may be a few seconds old; whether a bot is on (or the number still there) is read now.
+    const vigentes = (await store.secretosDeNumeros(nombrados.filter((id) => porId.has(id)))).filter(
+      (n) => firmaValida(cuerpo, firma, n.secreto) || firmaValida(cuerpo, firma, n.secretoAnterior ?? ""),
+    );
+    porId.clear();
+    for (const n of vigentes) porId.set(n.phoneNumberId, n);
+    const estados = estadosDeEntrega(json);
+    // One commit for the whole delivery (on SQLite each commit is a disk sync).
+    const encolados = await db.transaction().execute(async (trx) => {
+      if (vigentes.length) {
+        await trx
+          .updateTable("whatsapp_numeros")
+          .set({ ultima_entrega_ms: ahora })
+          .where(
+            "phone_number_id",
+            "in",
+            vigentes.map((n) => n.phoneNumberId),
+          )
+          .execute();
       }
-    }
-    if (ahora - ultimaPoda > 3_600_000) {
-      ultimaPoda = ahora;
-      await store.podarEntregas(ahora - DIAS_DEDUPE * 86_400_000);
-    }
-    return reintentar ? { status: 503, error: "Respuesta pendiente; reintenta" } : { status: 200 };
+      let k = 0;
+      for (const m of mensajesDeEntrega(json)) {
+        const n = porId.get(m.phoneNumberId);
+        // Replies go only from a workshop's connected number; the platform number does not chat.
+        if (!n || n.tallerId === PLATAFORMA || !n.conectado) continue;
+        // Past the customer's 24-hour window a text reply is refused anyway; an old message is
+        // also what a replayed delivery would carry.
+        if (m.fechaMs && ahora - m.fechaMs > VENTANA_CLIENTE_MS) continue;
+        // The message id is the row's key: a delivery the API repeats, to any process, adds nothing.
+        if (await encolarEntrante(trx, { tallerId: n.tallerId, de: m.de, texto: m.texto, mensajeId: m.id }, ahora)) k++;
+      }
+      if (estados.length) {
+        await anotarEstados(trx, new Map(vigentes.map((n) => [n.phoneNumberId, n.tallerId])), estados, reglas, ahora);
+      }
+      return k;
+    });
+    if (encolados || estados.length) despertarTrabajadores();
+    return { status: 200 };
   }
 
   return {
@@ -202,9 +251,8 @@ export function createCloudConnector(db: Db, a: AjustesCloud): CloudConnector {
     async desconectar(tallerId) {
       await store.marcarConectado(tallerId, false);
     },
-    alRecibir(handler) {
-      manejadores.push(handler);
-    },
+    // Customer messages reach the bot through the outbox (see recibirEntrega), not a handler.
+    alRecibir() {},
     usarRegistro(r) {
       registro = r;
     },

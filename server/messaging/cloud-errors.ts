@@ -4,16 +4,29 @@
  * whether trying again later can help.
  */
 
+/**
+ * How a failed send may be tried again. "permanente": never (the reason is shown); "par": the
+ * API's limit per recipient, about one message every 6 s; "limite" and "servidor": later, with
+ * back-off; "red": the request never left (refused connection, DNS), so sending again is safe;
+ * "incierto": the request may have reached the API (a time-out), so the message may be out.
+ */
+export type ClaseError = "permanente" | "par" | "limite" | "servidor" | "red" | "incierto";
+
 export class ErrorWhatsApp extends Error {
+  readonly clase: ClaseError;
+  /** A wait the API asked for (Retry-After), when it did. */
+  esperaPedidaMs: number | null = null;
   constructor(
     message: string,
     /** Rate limits, server errors and network failures: the same request may succeed later. */
     readonly transitorio: boolean,
     readonly codigo?: number,
     readonly fbtraceId?: string,
+    clase?: ClaseError,
   ) {
     super(message);
     this.name = "ErrorWhatsApp";
+    this.clase = clase ?? (transitorio ? "servidor" : "permanente");
   }
 }
 
@@ -26,11 +39,13 @@ export interface ErrorGraph {
 }
 
 const LIMITE = "WhatsApp limitó los envíos por exceso de mensajes. Intenta de nuevo en unos minutos.";
+const LIMITE_PAR = "WhatsApp limitó los mensajes seguidos a este número; se reintenta en unos segundos.";
 const CAIDO = "WhatsApp no está disponible en este momento. Intenta de nuevo más tarde.";
 
 /** [codes, text, transient] — first match wins. */
 const TABLA: Array<[number[], string, boolean]> = [
-  [[4, 80007, 130429, 131056], LIMITE, true],
+  [[131056], LIMITE_PAR, true],
+  [[4, 80007, 130429], LIMITE, true],
   [[1, 2, 131000, 131016], CAIDO, true],
   [
     [190],
@@ -70,7 +85,21 @@ const TABLA: Array<[number[], string, boolean]> = [
     false,
   ],
   [[131051], "WhatsApp no acepta este tipo de mensaje.", false],
+  [
+    [131049],
+    "WhatsApp no entregó el mensaje para cuidar la experiencia del destinatario (demasiados mensajes de empresas); no se reintenta.",
+    false,
+  ],
+  [[131050], "El destinatario pidió no recibir mensajes de marketing de esta empresa.", false],
+  [[131042], "Hay un problema con el método de pago de la cuenta de WhatsApp Business.", false],
 ];
+
+function claseDe(codigo: number | undefined, status: number, transitorio: boolean): ClaseError {
+  if (codigo === 131056) return "par";
+  if (codigo !== undefined && [4, 80007, 130429].includes(codigo)) return "limite";
+  if (!transitorio) return "permanente";
+  return status === 429 ? "limite" : "servidor";
+}
 
 /** The Spanish error for one refused request (status and the parsed answer body, if any). */
 export function errorDesdeRespuesta(status: number, cuerpo: unknown): ErrorWhatsApp {
@@ -78,19 +107,47 @@ export function errorDesdeRespuesta(status: number, cuerpo: unknown): ErrorWhats
   const codigo = typeof e?.code === "number" ? e.code : undefined;
   const traza = typeof e?.fbtrace_id === "string" ? e.fbtrace_id : undefined;
   const fila = codigo === undefined ? undefined : TABLA.find(([codigos]) => codigos.includes(codigo));
-  if (fila) return new ErrorWhatsApp(`${fila[1]} (código ${codigo})`, fila[2], codigo, traza);
-  if (status === 429) return new ErrorWhatsApp(LIMITE, true, codigo, traza);
-  if (status >= 500) return new ErrorWhatsApp(`${CAIDO} (HTTP ${status})`, true, codigo, traza);
+  if (fila) {
+    return new ErrorWhatsApp(`${fila[1]} (código ${codigo})`, fila[2], codigo, traza, claseDe(codigo, status, fila[2]));
+  }
+  if (status === 429) return new ErrorWhatsApp(LIMITE, true, codigo, traza, "limite");
+  if (status >= 500) return new ErrorWhatsApp(`${CAIDO} (HTTP ${status})`, true, codigo, traza, "servidor");
   const cual = codigo === undefined ? `HTTP ${status}` : `código ${codigo}`;
   return new ErrorWhatsApp(`WhatsApp rechazó el mensaje (${cual}).`, false, codigo, traza);
 }
 
+/** A failure the API reported later, in a "failed" status: its code and title as Meta sent them. */
+export function errorDeEstado(codigo: number | undefined, titulo: string): ErrorWhatsApp {
+  const fila = codigo === undefined ? undefined : TABLA.find(([codigos]) => codigos.includes(codigo));
+  if (fila)
+    return new ErrorWhatsApp(`${fila[1]} (código ${codigo})`, fila[2], codigo, undefined, claseDe(codigo, 0, fila[2]));
+  const cual = [codigo === undefined ? "" : `código ${codigo}`, titulo].filter(Boolean).join(": ");
+  return new ErrorWhatsApp(`WhatsApp no pudo entregar el mensaje${cual ? ` (${cual})` : ""}.`, false, codigo);
+}
+
+/** Connection refused or a name that does not resolve: the request never reached the API. */
+const SIN_SALIR = new Set(["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH", "ENETUNREACH"]);
+
 export function errorDeRed(e: unknown): ErrorWhatsApp {
   const porTiempo = e instanceof Error && (e.name === "TimeoutError" || e.name === "AbortError");
+  const causa = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  if (!porTiempo && typeof causa === "string" && SIN_SALIR.has(causa)) {
+    return new ErrorWhatsApp(
+      "No se pudo conectar con WhatsApp (red o DNS). Intenta de nuevo más tarde.",
+      true,
+      undefined,
+      undefined,
+      "red",
+    );
+  }
+  // Anything else (a time-out, a connection cut mid-answer) may have left with the message.
   return new ErrorWhatsApp(
     porTiempo
-      ? "WhatsApp no respondió a tiempo. Intenta de nuevo más tarde."
-      : "No se pudo conectar con WhatsApp (red o DNS). Intenta de nuevo más tarde.",
+      ? "WhatsApp no respondió a tiempo: no se sabe si el mensaje salió."
+      : "Se cortó la conexión con WhatsApp: no se sabe si el mensaje salió.",
     true,
+    undefined,
+    undefined,
+    "incierto",
   );
 }

@@ -1,10 +1,10 @@
 /**
- * The WhatsApp Cloud numbers in the database, secrets encrypted, and the ids of the deliveries
- * already taken, shared by every server process on the same database.
+ * The WhatsApp Cloud numbers in the database, secrets encrypted, shared by every server process
+ * on the same database. (Repeated deliveries are told apart by the outbox: cola-salida.ts.)
  */
 import type { Db } from "../db/connect";
 import { normalizarTelefono } from "../lib/phone";
-import { cifrar, descifrar } from "./cifrado";
+import { cifrarCon, descifrarCon, KID_CLAVE_UNICA, kidDe, type Llavero } from "./cifrado";
 
 /** The workshop key of the platform's own number (one-time codes and owner notices). */
 export const PLATAFORMA = "";
@@ -20,6 +20,8 @@ export interface NumeroCloud {
 export interface NumeroConSecretos extends NumeroCloud {
   token: string;
   secreto: string;
+  /** During an app-secret rotation, the previous secret, still accepted for signatures. */
+  secretoAnterior?: string;
 }
 
 export interface AltaNumero {
@@ -55,6 +57,8 @@ type Fila = {
   secreto_cifrado: string;
   conectado: number;
   ultima_entrega_ms: number | null;
+  secreto_anterior_cifrado: string | null;
+  secreto_anterior_hasta_ms: number | null;
 };
 
 function publico(f: Fila): NumeroCloud {
@@ -67,12 +71,28 @@ function publico(f: Fila): NumeroCloud {
   };
 }
 
-export function crearStoreCloud(db: Db, clave: Buffer) {
-  const conSecretos = (f: Fila): NumeroConSecretos => ({
-    ...publico(f),
-    token: descifrar(clave, f.token_cifrado, contexto(f.taller_id, "token")),
-    secreto: descifrar(clave, f.secreto_cifrado, contexto(f.taller_id, "secreto")),
-  });
+/** A single key (before rotation) is a ring of one, with the id of WHATSAPP_CLAVE_CIFRADO. */
+function comoLlavero(c: Buffer | Llavero): Llavero {
+  return Buffer.isBuffer(c)
+    ? { actual: { kid: KID_CLAVE_UNICA, clave: c }, claves: new Map([[KID_CLAVE_UNICA, c]]) }
+    : c;
+}
+
+export function crearStoreCloud(db: Db, claves: Buffer | Llavero) {
+  const llavero = comoLlavero(claves);
+  const cifrar = (texto: string, ctx: string) => cifrarCon(llavero, texto, ctx);
+  const descifrar = (guardado: string, ctx: string) => descifrarCon(llavero, guardado, ctx);
+  const conSecretos = (f: Fila): NumeroConSecretos => {
+    const n: NumeroConSecretos = {
+      ...publico(f),
+      token: descifrar(f.token_cifrado, contexto(f.taller_id, "token")),
+      secreto: descifrar(f.secreto_cifrado, contexto(f.taller_id, "secreto")),
+    };
+    if (f.secreto_anterior_cifrado && Number(f.secreto_anterior_hasta_ms ?? 0) > Date.now()) {
+      n.secretoAnterior = descifrar(f.secreto_anterior_cifrado, contexto(f.taller_id, "secreto_anterior"));
+    }
+    return n;
+  };
 
   return {
     /** Enters or replaces a workshop's number. A replaced number starts disconnected again. */
@@ -81,8 +101,8 @@ export function crearStoreCloud(db: Db, clave: Buffer) {
       const valores = {
         phone_number_id: a.phoneNumberId,
         numero: a.numero,
-        token_cifrado: cifrar(clave, a.token, contexto(a.tallerId, "token")),
-        secreto_cifrado: cifrar(clave, a.secreto, contexto(a.tallerId, "secreto")),
+        token_cifrado: cifrar(a.token, contexto(a.tallerId, "token")),
+        secreto_cifrado: cifrar(a.secreto, contexto(a.tallerId, "secreto")),
         conectado: 0,
         ultima_entrega_ms: null,
         actualizado_ms: Date.now(),
@@ -132,6 +152,73 @@ export function crearStoreCloud(db: Db, clave: Buffer) {
       return f ? conSecretos(f) : null;
     },
 
+    /** Every number with its secrets (the webhook finds the app secret a delivery is signed with). */
+    async todosConSecretos(): Promise<NumeroConSecretos[]> {
+      const filas = await db.selectFrom("whatsapp_numeros").selectAll().execute();
+      return filas.map(conSecretos);
+    },
+
+    /**
+     * A new app secret (Meta's "reset"): the previous one is still accepted for `ventanaMs`, so
+     * deliveries signed before the change, and repeated later, are not refused meanwhile.
+     */
+    async rotarSecreto(tallerId: string, nuevo: string, ventanaMs: number): Promise<boolean> {
+      const secreto = nuevo.trim();
+      if (!secreto || /\s/.test(secreto) || secreto.length > 200) throw new Error("Secreto de la app inválido.");
+      const f = await db
+        .selectFrom("whatsapp_numeros")
+        .selectAll()
+        .where("taller_id", "=", tallerId)
+        .executeTakeFirst();
+      if (!f) return false;
+      const anterior = descifrar(f.secreto_cifrado, contexto(tallerId, "secreto"));
+      await db
+        .updateTable("whatsapp_numeros")
+        .set({
+          secreto_cifrado: cifrar(secreto, contexto(tallerId, "secreto")),
+          secreto_anterior_cifrado: cifrar(anterior, contexto(tallerId, "secreto_anterior")),
+          secreto_anterior_hasta_ms: Date.now() + ventanaMs,
+          actualizado_ms: Date.now(),
+        })
+        .where("taller_id", "=", tallerId)
+        .execute();
+      return true;
+    },
+
+    /**
+     * Rewrites every stored secret under the ring's current key; afterwards the older keys can be
+     * removed from WHATSAPP_CLAVES. Answers how many rows there are and how many were rewritten.
+     */
+    async recifrar(): Promise<{ filas: number; recifradas: number }> {
+      const filas = await db.selectFrom("whatsapp_numeros").selectAll().execute();
+      let recifradas = 0;
+      for (const f of filas) {
+        const campos = [
+          ["token_cifrado", "token"],
+          ["secreto_cifrado", "secreto"],
+          ["secreto_anterior_cifrado", "secreto_anterior"],
+        ] as const;
+        const cambios: Partial<Record<(typeof campos)[number][0], string>> = {};
+        for (const [columna, campo] of campos) {
+          const v = f[columna];
+          if (!v || kidDe(v) === llavero.actual.kid) continue;
+          const ctx = contexto(f.taller_id, campo);
+          cambios[columna] = cifrar(descifrar(v, ctx), ctx);
+        }
+        if (!Object.keys(cambios).length) continue;
+        // Only if no one changed the row meanwhile: a fresh value is never overwritten by an old one.
+        const r = await db
+          .updateTable("whatsapp_numeros")
+          .set(cambios)
+          .where("taller_id", "=", f.taller_id)
+          .where("token_cifrado", "=", f.token_cifrado)
+          .where("secreto_cifrado", "=", f.secreto_cifrado)
+          .executeTakeFirst();
+        recifradas += Number(r.numUpdatedRows);
+      }
+      return { filas: filas.length, recifradas };
+    },
+
     async secretosDeNumeros(phoneNumberIds: string[]): Promise<NumeroConSecretos[]> {
       if (!phoneNumberIds.length) return [];
       const filas = await db
@@ -150,34 +237,6 @@ export function crearStoreCloud(db: Db, clave: Buffer) {
         .where("taller_id", "=", tallerId)
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
-    },
-
-    async anotarEntrega(phoneNumberId: string, ahoraMs: number): Promise<void> {
-      await db
-        .updateTable("whatsapp_numeros")
-        .set({ ultima_entrega_ms: ahoraMs })
-        .where("phone_number_id", "=", phoneNumberId)
-        .execute();
-    },
-
-    /** Claims a message id; false when some process already took it (a repeated delivery). */
-    async tomarMensaje(mensajeId: string, phoneNumberId: string, ahoraMs: number): Promise<boolean> {
-      const r = await db
-        .insertInto("whatsapp_entregas")
-        .values({ mensaje_id: mensajeId, phone_number_id: phoneNumberId, recibido_ms: ahoraMs })
-        .onConflict((oc) => oc.column("mensaje_id").doNothing())
-        .executeTakeFirst();
-      return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
-    },
-
-    /** Gives a message id back, so the API's next attempt at the delivery is answered. */
-    async soltarMensaje(mensajeId: string): Promise<void> {
-      await db.deleteFrom("whatsapp_entregas").where("mensaje_id", "=", mensajeId).execute();
-    },
-
-    /** The API stops repeating a delivery after days; older ids are kept no longer than this. */
-    async podarEntregas(antesDeMs: number): Promise<void> {
-      await db.deleteFrom("whatsapp_entregas").where("recibido_ms", "<", antesDeMs).execute();
     },
   };
 }

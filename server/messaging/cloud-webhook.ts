@@ -52,6 +52,53 @@ export function numerosDeEntrega(cuerpo: unknown): string[] {
   return [...ids];
 }
 
+/** One delivery state of a message this server sent ("statuses" of a delivery). */
+export interface EstadoEntregado {
+  phoneNumberId: string;
+  wamid: string;
+  estado: "sent" | "delivered" | "read" | "failed";
+  /** The outbox row, as the send passed it in biz_opaque_callback_data ("" when absent). */
+  referencia: string;
+  /** The first error of a failed status: Meta's code and title. */
+  error?: { codigo?: number; titulo: string };
+}
+
+const ESTADOS = new Set(["sent", "delivered", "read", "failed"]);
+
+/** The delivery states a delivery reports for the messages this server sent. */
+export function estadosDeEntrega(cuerpo: unknown): EstadoEntregado[] {
+  const r: EstadoEntregado[] = [];
+  for (const e of lista(registro(cuerpo).entry)) {
+    for (const c of lista(registro(e).changes)) {
+      const cambio = registro(c);
+      if (cambio.field !== undefined && cambio.field !== "messages") continue;
+      const valor = registro(cambio.value);
+      const phoneNumberId = texto(registro(valor.metadata).phone_number_id);
+      for (const x of lista(valor.statuses)) {
+        const s = registro(x);
+        const wamid = texto(s.id);
+        if (!phoneNumberId || !wamid || !ESTADOS.has(s.status)) continue;
+        const st: EstadoEntregado = {
+          phoneNumberId,
+          wamid,
+          estado: s.status,
+          referencia: texto(s.biz_opaque_callback_data),
+        };
+        if (s.status === "failed") {
+          const e0 = registro(lista(s.errors)[0]);
+          const detalle = texto(registro(e0.error_data).details);
+          st.error = {
+            codigo: typeof e0.code === "number" ? e0.code : undefined,
+            titulo: (texto(e0.title) || texto(e0.message) || detalle).slice(0, 300),
+          };
+        }
+        r.push(st);
+      }
+    }
+  }
+  return r;
+}
+
 /** The customer messages of a delivery; status updates (sent, delivered, read) are not messages. */
 export function mensajesDeEntrega(cuerpo: unknown): MensajeEntrante[] {
   const r: MensajeEntrante[] = [];

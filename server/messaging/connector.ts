@@ -8,8 +8,10 @@
  * For another connector: implement these five methods and choose it in messaging-wiring.ts.
  * A linked-device connector's `conectar` answers "esperando_qr" with the pairing payload in `qr`
  * (the bot turns it into the PNG the app shows); `estado` reports "conectado" with `numero` once
- * the phone has scanned it. `enviar` must reject when the message cannot be delivered (the bot
- * then does not count it); incoming customer messages are handed to the `alRecibir` handler.
+ * the phone has scanned it. Nobody calls `enviar` but the outbox worker (cola-salida.ts): every
+ * message is first a row, so a restart or a second process never loses or doubles one. `enviar`
+ * must reject when the message cannot be delivered; incoming customer messages are handed to the
+ * `alRecibir` handler.
  * Keep credentials and session keys out of logs.
  */
 export interface MensajeSaliente {
@@ -23,6 +25,16 @@ export interface MensajeSaliente {
    * messages as pre-approved templates passes it as the template's parameter instead of `texto`.
    */
   codigo?: string;
+  /**
+   * The outbox row this message is (opaque to the recipient). A connector that can ask the API
+   * to echo it in later delivery states does so, so a send whose answer was lost is still matched.
+   */
+  referencia?: string;
+}
+
+/** What a connector learned from a send it made: the API's message id, when it gives one. */
+export interface ResultadoEnvio {
+  wamid?: string;
 }
 
 export interface EstadoSesion {
@@ -43,7 +55,8 @@ export interface RegistroConector {
 }
 
 export interface WhatsAppConnector {
-  enviar(m: MensajeSaliente): Promise<void>;
+  /** One attempt; the outbox decides about trying again from the error (ErrorWhatsApp's class). */
+  enviar(m: MensajeSaliente): Promise<ResultadoEnvio>;
   /** Starts (or restarts) a bot session for a workshop; returns the session state. */
   conectar(tallerId: string): Promise<EstadoSesion>;
   desconectar(tallerId: string): Promise<void>;

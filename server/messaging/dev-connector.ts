@@ -151,6 +151,7 @@ export function createDevConnector(o: OpcionesDevConnector): DevConnector {
         texto: m.texto,
       };
       appendFileSync(rutaOutbox(o.dataDir), `${JSON.stringify(linea)}\n`, { mode: 0o600 });
+      return {};
     },
     async conectar(tallerId) {
       const s: EstadoSesion = {

@@ -68,6 +68,7 @@ export function createMemoryConnector(): MemoryConnector {
     async enviar(m) {
       if (c.fallar) throw new Error("envío fallido");
       c.salida.push({ ...m });
+      return {};
     },
     async conectar(tallerId) {
       const s = { estado: "esperando_qr", qr: `memoria-${++n}` };

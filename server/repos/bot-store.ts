@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from "kysely";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
 import type { BotStore } from "../messaging/bot-tipos";
+import { ultimoError } from "../messaging/cola-salida";
 
 const HORA_MS = 3_600_000;
 
@@ -72,6 +73,10 @@ export function crearBotStore(db: Db): BotStore {
     },
     async liberarEnvio(id) {
       await db.deleteFrom("bot_mensajes").where("id", "=", id).execute();
+    },
+    async ultimoError(tallerId, desde) {
+      const f = await ultimoError(db, tallerId, desde.getTime());
+      return f?.error ? { texto: f.error, fecha: new Date(Number(f.actualizado_ms)) } : null;
     },
     async nombreTaller(tallerId) {
       const t = await db.selectFrom("talleres").select("nombre").where("id", "=", tallerId).executeTakeFirst();

@@ -6,6 +6,7 @@ import { HttpError } from "../lib/errors";
 import { porDireccion } from "../lib/rate-limit";
 import { telefonoDelTallerDe } from "../repos/usuarios";
 import { ingresar, registrar } from "../services/auth";
+import { avisarAlTallerDe } from "../services/avisos";
 import { errores, sinExtras, Texto } from "./schemas";
 
 export const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
@@ -95,14 +96,12 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
         // cannot be used to learn which e-mails have accounts.
         // At most one notice per account per hour, however often the help is asked for.
         if (telefono && (await ctx.limitadores.avisoRecuperarPorCuenta.permitir(email))) {
-          ctx.connector
-            .enviar({
-              tallerId: "",
-              para: telefono,
-              texto:
-                "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de una cuenta de tu taller. Si es de un empleado, dale una nueva en ⚙️ Ajustes del Taller → 👥 Equipo y Accesos → Restablecer contraseña. Si no fue nadie de tu equipo, ignora este mensaje.",
-            })
-            .catch(() => undefined);
+          // Not awaited: the answer takes as long for a known e-mail as for an unknown one.
+          void avisarAlTallerDe(
+            db,
+            email,
+            "ZavurOvazoz: recibimos una solicitud para restablecer la contraseña de una cuenta de tu taller. Si es de un empleado, dale una nueva en ⚙️ Ajustes del Taller → 👥 Equipo y Accesos → Restablecer contraseña. Si no fue nadie de tu equipo, ignora este mensaje.",
+          ).catch(() => undefined);
         }
         return {
           // Without a support number nobody would call back, so the answer says who can help.

@@ -2,12 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { AjustesRegistro, OtpEnviado, VersionApp } from "../../contract/schemas/index";
+import { AjustesRegistro, EnvioOtp, OtpEnviado, VersionApp } from "../../contract/schemas/index";
 import type { Contexto } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { normalizarTelefono } from "../lib/phone";
 import { porDireccion } from "../lib/rate-limit";
-import { enviarOtp } from "../services/otp";
+import { enviarOtp, estadoEnvioOtp } from "../services/otp";
 import { demasiadas, rutasAuth } from "./auth";
 import { errores, sinExtras, Texto } from "./schemas";
 
@@ -30,9 +30,22 @@ export function rutasPublicas(ctx: Contexto): FastifyPluginAsyncTypebox {
         const telefono = normalizarTelefono(req.body.telefonoTaller);
         if (!telefono) throw invalido("Escribe tu WhatsApp de 10 dígitos primero");
         if (!(await ctx.limitadores.otpPorTelefono.permitir(telefono))) throw demasiadas();
-        await enviarOtp(ctx.base.db, ctx.connector, telefono);
-        return { mensaje: "✅ Código enviado a tu WhatsApp" };
+        return { ...(await enviarOtp(ctx.base.db, telefono)) };
       },
+    );
+
+    // What became of a code's message, asked by the sign-up screen while the user waits; the id
+    // is the random one the request above answered, so it tells nothing about other numbers.
+    app.get(
+      "/api/public/envio-otp/:envio",
+      {
+        schema: {
+          tags: ["public"],
+          params: Type.Object({ envio: Type.String({ pattern: "^[0-9a-f-]{20,64}$" }) }),
+          response: { 200: EnvioOtp, ...errores },
+        },
+      },
+      async (req) => ({ ...(await estadoEnvioOtp(ctx.base.db, req.params.envio)) }),
     );
 
     app.get(

@@ -8,7 +8,8 @@ export const RUTA_WEBHOOK_WHATSAPP = "/api/whatsapp/webhook";
 /**
  * The WhatsApp Cloud API webhook: Meta's subscription handshake (GET) and its deliveries
  * (POST). The signature covers the exact bytes sent, so this plugin alone reads JSON bodies as
- * raw buffers; the connector checks the signature before it parses anything it acts on.
+ * raw buffers; the connector checks the signature before it parses anything, and answers once
+ * the delivery is queued (the replies leave from the outbox).
  * Both routes log at "warn" only: the handshake's query string carries the verify token.
  */
 export function rutasWebhookWhatsApp(ctx: Contexto): FastifyPluginAsyncTypebox {

@@ -6,6 +6,9 @@
  *   npm run whatsapp -- alta --plataforma --phone-number-id ID --numero 5255…
  *   npm run whatsapp -- baja (--taller … | --plataforma)
  *   npm run whatsapp -- lista
+ *   npm run whatsapp -- secreto (--taller … | --plataforma) [--horas 24]   (a new app secret; the old
+ *     one is still accepted for that many hours)
+ *   npm run whatsapp -- recifrar   (every stored secret under the current key of WHATSAPP_CLAVES)
  * The access token and the app secret are never command-line arguments (they would stay in the
  * shell history): they come from WHATSAPP_ACCESS_TOKEN and WHATSAPP_APP_SECRET, or are asked for
  * on the terminal without echo, or read as two lines from a pipe.
@@ -13,7 +16,7 @@
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { abrirBaseDatos, type Db } from "../db/connect";
-import { leerClave } from "../messaging/cifrado";
+import { leerLlavero } from "../messaging/cifrado";
 import { crearStoreCloud, PLATAFORMA } from "../messaging/cloud-store";
 import { ajustesDesdeEntorno } from "../settings";
 
@@ -22,6 +25,8 @@ const USO =
   "  npm run whatsapp -- alta (--taller ID_O_CORREO | --plataforma) --phone-number-id ID --numero NUMERO\n" +
   "  npm run whatsapp -- baja (--taller ID_O_CORREO | --plataforma)\n" +
   "  npm run whatsapp -- lista\n" +
+  "  npm run whatsapp -- secreto (--taller ID_O_CORREO | --plataforma) [--horas 24]\n" +
+  "  npm run whatsapp -- recifrar\n" +
   "El token y el secreto se toman de WHATSAPP_ACCESS_TOKEN y WHATSAPP_APP_SECRET o se preguntan sin mostrarse.\n";
 
 function leerOculto(pregunta: string): Promise<string> {
@@ -61,13 +66,13 @@ async function leerDeTuberia(): Promise<string[]> {
   return lineas;
 }
 
-async function secretos(): Promise<{ token: string; secreto: string }> {
-  let token = process.env.WHATSAPP_ACCESS_TOKEN ?? "";
+async function secretos(soloSecreto = false): Promise<{ token: string; secreto: string }> {
+  let token = soloSecreto ? "-" : (process.env.WHATSAPP_ACCESS_TOKEN ?? "");
   let secreto = process.env.WHATSAPP_APP_SECRET ?? "";
   if (token && secreto) return { token, secreto };
   if (process.stdin.isTTY) {
     if (!token) token = await leerOculto("Token de acceso (permanente, de un usuario del sistema): ");
-    if (!secreto) secreto = await leerOculto("Secreto de la app de Meta (App secret): ");
+    if (!secreto) secreto = await leerOculto(`Secreto ${soloSecreto ? "nuevo " : ""}de la app de Meta (App secret): `);
   } else {
     const lineas = await leerDeTuberia();
     if (!token) token = lineas.shift() ?? "";
@@ -93,19 +98,25 @@ async function main(argv: string[]): Promise<number> {
       plataforma: { type: "boolean" },
       "phone-number-id": { type: "string" },
       numero: { type: "string" },
+      horas: { type: "string" },
     },
   });
   const orden = positionals[0];
-  if (orden !== "alta" && orden !== "baja" && orden !== "lista") {
+  if (!["alta", "baja", "lista", "secreto", "recifrar"].includes(orden ?? "")) {
     process.stderr.write(USO);
     return 2;
   }
-  if (orden !== "lista" && Boolean(values.taller) === Boolean(values.plataforma)) {
+  const horas = Number(values.horas ?? 24);
+  if (!Number.isFinite(horas) || horas < 0 || horas > 24 * 30) {
+    process.stderr.write("--horas va de 0 a 720.\n");
+    return 2;
+  }
+  if (orden !== "lista" && orden !== "recifrar" && Boolean(values.taller) === Boolean(values.plataforma)) {
     process.stderr.write(`Indica --taller o --plataforma (uno de los dos).\n${USO}`);
     return 2;
   }
   const ajustes = ajustesDesdeEntorno();
-  const clave = leerClave(ajustes.whatsapp?.claveCifrado);
+  const clave = leerLlavero(ajustes.whatsapp?.claves, ajustes.whatsapp?.claveCifrado);
   const base = await abrirBaseDatos({ dataDir: ajustes.dataDir!, databaseUrl: ajustes.databaseUrl });
   try {
     const store = crearStoreCloud(base.db, clave);
@@ -122,6 +133,14 @@ async function main(argv: string[]): Promise<number> {
       }
       return 0;
     }
+    if (orden === "recifrar") {
+      const r = await store.recifrar();
+      process.stdout.write(
+        `${r.recifradas} de ${r.filas} números recifrados con la clave "${clave.actual.kid}". ` +
+          "Las claves anteriores ya se pueden quitar de WHATSAPP_CLAVES.\n",
+      );
+      return 0;
+    }
     const tallerId = values.plataforma ? PLATAFORMA : await tallerDe(base.db, values.taller!);
     if (tallerId === null) {
       process.stderr.write("Taller no encontrado\n");
@@ -131,6 +150,17 @@ async function main(argv: string[]): Promise<number> {
     if (orden === "baja") {
       const hubo = await store.borrar(tallerId);
       process.stdout.write(hubo ? `Número de ${quien} eliminado.\n` : `${quien} no tenía número registrado.\n`);
+      return 0;
+    }
+    if (orden === "secreto") {
+      const { secreto } = await secretos(true);
+      if (!(await store.rotarSecreto(tallerId, secreto, horas * 3_600_000))) {
+        process.stderr.write(`${quien} no tiene número registrado.\n`);
+        return 1;
+      }
+      process.stdout.write(
+        `Secreto de la app cambiado para ${quien}; el anterior se acepta ${horas} h más (entregas que Meta firmó antes del cambio).\n`,
+      );
       return 0;
     }
     if (!values["phone-number-id"] || !values.numero) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { consultarEnvioOtpAhora } from "./envioOtp";
 import {
   _cargarCredencialesGuardadas,
   _enviarOtpRegistro,
@@ -171,6 +172,51 @@ describe("account creation and one-time code", () => {
     expect(f.pedidos[0]!.body).toEqual({ telefonoTaller: "55-1234-5678" });
     expect(s.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
     expect(s.enviandoOtp).toBe(false);
+  });
+
+  it("a code WhatsApp reports undelivered after the answer is told on the sign-up screen when it asks", async () => {
+    const ENVIO = "019b7a2f9e3c-000001-5d4b7a10c3e2a9f01b44d6e7";
+    const estados = [
+      { estado: "en_camino" },
+      { estado: "enviado" },
+      { estado: "fallido", error: "No pudimos entregar el código por WhatsApp: el número no tiene WhatsApp." },
+    ];
+    const f = fetchFalso({
+      "POST /api/public/enviar-otp-registro": () => [200, { mensaje: "✅ Código enviado a tu WhatsApp", envio: ENVIO }],
+      [`GET /api/public/envio-otp/${ENVIO}`]: () => [200, estados.shift() ?? { estado: "entregado" }],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    s.regWhatsappCtrl = "5512345678";
+    await _enviarOtpRegistro(s);
+    for (let i = 0; i < 2; i++) {
+      await consultarEnvioOtpAhora(s);
+      expect(s.toastActual?.texto).toBe("✅ Código enviado a tu WhatsApp");
+    }
+    await consultarEnvioOtpAhora(s);
+    expect(s.toastActual?.texto).toBe("No pudimos entregar el código por WhatsApp: el número no tiene WhatsApp.");
+    // Told once: nothing more is asked.
+    await consultarEnvioOtpAhora(s);
+    expect(f.pedidos.filter((p) => p.metodo === "GET")).toHaveLength(3);
+  });
+
+  it("a code whose send timed out is said to be uncertain once, and a later failure still told", async () => {
+    const ENVIO = "019b7a2f9e3c-000002-5d4b7a10c3e2a9f01b44d6e7";
+    const duda = { estado: "incierto", error: "WhatsApp no confirmó que el código saliera; pide otro si no te llegó." };
+    const estados = [duda, duda, { estado: "fallido", error: "No pudimos entregar el código por WhatsApp: x." }];
+    const f = fetchFalso({
+      "POST /api/public/enviar-otp-registro": () => [200, { mensaje: "⏳ En camino", envio: ENVIO }],
+      [`GET /api/public/envio-otp/${ENVIO}`]: () => [200, estados.shift()],
+    });
+    const s = crearEstadoPrueba({ api: f });
+    s.regWhatsappCtrl = "5512345678";
+    await _enviarOtpRegistro(s);
+    await consultarEnvioOtpAhora(s);
+    expect(s.toastActual?.texto).toBe(duda.error);
+    const dicho = s.toastActual?.id;
+    await consultarEnvioOtpAhora(s);
+    expect(s.toastActual?.id).toBe(dicho);
+    await consultarEnvioOtpAhora(s);
+    expect(s.toastActual?.texto).toBe("No pudimos entregar el código por WhatsApp: x.");
   });
 });
 

@@ -11,6 +11,7 @@ import { anticiparCopia, prepararCopiaLocal } from "../backend/copiaLocal";
 import { fijarCopiaLocal } from "../backend/resumen";
 import { _cargarDiccionarioDTC } from "../obd/index";
 import { guardarCredencialDispositivo, leerCredencialDispositivo } from "./dispositivo";
+import { vigilarEnvioOtp } from "./envioOtp";
 import { abrirAviso, abrirOverlay } from "./overlays";
 import { exigirTexto, siEs, texto } from "./registro";
 import type { _HomeScreenState } from "./state";
@@ -186,6 +187,7 @@ export async function _enviarOtpRegistro(s: _HomeScreenState): Promise<void> {
       telefonoTaller: tel,
     });
     _toast(s, r.mensaje !== undefined && r.mensaje !== null ? String(r.mensaje) : "✅ Código enviado a tu WhatsApp");
+    if (typeof r.envio === "string" && r.envio) vigilarEnvioOtp(s, r.envio);
   } catch (e) {
     _toast(s, textoErrorLimpio(e));
   } finally {

@@ -64,6 +64,58 @@ export interface DatosBot {
   config: ConfigBot;
 }
 
+/**
+ * The Cloud API connector's number is entered by an operator, so its status says whether it is
+ * ("numeroConfigurado"); the development connector's link is a QR and never says so.
+ */
+export function esBotNube(st: Mapa): boolean {
+  return typeof st.numeroConfigurado === "boolean";
+}
+
+/** "525533334444" → "+52 55 3333 4444"; other lengths as "+" and the digits. */
+export function numeroLegible(numero: string): string {
+  const d = numero.replace(/\D/g, "");
+  if (/^52\d{10}$/.test(d)) return `+52 ${d.slice(2, 4)} ${d.slice(4, 8)} ${d.slice(8)}`;
+  if (/^521\d{10}$/.test(d)) return `+52 1 ${d.slice(3, 5)} ${d.slice(5, 9)} ${d.slice(9)}`;
+  return d ? `+${d}` : "";
+}
+
+/** "hace 5 min", "hace 2 h", "hace 3 días"; "" for an unreadable time. */
+export function haceCuanto(iso: unknown, ahoraMs: number): string {
+  const t = typeof iso === "string" ? Date.parse(iso) : Number.NaN;
+  if (!Number.isFinite(t)) return "";
+  const min = Math.max(0, Math.floor((ahoraMs - t) / 60_000));
+  if (min < 1) return "hace un momento";
+  if (min < 60) return `hace ${min} min`;
+  const h = Math.floor(min / 60);
+  if (h < 24) return `hace ${h} h`;
+  const dias = Math.floor(h / 24);
+  return dias === 1 ? "hace 1 día" : `hace ${dias} días`;
+}
+
+export const TEXTO_SIN_CONFIGURAR = "Sin configurar: pide al administrador dar de alta el número";
+
+/** The cloud number's state in words, one line each, for the bot sheet. */
+export function lineasEstadoNube(st: Mapa, ahoraMs: number): { texto: string; error?: boolean }[] {
+  if (st.numeroConfigurado !== true) return [{ texto: TEXTO_SIN_CONFIGURAR }];
+  const numero = numeroLegible(texto(st.numero));
+  const r: { texto: string; error?: boolean }[] = [
+    {
+      texto: texto(st.estado) === "conectado" ? `Conectado: ${numero}` : `Apagado: ${numero} (el bot no contesta)`,
+    },
+  ];
+  const ultima = haceCuanto(st.ultimaEntrega, ahoraMs);
+  r.push({
+    texto: `Última entrega: ${ultima || "todavía ninguna"} • Enviados/hr: ${texto(st.mensajesUltimaHora, "0")}`,
+  });
+  const error = isObject(st.ultimoError) ? st.ultimoError : null;
+  if (error && texto(error.texto)) {
+    const cuando = haceCuanto(error.fecha, ahoraMs);
+    r.push({ texto: `Último error: ${texto(error.texto)}${cuando ? ` (${cuando})` : ""}`, error: true });
+  }
+  return r;
+}
+
 export function lineaEstadoBot(st: Mapa): string {
   const numero = st.numero === undefined || st.numero === null ? "" : `(${texto(st.numero)})`;
   return `Estado: ${palabraEstadoBot(texto(st.estado, "desconectado"))} ${numero} • Enviados/hr: ${texto(st.mensajesUltimaHora, "0")}`;

@@ -9,8 +9,10 @@ import {
   _guardarBot,
   type ConfigBot,
   type DatosBot,
+  esBotNube,
   imagenQr,
   lineaEstadoBot,
+  lineasEstadoNube,
   puedeCambiarBot,
   TEXTO_SOLO_ADMIN_BOT,
 } from "./bot";
@@ -21,6 +23,8 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
   // A pending re-read ends with the sheet.
   useEffect(() => () => _detenerRelecturaBot(s, overlay), [s, overlay]);
   const qr = imagenQr(overlay.data.estado);
+  const nube = esBotNube(overlay.data.estado);
+  const sinNumero = nube && overlay.data.estado.numeroConfigurado !== true;
   // Without the team admin's permission the server refuses every change: the sheet only shows.
   const soloLectura = !puedeCambiarBot(s);
   const texto = (clave: "saludo" | "respUbicacion" | "respServicios", label: string, filas: number) => (
@@ -38,10 +42,24 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
   return (
     <Box sx={{ p: 2, overflowY: "auto", height: "100%" }} data-testid="hoja-bot">
       <EncabezadoHoja titulo="🤖 Bot WhatsApp (Antibaneo)" color="#FFFFFF" overlay={overlay} />
-      {/* Kept as written: without a number the state is followed by two spaces before the bullet. */}
-      <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25, whiteSpace: "pre-wrap" }}>
-        {lineaEstadoBot(overlay.data.estado)}
-      </Box>
+      {nube ? (
+        <Box data-testid="estado-bot" sx={{ fontSize: 13.5, mb: 1.25, display: "grid", gap: 0.5 }}>
+          {lineasEstadoNube(overlay.data.estado, s.ports.now()).map((l) => (
+            <Box
+              key={l.texto}
+              data-testid={l.error ? "error-bot" : undefined}
+              sx={{ color: l.error ? "#FCA5A5" : textoTenue, overflowWrap: "anywhere" }}
+            >
+              {l.texto}
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        /* Kept as written: without a number the state is followed by two spaces before the bullet. */
+        <Box data-testid="estado-bot" sx={{ color: textoTenue, fontSize: 13.5, mb: 1.25, whiteSpace: "pre-wrap" }}>
+          {lineaEstadoBot(overlay.data.estado)}
+        </Box>
+      )}
       {soloLectura && (
         <Box data-testid="bot-solo-lectura" sx={{ color: "#FBBF24", fontSize: 13, mb: 1.25 }}>
           {TEXTO_SOLO_ADMIN_BOT}
@@ -51,18 +69,18 @@ export function VistaBot({ s, overlay }: OverlayViewProps<DatosBot>) {
         <Button
           variant="contained"
           sx={{ flex: 1, ...rellenoBoton(RELLENO.verde) }}
-          disabled={soloLectura}
+          disabled={soloLectura || sinNumero}
           onClick={() => void _conectarBot(s, overlay)}
         >
-          📱 Conectar / QR
+          {nube ? "Encender bot" : "📱 Conectar / QR"}
         </Button>
         <Button
           variant="contained"
           sx={{ flex: 1, bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
-          disabled={soloLectura}
+          disabled={soloLectura || sinNumero}
           onClick={() => void _desconectarBot(s, overlay)}
         >
-          Desconectar
+          {nube ? "Apagar bot" : "Desconectar"}
         </Button>
       </Box>
       {qr && (
