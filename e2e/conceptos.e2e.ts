@@ -73,7 +73,7 @@ describe("order lines priced from the inventory and labour", () => {
     await iniciarSesion(p);
     // The item, created in the settings.
     await irASeccion(p, "Inicio");
-    await p.getByRole("button", { name: "⚙️ Ajustes del Taller" }).click();
+    await p.getByRole("button", { name: "Ajustes del Taller" }).click();
     await p.getByTestId("hoja-ajustes").getByRole("button", { name: "🏪 Perfil del Taller" }).click();
     const perfil = hoja(p);
     await perfil.getByTestId("bloque-precios").waitFor();

@@ -159,7 +159,7 @@ const Inventario = memo(function Inventario({
                 sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}
                 role="button"
                 tabIndex={0}
-                aria-label={`Movimientos de ${texto(item.nombre)}`}
+                aria-haspopup="dialog"
                 onClick={() => void _verMovimientos(s, item)}
                 onKeyDown={(e) => {
                   if (e.key === "Enter" || e.key === " ") void _verMovimientos(s, item);

@@ -36,7 +36,6 @@ function switchContacto(s: _HomeScreenState, escenario: string): ReactNode {
       disabled={s.ocupado || escenario === "sin-contacto"}
       control={
         <Switch
-          size="small"
           checked={encendido}
           onChange={() => void _alternarContactoSimulado(s)}
           slotProps={{ input: { "aria-label": "Switch encendido", "data-testid": "contacto-simulado" } as object }}
@@ -84,7 +83,7 @@ export function selectorEscenario(s: _HomeScreenState): ReactNode {
     );
   }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <TextField
           select
