@@ -24,15 +24,17 @@ export {
   posicionEtapa,
 } from "./etapas";
 export { huellaIds } from "./huella";
-export { METODO_EFECTIVO } from "./pagos";
+export { METODO_EFECTIVO, METODOS_PAGO, type MetodoPago } from "./pagos";
 // The answer schemas are values (the server's response schemas, the contract test's checks);
 // the app reads records through their static types only, so its bundle carries no schema code.
 export type {
   AjustesRegistro,
   ArticuloInventario,
   BotGuardado,
+  CierreCaja,
   Cliente,
   ConfigBot,
+  CorteCaja,
   CuadroCongelado,
   Diccionario,
   EstadoBot,
@@ -43,10 +45,12 @@ export type {
   Identidad,
   InventarioMovido,
   Mecanico,
+  MontoMetodo,
   Orden,
   OrdenCambiada,
   OtpEnviado,
   PagoOrden,
+  PagosTardios,
   Paquete,
   PaqueteOrden,
   Permisos,

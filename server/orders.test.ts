@@ -71,7 +71,12 @@ describe.each(MOTORES)(
         });
       const guardada = async () => (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).rampa;
       // A workshop that never set its count has four ramps and the yard.
-      expect((await resumen(p.app, t.token)).taller).toEqual({ nombre: expect.any(String), bahias: 4 });
+      expect((await resumen(p.app, t.token)).taller).toEqual({
+        nombre: expect.any(String),
+        bahias: 4,
+        zona: "America/Mexico_City",
+        hoy: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      });
       for (const [r, status] of [
         ["Rampa 4", 200],
         ["Rampa 5", 400],
@@ -82,7 +87,7 @@ describe.each(MOTORES)(
       }
       expect(await guardada()).toBe("");
       expect((await perfil(6)).status).toBe(200);
-      expect((await resumen(p.app, t.token)).taller).toEqual({ nombre: "Taller Rampas", bahias: 6 });
+      expect((await resumen(p.app, t.token)).taller).toMatchObject({ nombre: "Taller Rampas", bahias: 6 });
       expect((await rampa("Rampa 6")).status).toBe(200);
       expect((await perfil(2)).status).toBe(200);
       expect(await guardada()).toBe("Rampa 6");

@@ -275,7 +275,13 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
         const nueva = await new CacheResumen(db, 0).obtener(t.tallerId, true, lleno.body.config.permisos);
         expect(JSON.parse(String((nueva as { cuerpo: Buffer }).cuerpo))).toEqual(lleno.body);
         const ultimo = acciones.filter((a) => a.t === "perfil").at(-1);
-        if (ultimo) expect(lleno.body.taller).toEqual({ nombre: `Taller ${ultimo.nombre}`, bahias: ultimo.bahias });
+        if (ultimo)
+          expect(lleno.body.taller).toEqual({
+            nombre: `Taller ${ultimo.nombre}`,
+            bahias: ultimo.bahias,
+            zona: expect.any(String),
+            hoy: expect.any(String),
+          });
         for (const tel of telefonos) {
           await sincronizar(tel, t.token);
           expect(tel.copia).toEqual(lleno.body);

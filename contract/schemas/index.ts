@@ -1,5 +1,6 @@
 // The schemas of every answer the app reads, with their static types, and the helpers that
 // check an answer against them.
+export * from "./caja";
 export * from "./escaneo";
 export * from "./orden";
 export type { Recibido } from "./recibido";

@@ -1,4 +1,5 @@
 import type { Static, TSchema } from "typebox";
+import { CierreCaja, CorteCaja } from "./caja";
 import { Diccionario } from "./escaneo";
 import {
   AjustesRegistro,
@@ -37,6 +38,9 @@ export const RESPUESTAS = {
   "POST /api/ordenes/:id/paquete": OrdenCambiada,
   "POST /api/ordenes/:id/firma": OrdenCambiada,
   "POST /api/ordenes/:id/escaneo": OrdenCambiada,
+  "POST /api/ordenes/:id/cotizacion-enviada": OrdenCambiada,
+  "GET /api/caja/corte": CorteCaja,
+  "POST /api/caja/cierres": CierreCaja,
   "GET /api/vehiculos/:id/historial": HistorialVehiculo,
   "PATCH /api/vehiculos/:id/servicio": VehiculoServicio,
   "POST /api/clientes/registro-rapido": RecepcionCreada,

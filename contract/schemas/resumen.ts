@@ -97,9 +97,18 @@ export type Gasto = Static<typeof Gasto>;
 export const Permisos = Type.Record(Type.String(), Type.Unknown());
 export type Permisos = Static<typeof Permisos>;
 
-/** The workshop's own settings the screens follow: its name and its number of ramps. */
+/**
+ * The workshop's own settings the screens follow: its name, its number of ramps, and its clock:
+ * the time zone its days are counted in and which day that made "today" when the summary was built.
+ */
 export const TallerResumen = Type.Object(
-  { nombre: Type.String(), bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }) },
+  {
+    nombre: Type.String(),
+    bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }),
+    zona: Type.Optional(Type.String()),
+    /** YYYY-MM-DD. */
+    hoy: Type.Optional(Type.String()),
+  },
   cerrado,
 );
 export type TallerResumen = Static<typeof TallerResumen>;

@@ -49,7 +49,8 @@ export function renderNota(d: DatosNota): string {
     `<section class="panel"><h2>Pagos</h2><table><thead><tr><th>Fecha</th><th>Método</th><th class="num">Monto</th></tr></thead>` +
     `<tbody>${filasPagos}${sinPagos}</tbody></table></section>` +
     `<section class="panel">${fila("Total", dineroMxn(d.cotizacion))}${fila("Pagado", dineroMxn(pagado))}` +
-    `<div class="fila total"><span>Saldo</span><span class="${saldo > 0 ? "error" : "ok"}">${escapeHtml(dineroMxn(saldo))}</span></div></section>` +
+    `<div class="fila total"><span>Saldo</span><span class="${saldo > 0 ? "error" : "ok"}">${escapeHtml(dineroMxn(saldo))}</span></div>` +
+    `${pagado > d.cotizacion ? fila("Saldo a favor", dineroMxn(sumaPesos([pagado, -d.cotizacion]))) : ""}</section>` +
     (firma
       ? `<section class="panel"><h2>Firma del cliente</h2><img class="firma" alt="Firma del cliente" src="${escapeHtml(firma)}"></section>`
       : "") +

@@ -80,11 +80,20 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
       codigoPublico: o.codigo_publico,
       fecha: o.fecha,
       fechaCita: o.fecha_cita,
+      ...marcasDeCobro(o),
     };
     const diag = json(o.diagnostico);
     if (diag !== undefined) r.diagnostico = diag;
     return r;
   });
+}
+
+/** Delivered while it still owed, and when the quote last went out: absent until they happen. */
+function marcasDeCobro(o: Selectable<OrdenesTable>): Registro {
+  const r: Registro = {};
+  if (o.entregado_con_saldo_c !== null && o.entregado_con_saldo_c !== undefined) r.entregadoConSaldo = true;
+  if (o.cotizacion_enviada) r.cotizacionEnviada = o.cotizacion_enviada;
+  return r;
 }
 
 /**
@@ -114,7 +123,7 @@ export function sinDinero(ordenes: Registro[]): Registro[] {
       ...resto,
       codigoPublico: codigoSeguimientoDe(String(codigoPublico ?? "")),
       ...(aprobada !== undefined ? { cotizacionAprobada: aprobada } : {}),
-      pagos: (o.pagos as Registro[]).map(({ monto: _m, ...p }) => p),
+      pagos: (o.pagos as Registro[]).map(({ monto: _m, cambio: _c, ...p }) => p),
       paquetes: (o.paquetes as Registro[]).map(({ total: _t, ...p }) => p),
       cotizacionAprobada:
         o.cotizacionAprobada && (({ monto: _m, ...a }: Registro) => a)(o.cotizacionAprobada as Registro),

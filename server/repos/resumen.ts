@@ -3,7 +3,7 @@ import { cantidadBahias, ETAPA_ENTREGADO, ETAPAS } from "../../contract";
 import type { Db } from "../db/connect";
 import type { OrdenesTable, VehiculosTable } from "../db/tables";
 import { aPesos } from "../lib/money";
-import { diaLocal, sumarDias } from "../lib/time";
+import { diaLocal, sumarDias, ZONA } from "../lib/time";
 import { ceder, type Item, ListaResumen } from "./lista-resumen";
 import { armarOrdenes, type Registro, sinDinero } from "./ordenes";
 
@@ -71,7 +71,7 @@ export interface Vista {
   listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
   totales: Registro;
   /** The workshop's name and ramp count, as they were at this version. */
-  taller: { nombre: string; bahias: number };
+  taller: { nombre: string; bahias: number; zona: string; hoy: string };
 }
 
 /**
@@ -121,7 +121,8 @@ export class EstadoResumen {
     // Each table is read on its own (they fill different lists), so on a server database the
     // round trips overlap instead of adding up.
     const ordenes = async () => {
-      for await (const filas of paginas<OrdenesTable>(db, "ordenes", t, desde)) await this.ponerOrdenes(db, filas);
+      for await (const filas of paginas<Selectable<OrdenesTable>>(db, "ordenes", t, desde))
+        await this.ponerOrdenes(db, filas);
     };
     const clientes = async () => {
       for await (const filas of paginas<any>(db, "clientes", t, desde)) {
@@ -169,8 +170,17 @@ export class EstadoResumen {
     };
     // The workshop's own row is one small read: taken whole at every advance (its settings bump the version too).
     const taller = async () => {
-      const f = await db.selectFrom("talleres").select(["nombre", "bahias"]).where("id", "=", t).executeTakeFirst();
-      return { nombre: f?.nombre ?? "", bahias: cantidadBahias(Number(f?.bahias)) };
+      const f = await db
+        .selectFrom("talleres")
+        .select(["nombre", "bahias", "zona"])
+        .where("id", "=", t)
+        .executeTakeFirst();
+      return {
+        nombre: f?.nombre ?? "",
+        bahias: cantidadBahias(Number(f?.bahias)),
+        zona: f?.zona ?? ZONA,
+        hoy: this.ventana.hoy,
+      };
     };
     // A removed mechanic leaves no row behind: the few ids still there say who is gone.
     const mecanicosQuitados = async () => {
@@ -217,7 +227,7 @@ export class EstadoResumen {
     else this.sumaDebidos += delta;
   }
 
-  private async ponerOrdenes(db: Db, filas: (OrdenesTable & { rev: number })[]): Promise<void> {
+  private async ponerOrdenes(db: Db, filas: Selectable<OrdenesTable>[]): Promise<void> {
     const v = this.ventana;
     const dudosas: string[] = [];
     for (const o of filas) {

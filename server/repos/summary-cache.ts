@@ -45,7 +45,7 @@ interface Indice {
  * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
  * copy a phone kept from before is never completed with records of the other shape.
  */
-export const FORMATO_RESUMEN = 2;
+export const FORMATO_RESUMEN = 3;
 
 /** Lists that can lose a row with no trace in the database (a removed mechanic, an expense past the newest twenty): sent whole. */
 const ENTERAS: readonly NombreLista[] = ["mecanicos", "gastos"];

@@ -9,6 +9,7 @@ import { CacheResumen } from "../repos/summary-cache";
 import { tocarTaller } from "../repos/version";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
+import { rutasCaja } from "./caja";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
 import { rutasOrdenesArchivos } from "./order-files";
@@ -92,5 +93,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
     await app.register(rutasCatalogos(ctx));
     await app.register(rutasBot(ctx));
     await app.register(rutasAjustes(ctx));
+    await app.register(rutasCaja(ctx));
   };
 }

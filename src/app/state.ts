@@ -92,6 +92,9 @@ export class _HomeScreenState {
   paquetes: Mapa[] = [];
   /** The workshop's number of ramps, from the summary; the bays offered are "Rampa 1" … "Rampa N" and the yard. */
   bahias = BAHIAS_POR_DEFECTO;
+  /** The workshop's time zone and its "today" as the last summary gave them (null before one arrives). */
+  zonaTaller: string | null = null;
+  hoyTaller: string | null = null;
   ordenEscaneoId: string | null = null;
   busquedaOrdenesCtrl = "";
   busquedaOrdenes = "";

@@ -4,6 +4,7 @@ import { ETAPAS } from "../../contract";
 import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
+import { NotaAprobacion } from "./aprobacionView";
 import { moviendoEtapa } from "./board";
 import {
   _abrirEscaneoGuardado,
@@ -113,6 +114,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
       <BotonAncho icono="📲" color={VERDE} onClick={() => void _enviarListoDesdeDetalle(s, ov)}>
         Enviar WhatsApp con Link VIP
       </BotonAncho>
+      <NotaAprobacion s={s} orden={orden} />
       {_puede(s, "verDinero") && (
         <BotonAncho icono="✅" color={AZUL} onClick={() => void _enviarCotizacion(s, ov)}>
           Enviar Cotización a Autorizar
