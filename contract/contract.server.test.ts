@@ -54,12 +54,14 @@ import {
   _modalBotWhatsApp,
   type DatosBot,
 } from "../src/operations/bot";
+import { _cerrarCaja, type DatosCorte } from "../src/operations/caja";
 import {
   _ajustarStock,
   _guardarProveedor,
   _modalNuevoProveedor,
   _reprogramarServicio,
 } from "../src/operations/catalogos";
+import { _modalCorteCaja } from "../src/operations/corte";
 import { _registrarGasto, CATEGORIAS_GASTO } from "../src/operations/gastos";
 import { _verMovimientos, type DatosMovimientos, KIND_MOVIMIENTOS } from "../src/operations/movimientos";
 import { _avanzarEtapa, barraEtapa } from "../src/orders/board";
@@ -87,7 +89,7 @@ import {
   _vaciosEnVerde,
   puntosDeOrden,
 } from "../src/orders/inspection";
-import { _registrarPago } from "../src/orders/payments";
+import { _enviarCotizacion, _registrarPago } from "../src/orders/payments";
 import { clienteDe, etiquetaVehiculo, saldoDe, vehiculoDe } from "../src/orders/record";
 import { _guardarFirma, _modalFirma } from "../src/orders/signature";
 import { fetchAlServidor, telefono } from "./enProceso.test-util";
@@ -494,6 +496,30 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     await sinDesajustes();
   });
 
+  it("a card payment, the quote marked as sent and the day's cash close", async () => {
+    const abrir = () => _abrirDetalleOds(s, s.ordenes[0]!, clienteDe(s, s.ordenes[0]!), "Nissan Versa (ABC123)");
+    await _enviarCotizacion(s, abrir());
+    await red.calma();
+    expect(orden().cotizacionEnviada).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    await _registrarPago(s, abrir(), "100", { metodo: "Tarjeta", referencia: "4242" });
+    await red.calma();
+    expect(orden().pagos.at(-1)).toMatchObject({ monto: 100, metodo: "Tarjeta", referencia: "4242" });
+
+    _modalCorteCaja(s);
+    const ov = overlayAbierto<DatosCorte>(s, "corteCaja")!;
+    await red.calma();
+    expect(ov.data.caja?.pagos).toEqual([
+      { metodo: "Efectivo", monto: 350.25 },
+      { metodo: "Tarjeta", monto: 100 },
+    ]);
+    expect(ov.data.caja?.hoy).toBe(s.hoyTaller);
+    // The day's cash: a float of 200 + 350.25 collected − 500.50 of expenses paid in cash.
+    expect(ov.data.caja?.efectivoHoy).toEqual({ pagos: 350.25, gastos: 500.5 });
+    expect(await _cerrarCaja(s, ov, { fondo: "200", contado: "30", nota: "" })).toBe(true);
+    expect(ov.data.caja?.cierreHoy).toMatchObject({ efectivoEsperado: 49.75, efectivoContado: 30, diferencia: -19.75 });
+    await sinDesajustes();
+  });
+
   it("a mechanic's answers carry no money and still fit the contract", async () => {
     await agregarEmpleado(p.app.baseDatos.db, {
       tallerId: s.tallerId,
@@ -510,7 +536,8 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     expect(_puede(m, "verDinero")).toBe(false);
     expect(m.ordenes[0]).not.toHaveProperty("cotizacion");
     expect(m.ordenes[0]!.cotizacionAprobada).toEqual({ nombre: "Ana López", fecha: expect.any(String), vigente: true });
-    expect(m.ordenes[0]!.pagos).toEqual([expect.not.objectContaining({ monto: expect.anything() })]);
+    const sinMonto = expect.not.objectContaining({ monto: expect.anything() });
+    expect(m.ordenes[0]!.pagos).toEqual([sinMonto, sinMonto]);
     expect(m.totales).not.toHaveProperty("cobradoHoy");
     expect(m.gastos).toEqual([]);
     await sinDesajustes();

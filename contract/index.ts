@@ -42,7 +42,7 @@ export {
 } from "./etapas";
 export { huellaIds } from "./huella";
 export { LISTAS_RESUMEN, type ListaResumen } from "./listas";
-export { METODO_EFECTIVO } from "./pagos";
+export { METODO_EFECTIVO, METODOS_PAGO, type MetodoPago } from "./pagos";
 export { PASSWORD_MINIMO, passwordCorto } from "./password";
 export { esMecanico, esPermiso, PERMISOS, type Permiso, type PermisosDe, puede, soloPermisos } from "./permisos";
 // The answer schemas are values (the server's response schemas, the contract test's checks);
@@ -53,9 +53,11 @@ export type {
   AjustesRegistro,
   ArticuloInventario,
   BotGuardado,
+  CierreCaja,
   Cliente,
   ConceptoOrden,
   ConfigBot,
+  CorteCaja,
   CuadroCongelado,
   CuentaOrden,
   DeltaResumen,
@@ -74,6 +76,7 @@ export type {
   ListaCambiada,
   ListaEntera,
   Mecanico,
+  MontoMetodo,
   MovimientoInventario,
   MovimientosInventario,
   Ok,
@@ -81,6 +84,7 @@ export type {
   OrdenCambiada,
   OtpEnviado,
   PagoOrden,
+  PagosTardios,
   Paquete,
   PaqueteAjustes,
   PaqueteOrden,

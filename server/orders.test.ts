@@ -71,7 +71,12 @@ describe.each(MOTORES)(
         });
       const guardada = async () => (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).rampa;
       // A workshop that never set its count has four ramps and the yard.
-      expect((await resumen(p.app, t.token)).taller).toMatchObject({ nombre: expect.any(String), bahias: 4 });
+      expect((await resumen(p.app, t.token)).taller).toMatchObject({
+        nombre: expect.any(String),
+        bahias: 4,
+        zona: "America/Mexico_City",
+        hoy: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      });
       for (const [r, status] of [
         ["Rampa 4", 200],
         ["Rampa 5", 400],

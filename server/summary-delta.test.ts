@@ -276,7 +276,12 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
         expect(JSON.parse(String((nueva as { cuerpo: Buffer }).cuerpo))).toEqual(lleno.body);
         const ultimo = acciones.filter((a) => a.t === "perfil").at(-1);
         if (ultimo)
-          expect(lleno.body.taller).toMatchObject({ nombre: `Taller ${ultimo.nombre}`, bahias: ultimo.bahias });
+          expect(lleno.body.taller).toMatchObject({
+            nombre: `Taller ${ultimo.nombre}`,
+            bahias: ultimo.bahias,
+            zona: expect.any(String),
+            hoy: expect.any(String),
+          });
         for (const tel of telefonos) {
           await sincronizar(tel, t.token);
           expect(tel.copia).toEqual(lleno.body);

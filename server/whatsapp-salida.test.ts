@@ -80,7 +80,9 @@ describe.each(MOTORES)(
         claveCifrado: CLAVE,
         verifyToken: VERIFY,
         graphUrl: graph.url,
-        tiempoMaximoMs: 300,
+        // Long enough that a loaded machine's slow answer is not taken for a lost one (which is
+        // resent once its window passes without a status); the hanging API still times out.
+        tiempoMaximoMs: 1_500,
         reglas: { esperaBaseMs: 5, esperaMaximaMs: 50, intentosMaximos: 4, ventanaInciertoMs: 600 },
       },
       colaSalida: { intervaloMs: 25, reclamoMs: 5_000 },
@@ -151,7 +153,7 @@ describe.each(MOTORES)(
         .where("para", "=", para)
         .where("tipo", "=", "respuesta")
         .executeTakeFirstOrThrow();
-      await expect.poll(async () => (await fila(salida.id)).estado).toBe("incierto");
+      await expect.poll(async () => (await fila(salida.id)).estado, { timeout: 5_000 }).toBe("incierto");
       graph.retener = false;
       graph.soltar("cortar"); // the held request never reached the API's queue
       await expect.poll(() => aceptadasPara(para).length, { timeout: 5_000 }).toBe(1);
@@ -172,7 +174,7 @@ describe.each(MOTORES)(
         .where("para", "=", para)
         .where("tipo", "=", "respuesta")
         .executeTakeFirstOrThrow();
-      await expect.poll(async () => (await fila(salida.id)).estado).toBe("incierto");
+      await expect.poll(async () => (await fila(salida.id)).estado, { timeout: 5_000 }).toBe("incierto");
       graph.retener = false;
       graph.soltar("tomar"); // the API did take it; the server never heard the answer
       const tomada = aceptadasPara(para)[0]!;

@@ -1,6 +1,7 @@
 // The schemas of every answer the app reads, with their static types, and the helpers that
 // check an answer against them.
 export * from "./ajustes";
+export * from "./caja";
 export * from "./delta";
 export * from "./escaneo";
 export * from "./orden";

@@ -11,7 +11,16 @@ const cerrado = { additionalProperties: false } as const;
 
 /** A payment of an order; "fecha" is the server's local date-time, its first ten characters the day. */
 export const PagoOrden = Type.Object(
-  { id: Type.String(), monto: Type.Optional(Type.Number()), metodo: Type.String(), fecha: Type.String() },
+  {
+    id: Type.String(),
+    monto: Type.Optional(Type.Number()),
+    metodo: Type.String(),
+    fecha: Type.String(),
+    /** Last digits of a card or folio of a transfer; absent when none was given. */
+    referencia: Type.Optional(Type.String()),
+    /** Cash handed back above the balance (not part of "monto"); absent when none, and for users without money. */
+    cambio: Type.Optional(Type.Number()),
+  },
   cerrado,
 );
 export type PagoOrden = Static<typeof PagoOrden>;
@@ -129,6 +138,10 @@ export const Orden = Type.Object(
     ]),
     fecha: Type.String(),
     fechaCita: Type.Union([Type.String(), Type.Null()]),
+    /** Present (true) when the order was delivered while it still owed money. */
+    entregadoConSaldo: Type.Optional(Type.Literal(true)),
+    /** Local date-time the quote last went to the customer; absent before. */
+    cotizacionEnviada: Type.Optional(Type.String()),
     /** The scan saved with the order; absent until one is saved. */
     diagnostico: Type.Optional(ResultadoEscaneo),
   },

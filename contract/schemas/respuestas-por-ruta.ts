@@ -1,5 +1,6 @@
 import type { Static, TSchema } from "typebox";
 import { AjusteGuardado, Ajustes, EmpleadoCreado, Ok, PasswordRestablecido } from "./ajustes";
+import { CierreCaja, CorteCaja } from "./caja";
 import { Diccionario } from "./escaneo";
 import {
   AjustesRegistro,
@@ -45,6 +46,9 @@ export const RESPUESTAS = {
   "PATCH /api/ordenes/:id/conceptos/:id": OrdenCambiada,
   "POST /api/ordenes/:id/conceptos/:id/quitar": OrdenCambiada,
   "PUT /api/ordenes/:id/descuento": OrdenCambiada,
+  "POST /api/ordenes/:id/cotizacion-enviada": OrdenCambiada,
+  "GET /api/caja/corte": CorteCaja,
+  "POST /api/caja/cierres": CierreCaja,
   "GET /api/vehiculos/:id/historial": HistorialVehiculo,
   "PATCH /api/vehiculos/:id/servicio": VehiculoServicio,
   "POST /api/clientes/registro-rapido": RecepcionCreada,

@@ -105,14 +105,18 @@ export const Permisos = Type.Object(
 export type Permisos = Static<typeof Permisos>;
 
 /**
- * The workshop's own settings the screens follow: its name, its number of ramps, and (for users
- * who see money) the labour rate a new labour line starts from.
+ * The workshop's own settings the screens follow: its name, its number of ramps, (for users who
+ * see money) the labour rate a new labour line starts from, and its clock: the time zone its days
+ * are counted in and which day that made "today" when the summary was built.
  */
 export const TallerResumen = Type.Object(
   {
     nombre: Type.String(),
     bahias: Type.Integer({ minimum: 1, maximum: BAHIAS_MAXIMO }),
     tarifaManoObra: Type.Optional(Type.Number()),
+    zona: Type.Optional(Type.String()),
+    /** YYYY-MM-DD. */
+    hoy: Type.Optional(Type.String()),
   },
   cerrado,
 );

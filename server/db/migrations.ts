@@ -8,6 +8,7 @@ import {
   sql,
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
+import { pagosMetodoYCortes } from "./migration-caja";
 import { conceptosOrden } from "./migration-conceptos";
 import { dispositivosYAlmacen } from "./migration-security";
 import { ajustesTaller } from "./migration-settings";
@@ -431,6 +432,7 @@ export const migraciones: Record<string, Migration> = {
   "0040_whatsapp_cloud": whatsappCloud,
   "0050_dispositivos_y_almacen": dispositivosYAlmacen,
   "0051_conceptos_orden_iva_stock": conceptosOrden,
+  "0060_pagos_metodo_y_cortes": pagosMetodoYCortes,
   "0290_whatsapp_cola_salida": whatsappColaSalida,
 };
 

@@ -154,6 +154,10 @@ export interface OrdenesTable {
   actualizado_ms: number;
   /** Workshop version of the row's last write, stamped by the database. */
   rev: Generated<number>;
+  /** What it still owed when it was delivered anyway; null when delivered paid (or not yet). */
+  entregado_con_saldo_c: Generated<number | null>;
+  /** Local date-time the quote last went to the customer; null before. */
+  cotizacion_enviada: Generated<string | null>;
 }
 
 export interface OrdenPaquetesTable {
@@ -176,6 +180,10 @@ export interface PagosTable {
   fecha: string;
   dia: string;
   creado_ms: number;
+  /** Last digits of a card, folio of a transfer; "" for none. */
+  referencia: Generated<string>;
+  /** Change handed back on a cash payment above the balance (not part of `monto_c`). */
+  cambio_c: Generated<number>;
 }
 
 export interface FotosTable {
@@ -274,6 +282,27 @@ export interface GastosTable {
   creado_ms: number;
   /** Workshop version of the row's last write, stamped by the database. */
   rev: Generated<number>;
+  /** How it was paid; cash unless told. */
+  metodo: Generated<string>;
+}
+
+export interface CortesCajaTable {
+  id: string;
+  taller_id: string;
+  /** The workshop's local day closed, "YYYY-MM-DD"; one close per workshop and day. */
+  dia: string;
+  usuario_id: string;
+  usuario_nombre: string;
+  /** Local date-time of the close. */
+  fecha: string;
+  fondo_c: number;
+  esperado_c: number;
+  contado_c: number;
+  diferencia_c: number;
+  nota: string;
+  /** JSON: the figures by method and the payments recorded after an earlier close. */
+  cifras: string;
+  creado_ms: number;
 }
 
 export interface MecanicosTable {
@@ -407,6 +436,7 @@ export interface Database {
   proveedores: ProveedoresTable;
   inventario: InventarioTable;
   gastos: GastosTable;
+  cortes_caja: CortesCajaTable;
   mecanicos: MecanicosTable;
   paquetes: PaquetesTable;
   bot_config: BotConfigTable;

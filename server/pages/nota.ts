@@ -52,7 +52,8 @@ export function renderNota(d: DatosNota): string {
     `<tbody>${filasPagos}${sinPagos}</tbody></table></section>` +
     `<section class="panel">${d.cuenta ? fila("Subtotal", dineroMxn(d.cuenta.subtotal)) + fila(rotuloIva(d.cuenta), dineroMxn(d.cuenta.iva)) : ""}` +
     `${fila("Total", dineroMxn(d.cotizacion))}${fila("Pagado", dineroMxn(pagado))}` +
-    `<div class="fila total"><span>Saldo</span><span class="${saldo > 0 ? "error" : "ok"}">${escapeHtml(dineroMxn(saldo))}</span></div></section>` +
+    `<div class="fila total"><span>Saldo</span><span class="${saldo > 0 ? "error" : "ok"}">${escapeHtml(dineroMxn(saldo))}</span></div>` +
+    `${pagado > d.cotizacion ? fila("Saldo a favor", dineroMxn(sumaPesos([pagado, -d.cotizacion]))) : ""}</section>` +
     (firma
       ? `<section class="panel"><h2>Firma del cliente</h2><img class="firma" alt="Firma del cliente" src="${escapeHtml(firma)}"></section>`
       : "") +

@@ -1,3 +1,4 @@
+import { METODO_EFECTIVO } from "../../contract";
 import type { Db } from "../db/connect";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
@@ -6,7 +7,7 @@ import { fechaLocal } from "../lib/time";
 export async function registrarGasto(
   db: Db,
   tallerId: string,
-  g: { concepto: string; categoria: string; montoC: number; zona: string },
+  g: { concepto: string; categoria: string; montoC: number; zona: string; metodo?: string },
 ): Promise<{ id: string; fecha: string }> {
   const ahora = Date.now();
   const fecha = fechaLocal(ahora, g.zona);
@@ -22,6 +23,7 @@ export async function registrarGasto(
       fecha,
       dia: fecha.slice(0, 10),
       creado_ms: ahora,
+      metodo: g.metodo?.trim() || METODO_EFECTIVO,
     })
     .execute();
   return { id, fecha };

@@ -7,6 +7,7 @@ import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
 import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
 import { bloquearOrden, recalcularCuenta } from "./cuenta-orden";
+import { entrega } from "./entrega";
 import { ordenDelTaller } from "./orden-del-taller";
 
 // The writes on an order of the workshop: what the order sheet changes, its packages, its saved
@@ -30,6 +31,7 @@ export interface CambioOrden {
   mecanicoNombre?: string;
   multipunto?: Record<string, string>;
   inspeccionPuntos?: PuntoInspeccion[];
+  entregarConSaldo?: boolean;
 }
 
 /**
@@ -44,13 +46,22 @@ async function rampaDelTaller(db: Db, tallerId: string, tiene: string, rampa: st
 }
 
 /** Stage, bay, mechanic (by id, with the name it has now), multipoint and inspection. */
-export async function cambiarOrden(db: Db, tallerId: string, ordenId: string, c: CambioOrden): Promise<void> {
+export async function cambiarOrden(
+  db: Db,
+  tallerId: string,
+  ordenId: string,
+  c: CambioOrden,
+  verDinero = true,
+): Promise<void> {
   const actual = await ordenDelTaller(db, tallerId, ordenId);
   if (c.mecanicoNombre !== undefined && c.mecanicoId === undefined) {
     throw invalido("Datos inválidos: «mecanicoNombre» va junto con «mecanicoId»");
   }
   const cambios: Updateable<OrdenesTable> = {};
-  if (c.estado !== undefined) cambios.estado = c.estado;
+  if (c.estado !== undefined) {
+    cambios.estado = c.estado;
+    Object.assign(cambios, entrega(actual, c.estado, c.entregarConSaldo, verDinero));
+  }
   if (c.rampa !== undefined) {
     await rampaDelTaller(db, tallerId, actual.rampa, c.rampa);
     cambios.rampa = c.rampa;
@@ -182,4 +193,15 @@ export async function guardarFirma(
       .execute();
     await trx.updateTable("ordenes").set({ actualizado_ms: ahora }).where("id", "=", ordenId).execute();
   });
+}
+
+/** The quote went to the customer now: the board shows it as waiting for approval. */
+export async function marcarCotizacionEnviada(db: Db, tallerId: string, ordenId: string, zona: string): Promise<void> {
+  await ordenDelTaller(db, tallerId, ordenId);
+  await db
+    .updateTable("ordenes")
+    .set({ cotizacion_enviada: fechaLocal(Date.now(), zona), actualizado_ms: Date.now() })
+    .where("id", "=", ordenId)
+    .where("taller_id", "=", tallerId)
+    .execute();
 }

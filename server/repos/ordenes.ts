@@ -101,11 +101,20 @@ export async function armarOrdenes(db: Ejecutor, filas: Selectable<OrdenesTable>
       codigoPublico: o.codigo_publico,
       fecha: o.fecha,
       fechaCita: o.fecha_cita,
+      ...marcasDeCobro(o),
     };
     const diag = json(o.diagnostico);
     if (diag !== undefined) r.diagnostico = diag;
     return r;
   });
+}
+
+/** Delivered while it still owed, and when the quote last went out: absent until they happen. */
+function marcasDeCobro(o: Selectable<OrdenesTable>): Pick<OrdenGuardada, "entregadoConSaldo" | "cotizacionEnviada"> {
+  const r: Pick<OrdenGuardada, "entregadoConSaldo" | "cotizacionEnviada"> = {};
+  if (o.entregado_con_saldo_c !== null && o.entregado_con_saldo_c !== undefined) r.entregadoConSaldo = true;
+  if (o.cotizacion_enviada) r.cotizacionEnviada = o.cotizacion_enviada;
+  return r;
 }
 
 /**
@@ -127,7 +136,7 @@ export function sinDinero(ordenes: OrdenGuardada[]): OrdenGuardada[] {
   return ordenes.map(({ cotizacion: _c, cotizacionAprobada, cuenta: _cuenta, descuento: _d, ...o }) => ({
     ...o,
     codigoPublico: codigoSeguimientoDe(String(o.codigoPublico ?? "")),
-    pagos: o.pagos.map(({ monto: _m, ...p }) => p),
+    pagos: o.pagos.map(({ monto: _m, cambio: _cambio, ...p }) => p),
     paquetes: o.paquetes.map(({ total: _t, ...p }) => p),
     conceptos: conceptosSinDinero(o.conceptos ?? []),
     cotizacionAprobada: cotizacionAprobada && (({ monto: _m, ...a }) => a)(cotizacionAprobada),

@@ -3,6 +3,7 @@ import type { Db } from "../db/connect";
 import { codigoSeguimientoDe, nuevoId } from "../lib/ids";
 import { aCentavos, aPesos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
+import { dineroMxn } from "../pages/html";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
 import { cuentaDePagina } from "./cuenta-pagina";
 import { pagosDeOrdenes } from "./pagos";
@@ -204,7 +205,12 @@ export async function datosNota(db: Db, tallerId: string, folio: string, codigo?
     motivo: o.motivo,
     paquetes,
     ...cuenta,
-    pagos: pagos.map((p) => ({ fecha: p.fecha, metodo: p.metodo, monto: aPesos(p.monto_c) })),
+    // Change handed back on a cash payment shows beside its method: the amount is what stayed.
+    pagos: pagos.map((p) => ({
+      fecha: p.fecha,
+      metodo: Number(p.cambio_c) > 0 ? `${p.metodo} (Cambio ${dineroMxn(aPesos(p.cambio_c))})` : p.metodo,
+      monto: aPesos(p.monto_c),
+    })),
     cotizacion: aPesos(o.cotizacion_c),
     firmaDataUrl: o.firma,
   };

@@ -79,6 +79,8 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
               concepto: Texto(200),
               categoria: Type.Enum(CATEGORIAS_GASTO),
               monto: Type.Number({ exclusiveMinimum: 0, maximum: MONTO_MAXIMO }),
+              /** How it was paid; cash when absent (the cash close subtracts cash expenses from the drawer). */
+              metodo: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
             },
             sinExtras,
           ),
@@ -97,6 +99,7 @@ export function rutasCatalogos(ctx: Contexto): FastifyPluginAsyncTypebox {
           categoria,
           montoC: monto,
           zona: ident.zona,
+          metodo: req.body.metodo,
         });
         return { id, concepto, categoria, monto: aPesos(monto), fecha };
       },

@@ -6,7 +6,7 @@ import { puede } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
 import { aCentavos, MONTO_MAXIMO } from "../lib/money";
-import { agregarPaqueteAOrden, cambiarOrden, guardarEscaneo } from "../repos/orden-cambios";
+import { agregarPaqueteAOrden, cambiarOrden, guardarEscaneo, marcarCotizacionEnviada } from "../repos/orden-cambios";
 import { registrarPago } from "../repos/pagos";
 import { ordenPara } from "../services/ordenes";
 import { errores, Id, ParamsId, sinExtras, Texto } from "./schemas";
@@ -30,6 +30,8 @@ const CambioOrden = Type.Object(
     mecanicoNombre: Type.Optional(Texto(120)),
     multipunto: Type.Optional(Type.Record(Type.String({ maxLength: 40 }), Texto(40), { maxProperties: 20 })),
     inspeccionPuntos: Type.Optional(Type.Array(PuntoInspeccion, { maxItems: 100 })),
+    /** With "Entregado": true once asked and confirmed; false refuses the delivery while money is owed. */
+    entregarConSaldo: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -51,7 +53,8 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        await cambiarOrden(db, identidadDe(req).tallerId, req.params.id, req.body);
+        const ident = identidadDe(req);
+        await cambiarOrden(db, ident.tallerId, req.params.id, req.body, puede(ident, "verDinero"));
         return ordenPara(db, identidadDe(req), req.params.id);
       },
     );
@@ -67,6 +70,10 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
             {
               monto: Type.Number({ exclusiveMinimum: 0, maximum: MONTO_MAXIMO }),
               metodo: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+              /** Last digits of a card, folio of a transfer. */
+              referencia: Type.Optional(Type.String({ maxLength: 60 })),
+              /** true: recorded although above the balance; false: refused when above it. */
+              excedente: Type.Optional(Type.Boolean()),
             },
             sinExtras,
           ),
@@ -82,8 +89,28 @@ export function rutasOrdenes(ctx: Contexto): FastifyPluginAsyncTypebox {
           montoC: monto,
           metodo: req.body.metodo,
           zona: ident.zona,
+          referencia: req.body.referencia,
+          excedente: req.body.excedente,
         });
         return ordenPara(db, identidadDe(req), req.params.id);
+      },
+    );
+
+    app.post(
+      "/api/ordenes/:id/cotizacion-enviada",
+      {
+        schema: {
+          tags: ["ordenes"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          response: { 200: OrdenCambiada, ...errores },
+        },
+      },
+      async (req) => {
+        const ident = identidadDe(req);
+        if (!puede(ident, "verDinero")) throw new HttpError(403, "No tienes permiso para enviar cotizaciones");
+        await marcarCotizacionEnviada(db, ident.tallerId, req.params.id, ident.zona);
+        return ordenPara(db, ident, req.params.id);
       },
     );
 

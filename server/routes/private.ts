@@ -8,6 +8,7 @@ import { DiccionarioServido, etagCoincide } from "../repos/diccionario-servido";
 import { CacheResumen } from "../summary/cache";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
+import { rutasCaja } from "./caja";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
 import { rutasConceptos } from "./conceptos";
@@ -89,5 +90,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
     await app.register(rutasCatalogos(ctx));
     await app.register(rutasBot(ctx));
     await app.register(rutasAjustes(ctx));
+    await app.register(rutasCaja(ctx));
   };
 }

@@ -47,7 +47,7 @@ interface Entrada {
  * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
  * copy a phone kept from before is never completed with records of the other shape.
  */
-export const FORMATO_RESUMEN = 3;
+export const FORMATO_RESUMEN = 4;
 
 interface Completo {
   version: number;

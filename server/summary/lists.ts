@@ -13,6 +13,7 @@ import {
   type Resumen,
   type Totales,
   type Vehiculo,
+  ZONA_POR_DEFECTO,
 } from "../../contract";
 import type { Db } from "../db/connect";
 import type {
@@ -84,7 +85,7 @@ export interface Vista {
   listas: Record<NombreLista, { orden: readonly Item[]; bajas: readonly [string, number][]; horizonte: number }>;
   totales: Totales;
   /** The workshop's name and ramp count, as they were at this version. */
-  taller: { nombre: string; bahias: number; tarifaManoObra?: number };
+  taller: { nombre: string; bahias: number; tarifaManoObra?: number; zona: string; hoy: string };
 }
 
 /**
@@ -210,13 +211,15 @@ export class EstadoResumen {
     const taller = async () => {
       const f = await db
         .selectFrom("talleres")
-        .select(["nombre", "bahias", "tarifa_mano_obra_c"])
+        .select(["nombre", "bahias", "tarifa_mano_obra_c", "zona"])
         .where("id", "=", t)
         .executeTakeFirst();
       return {
         nombre: f?.nombre ?? "",
         bahias: cantidadBahias(Number(f?.bahias)),
         ...(this.verDinero ? { tarifaManoObra: aPesos(Number(f?.tarifa_mano_obra_c ?? 0)) } : {}),
+        zona: f?.zona ?? ZONA_POR_DEFECTO,
+        hoy: this.ventana.hoy,
       };
     };
     // A removed mechanic leaves no row behind: the few ids still there say who is gone.

@@ -116,6 +116,9 @@ export class _HomeScreenState {
   bahias = BAHIAS_POR_DEFECTO;
   /** The workshop's labour rate per hour (pesos), from the summary; null for users who do not see money. */
   tarifaManoObra: number | null = null;
+  /** The workshop's time zone and its "today" as the last summary gave them (null before one arrives). */
+  zonaTaller: string | null = null;
+  hoyTaller: string | null = null;
   ordenEscaneoId: string | null = null;
   busquedaOrdenesCtrl = "";
   busquedaOrdenes = "";

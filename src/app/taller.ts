@@ -62,6 +62,9 @@ export async function _cargarTaller(s: _HomeScreenState, conProgreso = false): P
         // A count the app cannot use keeps the one it has.
         if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
         s.tarifaManoObra = typeof taller.tarifaManoObra === "number" ? taller.tarifaManoObra : null;
+        // Days (the cash close's periods) are the workshop's, wherever the phone's clock is set.
+        if (typeof taller.zona === "string" && taller.zona !== "") s.zonaTaller = taller.zona;
+        if (typeof taller.hoy === "string" && taller.hoy !== "") s.hoyTaller = taller.hoy;
       }
       if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
         const id = s.ordenes[0]?.id;

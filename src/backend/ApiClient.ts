@@ -1,6 +1,10 @@
 /** Error of a failed backend request: one message; shown as "Exception: " + message. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a refusal the server answered (absent for other failures). */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = "ApiError";
   }
@@ -168,9 +172,9 @@ export function valorDe(r: Envio): Json {
     return { data: value };
   }
   if (isObject(value) && value.error !== null && value.error !== undefined) {
-    throw new ApiError(String(value.error));
+    throw new ApiError(String(value.error), r.status);
   }
-  throw new ApiError(`Error HTTP ${r.status}`);
+  throw new ApiError(`Error HTTP ${r.status}`, r.status);
 }
 
 export function isObject(v: unknown): v is Json {

@@ -1,16 +1,24 @@
 import { Box, Chip } from "@mui/material";
 import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
+import { _puede } from "../app/taller";
 import { _kpiBox } from "../ui/kpiBox";
 import { textoDinero } from "../ui/money";
+import { _cargarCaja, type OverlayCorte } from "./caja";
+import { SeccionCaja } from "./cajaView";
 import { corteDe, etiquetaTotalCorte, lineaPorMetodo, PERIODOS, type Periodo, valorTotalCorte } from "./corte";
 import { EncabezadoHoja, textoTenue, Vacio } from "./hoja";
 
-export function VistaCorte({ s, overlay }: OverlayViewProps) {
+export function VistaCorte({ s, overlay }: OverlayViewProps<OverlayCorte["data"]>) {
   const [periodo, setPeriodo] = useState<Periodo>("hoy");
   const c = corteDe(s, periodo);
+  const elegir = (p: Periodo) => {
+    setPeriodo(p);
+    void _cargarCaja(s, overlay, p);
+  };
+  // The whole sheet scrolls; the payment rows keep a box of their own so the close stays near.
   return (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="hoja-corte">
+    <Box sx={{ p: 2, height: "100%", minHeight: 0, overflowY: "auto" }} data-testid="hoja-corte">
       <EncabezadoHoja titulo="📊 Corte de Caja" color="#22C55E" overlay={overlay} />
       <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
         {PERIODOS.map(([clave, texto]) => (
@@ -19,7 +27,7 @@ export function VistaCorte({ s, overlay }: OverlayViewProps) {
             label={texto}
             color={periodo === clave ? "primary" : "default"}
             variant={periodo === clave ? "filled" : "outlined"}
-            onClick={() => setPeriodo(clave)}
+            onClick={() => elegir(clave)}
             aria-pressed={periodo === clave}
           />
         ))}
@@ -30,7 +38,7 @@ export function VistaCorte({ s, overlay }: OverlayViewProps) {
           {lineaPorMetodo(c)}
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", mt: 1 }}>
+      <Box sx={{ maxHeight: 260, overflowY: "auto", mt: 1 }}>
         {c.filas.length === 0 && <Vacio texto="Sin pagos registrados en este periodo." />}
         {c.filas.map((f, i) => (
           <Box
@@ -47,6 +55,7 @@ export function VistaCorte({ s, overlay }: OverlayViewProps) {
           </Box>
         ))}
       </Box>
+      {_puede(s, "verDinero") && <SeccionCaja s={s} ov={overlay} periodo={periodo} />}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import type { Gasto, Recibido, Totales } from "../../contract";
+import { type Gasto, METODO_EFECTIVO, type Recibido, type Totales } from "../../contract";
 import { bloquearToques } from "../app/escudoToques";
 import { abrirOverlay, type SinDatos } from "../app/overlays";
 import { numero, texto } from "../app/registro";
@@ -75,7 +75,7 @@ export function registrandoGasto(s: _HomeScreenState): boolean {
  */
 export async function _registrarGasto(
   s: _HomeScreenState,
-  valores: { concepto: string; categoria: string; monto: string },
+  valores: { concepto: string; categoria: string; monto: string; metodo?: string },
   alRegistrar: () => void,
 ): Promise<void> {
   const concepto = valores.concepto.trim();
@@ -97,7 +97,9 @@ export async function _registrarGasto(
     if (s.mounted) s.setState();
   };
   try {
-    await s.api.request("POST", "/api/gastos", { concepto, categoria: valores.categoria, monto });
+    // Cash unless told: the body names another method only (the cash close takes cash out of the drawer).
+    const metodo = valores.metodo && valores.metodo !== METODO_EFECTIVO ? { metodo: valores.metodo } : {};
+    await s.api.request("POST", "/api/gastos", { concepto, categoria: valores.categoria, monto, ...metodo });
   } catch (e) {
     listo();
     _toast(s, textoErrorLimpio(e));

@@ -1,6 +1,8 @@
 import { Box, Button, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
+import { METODO_EFECTIVO } from "../../contract";
 import type { OverlayViewProps } from "../app/overlays";
+import { ElegirMetodo } from "../ui/elegirMetodo";
 import { _kpiBox } from "../ui/kpiBox";
 import { _registrarGasto, CATEGORIAS_GASTO, figurasCaja, registrandoGasto, ultimosGastos } from "./gastos";
 import { EncabezadoHoja, textoTenue } from "./hoja";
@@ -9,6 +11,7 @@ export function VistaGastos({ s }: OverlayViewProps) {
   const [concepto, setConcepto] = useState("");
   const [monto, setMonto] = useState("");
   const [categoria, setCategoria] = useState("Refaccionaria");
+  const [metodo, setMetodo] = useState<string>(METODO_EFECTIVO);
   const recientes = ultimosGastos(s.gastos);
   return (
     <Box sx={{ p: 2, overflowY: "auto" }} data-testid="hoja-gastos">
@@ -52,13 +55,14 @@ export function VistaGastos({ s }: OverlayViewProps) {
             slotProps={{ htmlInput: { inputMode: "decimal" } }}
           />
         </Box>
+        <ElegirMetodo valor={metodo} alElegir={setMetodo} etiqueta="Método del gasto" />
         <Button
           fullWidth
           variant="contained"
           sx={{ height: 46, bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
           disabled={registrandoGasto(s)}
           onClick={() =>
-            void _registrarGasto(s, { concepto, categoria, monto }, () => {
+            void _registrarGasto(s, { concepto, categoria, monto, metodo }, () => {
               setConcepto("");
               setMonto("");
             })

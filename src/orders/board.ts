@@ -1,5 +1,6 @@
 import {
   type Cliente,
+  ETAPA_ENTREGADO,
   ETAPA_LISTO,
   ETAPA_SIN_ESTADO,
   ETAPAS,
@@ -15,6 +16,9 @@ import { mismoId, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller, _puede } from "../app/taller";
 import { _toast } from "../app/toast";
+import { ApiError } from "../backend/ApiClient";
+import { etiquetasDeCobro } from "./aprobacion";
+import { preguntarEntrega, textoEntregaConSaldo } from "./entregaConSaldo";
 import {
   cotizacionDe,
   enlaceWhatsAppCliente,
@@ -149,13 +153,15 @@ function tarjeta(
   const rampa = texto(orden.rampa);
   const mecanico = texto(orden.mecanicoNombre);
   const escaneo = orden.diagnostico !== undefined && orden.diagnostico !== null;
+  const deCobro = etiquetasDeCobro(orden);
   let etiquetas: string[] | null = null;
   let etiquetaSaldo: string | null = null;
-  if (rampa !== "" || mecanico !== "" || escaneo) {
+  if (rampa !== "" || mecanico !== "" || escaneo || deCobro.length > 0) {
     etiquetas = [];
     if (rampa !== "") etiquetas.push(`🏗️ ${rampa}`);
     if (mecanico !== "") etiquetas.push(`👷 ${mecanico}`);
     if (escaneo) etiquetas.push("📡 Escaneo guardado");
+    etiquetas.push(...deCobro);
     if (verDinero && saldo > 0) etiquetaSaldo = `⏳ Saldo: $${textoDinero(saldo)}`;
   }
   return {
@@ -318,12 +324,21 @@ export async function _cambiarEtapa(
   etapa: string,
   aviso: string,
   alAvanzar?: () => void,
+  conSaldo?: boolean,
 ): Promise<boolean> {
   const id = texto(orden.id);
   const bloqueadas = enCurso(s);
   if (bloqueadas.has(id)) return false;
   const actual = ordenPorId(s, orden.id);
   if (actual && texto(actual.estado) !== texto(orden.estado)) return false;
+  const entrega = etapa === ETAPA_ENTREGADO && texto(orden.estado) !== ETAPA_ENTREGADO;
+  // A car that still owes money is delivered only once asked (its answer stays on the order).
+  const otraVez = () => void _cambiarEtapa(s, orden, etapa, aviso, alAvanzar, true);
+  const saldo = _puede(s, "verDinero") ? saldoDe(orden) : 0;
+  if (entrega && conSaldo === undefined && saldo > 0) {
+    preguntarEntrega(s, textoEntregaConSaldo(saldo), otraVez);
+    return false;
+  }
   bloqueadas.add(id);
   s.setState();
   const soltar = () => {
@@ -331,9 +346,14 @@ export async function _cambiarEtapa(
     if (s.mounted) s.setState();
   };
   try {
-    await s.api.request("PATCH", rutaOrden(orden.id), { estado: etapa });
-  } catch {
+    const cuerpo = entrega ? { estado: etapa, entregarConSaldo: conSaldo === true } : { estado: etapa };
+    await s.api.request("PATCH", rutaOrden(orden.id), cuerpo);
+  } catch (e) {
     soltar();
+    // The server knows a balance this phone does not (no money shown, or paid elsewhere since).
+    if (entrega && conSaldo !== true && e instanceof ApiError && e.status === 409 && s.mounted) {
+      preguntarEntrega(s, e.message, otraVez);
+    }
     return false;
   }
   _toast(s, aviso);

@@ -5,6 +5,7 @@ import { lista, texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _esMecanico, _puede } from "../app/taller";
 import { RELLENO, textoSobre } from "../app/theme";
+import { NotaAprobacion } from "./aprobacionView";
 import { moviendoEtapa } from "./board";
 import { SeccionConceptos } from "./conceptosView";
 import {
@@ -122,6 +123,7 @@ export function TabEtapa({ s, ov }: { s: _HomeScreenState; ov: OverlayDetalle })
       <BotonAncho icono="📲" color={VERDE} onClick={() => void _enviarListoDesdeDetalle(s, ov)}>
         Enviar WhatsApp con Link VIP
       </BotonAncho>
+      <NotaAprobacion s={s} orden={orden} />
       {_puede(s, "verDinero") && (
         <BotonAncho icono="✅" color={AZUL} onClick={() => void _enviarCotizacion(s, ov)}>
           Enviar Cotización a Autorizar

@@ -43,7 +43,7 @@ describe("record a payment", () => {
   it("posts a cash payment, reports it, closes the sheet and reloads", async () => {
     const c = montar();
     await _registrarPago(c.s, c.ov, " 350 ");
-    expect(c.pagos()).toEqual([{ monto: 350, metodo: "Efectivo" }]);
+    expect(c.pagos()).toEqual([{ monto: 350, metodo: "Efectivo", excedente: false }]);
     expect(c.s.toastActual?.texto).toBe("Abono registrado");
     expect(c.ov.handle.isOpen).toBe(false);
     expect(c.f.pedidos.at(-1)?.ruta).toBe("/api/taller/resumen");
