@@ -110,7 +110,8 @@ describe("the screens as a workshop uses them, at 360×800", () => {
     await revisar(page, "tablero de órdenes");
     await page.getByRole("button", { name: /Todas/ }).click();
     await page.getByRole("button", { name: "Pasar a Entregado →" }).first().click();
-    await dialogo(page).getByRole("button", { name: "Sí, entregar" }).waitFor();
+    // The demo's cards owe money, so the question is the balance's; either way it has "Cancelar".
+    await dialogo(page).getByRole("button", { name: "Cancelar" }).waitFor();
     await revisar(page, "confirmar entrega");
     await dialogo(page).getByRole("button", { name: "Cancelar" }).click();
     await dialogo(page).waitFor({ state: "detached" });

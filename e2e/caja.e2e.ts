@@ -59,7 +59,7 @@ async function toast(p: Page, texto: string): Promise<void> {
 async function abrirPagos(p: Page): Promise<Locator> {
   await tarjeta(p).getByRole("button", { name: "📂 Abrir" }).click();
   const h = hoja(p);
-  await h.getByRole("tab", { name: "🏗️ Etapa / Rampa" }).waitFor();
+  await h.getByRole("tab", { name: "Etapa / Rampa" }).waitFor();
   await elegirPestana(h, "💵 Pagos");
   return h;
 }
@@ -155,7 +155,7 @@ describe("the counter: approval, payments by method, the cash close and delivery
 
     await a.getByRole("button", { name: "Inicio", exact: true }).click();
     // An expense paid by transfer leaves the drawer alone.
-    await a.getByRole("button", { name: "💰 Gastos / Caja Neta" }).click();
+    await a.getByRole("button", { name: "Gastos / Caja Neta" }).click();
     const gastos = a.getByTestId("hoja-gastos");
     await gastos.getByLabel("Concepto (Ej: Refaccionaria / Raya) *").fill("Bujías");
     await gastos.getByLabel("Monto $ *").fill("50");
@@ -165,7 +165,7 @@ describe("the counter: approval, payments by method, the cash close and delivery
     await toast(a, "✅ Gasto registrado");
     await a.keyboard.press("Escape");
     await gastos.waitFor({ state: "detached" });
-    await a.getByRole("button", { name: "📊 Corte" }).click();
+    await a.getByRole("button", { name: "Corte" }).click();
     const corte = a.getByTestId("hoja-corte");
     await corte
       .getByTestId("fila-pago")
@@ -198,7 +198,7 @@ describe("the counter: approval, payments by method, the cash close and delivery
 
     // Another phone of the workshop lists the close; a second close of the day is refused.
     const b = await telefono();
-    await b.getByRole("button", { name: "📊 Corte" }).click();
+    await b.getByRole("button", { name: "Corte" }).click();
     const lista = b.getByTestId("hoja-corte").getByTestId("cierre-anterior");
     await expect.poll(() => lista.count()).toBe(1);
     await expect.poll(() => lista.innerText()).toMatch(/^\d{4}-\d\d-\d\d — .+\n?Contado \$380\n?Faltante \$20$/);
@@ -240,7 +240,7 @@ describe("the counter: approval, payments by method, the cash close and delivery
       permisos: { verDinero: false, adminEquipo: false },
     });
     const m = await telefono("beto@e2e.mx", alta.passwordInicial);
-    expect(await m.getByRole("button", { name: "📊 Corte" }).count()).toBe(0);
+    expect(await m.getByRole("button", { name: "Corte" }).count()).toBe(0);
     await m.getByRole("button", { name: "ODS", exact: true }).click();
     await m.getByRole("button", { name: /^📋 Todas/ }).click();
     const t = tarjeta(m);

@@ -8,6 +8,13 @@ describe("delivering an order asks first", () => {
     ["another stage", { folio: "OT-0007", estado: "En Reparación" }, "Listo para Entrega", true],
     ["an order already delivered", { folio: "OT-0007", estado: "Entregado" }, "Entregado", true],
     ["delivering", { folio: "OT-0007", estado: "Listo para Entrega" }, "Entregado", false],
+    // The stage change asks about the balance instead, so the user meets one question.
+    [
+      "delivering with money owed",
+      { folio: "OT-0007", estado: "Listo para Entrega", cotizacion: 500, pagos: [] },
+      "Entregado",
+      true,
+    ],
   ])("%s: runs at once = %s", (_c, orden, etapa, enseguida) => {
     const s = crearEstadoPrueba({ sesion: true });
     let cambios = 0;

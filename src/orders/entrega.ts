@@ -4,7 +4,9 @@ import { ETAPA_ENTREGADO } from "../../contract";
 import { type Pregunta, pedirConfirmacion } from "../app/confirmar";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
+import { _puede } from "../app/taller";
 import { RELLENO } from "../app/theme";
+import { saldoDe } from "./record";
 
 /**
  * The question before delivering: which order and what follows. Lines are added here (the
@@ -31,6 +33,11 @@ export function conConfirmacionDeEntrega(
   cambiar: () => void,
 ): void {
   if (etapa !== ETAPA_ENTREGADO || orden.estado === ETAPA_ENTREGADO) {
+    cambiar();
+    return;
+  }
+  // With money owed, the stage change itself asks about the balance: one question, not two.
+  if (_puede(s, "verDinero") && saldoDe(orden) > 0) {
     cambiar();
     return;
   }

@@ -15,6 +15,7 @@ export function preguntarEntrega(s: _HomeScreenState, texto: string, entregar: (
     titulo: "⏳ Saldo pendiente",
     colorTitulo: "#F87171",
     texto,
+    botonesSeparados: true,
     acciones: [{ texto: "Cancelar" }, { texto: "Entregar", relleno: true, color: "#DC2626", onClick: entregar }],
   });
 }
