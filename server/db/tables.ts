@@ -378,4 +378,17 @@ export interface Database {
   citas: CitasTable;
   whatsapp_numeros: WhatsappNumerosTable;
   whatsapp_entregas: WhatsappEntregasTable;
+  resumenes_compartidos: ResumenesCompartidosTable;
+}
+
+/** The compressed full summary of one view, built by one process and reused by the others (PostgreSQL only). */
+export interface ResumenesCompartidosTable {
+  /** Workshop, permission set, record format, coding and minimum build, hashed (see summary/compartidos.ts). */
+  clave: string;
+  taller_id: string;
+  dia: string;
+  version: number;
+  largo: number;
+  cuerpo: Buffer;
+  guardado_ms: number;
 }
