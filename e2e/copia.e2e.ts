@@ -93,7 +93,10 @@ describe("the summary kept on the phone", () => {
     for (const c of clientes.slice(0, 5)) expect(claro).not.toContain(String(c.nombre));
     expect(claro).not.toContain('"ordenes"');
 
-    // Another phone of the workshop takes in a new customer meanwhile.
+    // Signed out (a phone signed in hears the change at once, on its live board) another phone of the
+    // workshop takes in a new customer; opening the app again, only the changes come down, and the
+    // screen has them.
+    await salir(page);
     await api("POST", "/api/clientes/registro-rapido", {
       cliente: { nombre: "Cliente Guardado E2E", telefono: "5512340000", tipo: "Particular" },
       vehiculos: [
@@ -112,8 +115,6 @@ describe("the summary kept on the phone", () => {
       nivelGasolina: "1/2",
     });
 
-    // Signing out and opening the app again: only the changes come down, and the screen has them.
-    await salir(page);
     await page.reload();
     estados.length = 0;
     await iniciarSesion(page);

@@ -85,6 +85,7 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
     carroVirtual: o.carroVirtual ?? true,
     cuotaAlmacenBytes: o.cuotaAlmacenBytes ?? CUOTA_ALMACEN_POR_DEFECTO,
     backendsApp: o.backendsApp ?? [],
+    latidoEventosMs: o.latidoEventosMs,
   };
   const base = await abrirBaseDatos({ databaseUrl: o.databaseUrl, dataDir, poolMax: o.poolMax });
   let connector: WhatsAppConnector;

@@ -20,7 +20,8 @@ describe.each(MOTORES)("clients and vehicles: quick reception, history and the n
       kmEntrada: 45_123,
     });
     expect(o.cotizacion).toBe(0);
-    expect(o.pagos).toEqual([]);
+    // No payments yet: the summary leaves the empty list out.
+    expect(o.pagos ?? []).toEqual([]);
     const v = r.vehiculos.find((x: any) => x.id === o.vehiculoId);
     expect(v).toMatchObject({
       clienteId: a.clienteId,

@@ -21,6 +21,8 @@ export interface Ajustes {
   cuotaAlmacenBytes: number;
   /** Origins besides this server that the app shell may connect to (another backend the app is set to). */
   backendsApp: string[];
+  /** How often a quiet event stream carries a heartbeat (tests shorten it). */
+  latidoEventosMs?: number;
 }
 
 /** What every route module receives. */

@@ -29,6 +29,20 @@ describe("the API called from the native build's WebView", () => {
     expect(String(r.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
   });
 
+  it("lets the native app's event stream reconnect with its last id, and carries the origin on the stream", async () => {
+    const r = await preflight("/api/taller/eventos", "https://localhost");
+    expect(String(r.headers["access-control-allow-headers"]).toLowerCase()).toContain("last-event-id");
+    const url = await p.app.listen({ port: 0, host: "127.0.0.1" });
+    const ctrl = new AbortController();
+    const flujo = await fetch(`${url}/api/taller/eventos`, {
+      headers: { origin: "https://localhost", authorization: `Bearer ${t.token}`, "last-event-id": "1" },
+      signal: ctrl.signal,
+    });
+    expect(flujo.status).toBe(200);
+    expect(flujo.headers.get("access-control-allow-origin")).toBe("https://localhost");
+    ctrl.abort();
+  });
+
   it("leaves the app's own pages unmarked by origin, so an installed app's cache finds them", async () => {
     for (const url of ["/", "/seguimiento.html", "/manifest.webmanifest"]) {
       const r = await p.app.inject({ method: "GET", url, headers: { origin: "https://localhost" } });

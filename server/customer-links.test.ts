@@ -96,7 +96,7 @@ describe.each(MOTORES)("customer links carry the order's code (%s)", (motor) => 
   it("an approval without the order's code is refused and nothing is stored", async () => {
     const r = await aprobar(p, { taller: t.tallerId, folio: orden.folio, nombre: "Intruso", total: "245000" });
     expect(r.statusCode).toBe(403);
-    expect((await registroOrden()).cotizacionAprobada).toBeNull();
+    expect((await registroOrden()).cotizacionAprobada ?? null).toBeNull();
   });
 
   it("a changed quote re-opens approval; the record says which total was approved", async () => {

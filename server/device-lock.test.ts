@@ -62,7 +62,8 @@ describe.each(MOTORES)("sign-in locks strangers cannot turn on the owner (%s)", 
     for (const falsa of [
       randomBytes(32).toString("base64url"),
       ajena,
-      `${credencial.slice(0, -1)}A`,
+      // One character off (never the same character it had).
+      `${credencial.slice(0, -1)}${credencial.endsWith("A") ? "B" : "A"}`,
       "",
       credencial.repeat(2),
     ]) {

@@ -52,7 +52,8 @@ describe.each(MOTORES)(
       const conNumero = [{ ...puntos[0]!, medidaMm: 3 }];
       expect((await api("PATCH", `/api/ordenes/${orden.id}`, { inspeccionPuntos: conNumero })).status).toBe(200);
       const o2 = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id);
-      expect([o2.mecanicoId, o2.mecanicoNombre]).toEqual(["", ""]);
+      // The summary leaves empty texts out; the app reads them as "".
+      expect([o2.mecanicoId, o2.mecanicoNombre]).toEqual([undefined, undefined]);
       expect(o2.inspeccionPuntos).toEqual([{ ...puntos[0], medidaMm: "3" }]);
     });
 
@@ -69,7 +70,8 @@ describe.each(MOTORES)(
           citasActivas: true,
           bahias,
         });
-      const guardada = async () => (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).rampa;
+      const guardada = async () =>
+        (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === orden.id).rampa ?? "";
       // A workshop that never set its count has four ramps and the yard.
       expect((await resumen(p.app, t.token)).taller).toMatchObject({
         nombre: expect.any(String),

@@ -93,7 +93,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
     );
     expect(r.statusCode).toBe(400);
     const o = (await resumen(p.app, t.token)).ordenes.find((x: any) => x.id === otra.orden.id);
-    expect(o.cotizacionAprobada).toBeNull();
+    expect(o.cotizacionAprobada ?? null).toBeNull();
   });
 
   it("the service note shows packages, payments and the signature, escaped", async () => {

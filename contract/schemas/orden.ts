@@ -148,3 +148,29 @@ export const Orden = Type.Object(
   cerrado,
 );
 export type Orden = Static<typeof Orden>;
+
+const o = Orden.properties;
+/**
+ * An order as the summary carries it: a key whose value is what the app takes for it when absent
+ * (an empty list or map, a null, an empty text) is left out. The app reads every one of them with
+ * its default, so the screen is the same.
+ */
+export const OrdenEnResumen = Type.Object(
+  {
+    ...o,
+    pagos: Type.Optional(o.pagos),
+    fotos: Type.Optional(o.fotos),
+    inspeccionPuntos: Type.Optional(o.inspeccionPuntos),
+    multipunto: Type.Optional(o.multipunto),
+    paquetes: Type.Optional(o.paquetes),
+    conceptos: Type.Optional(o.conceptos),
+    firmaCliente: Type.Optional(o.firmaCliente),
+    cotizacionAprobada: Type.Optional(o.cotizacionAprobada),
+    fechaCita: Type.Optional(o.fechaCita),
+    rampa: Type.Optional(o.rampa),
+    mecanicoId: Type.Optional(o.mecanicoId),
+    mecanicoNombre: Type.Optional(o.mecanicoNombre),
+  },
+  cerrado,
+);
+export type OrdenEnResumen = Static<typeof OrdenEnResumen>;

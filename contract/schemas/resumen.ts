@@ -1,7 +1,7 @@
 import { type Static, Type } from "typebox";
 import { BAHIAS_MAXIMO } from "../bahias";
 import type { Permiso } from "../permisos";
-import { Orden } from "./orden";
+import { OrdenEnResumen } from "./orden";
 
 const cerrado = { additionalProperties: false } as const;
 
@@ -124,12 +124,13 @@ export type TallerResumen = Static<typeof TallerResumen>;
 
 /**
  * The workshop summary: the single source of every list and total on screen. The server always
- * sends every key; the app still gives each absent key its default.
+ * sends every key of the summary itself (an order leaves out its empty ones, see OrdenEnResumen);
+ * the app still gives each absent key its default.
  */
 export const Resumen = Type.Object(
   {
     totales: Totales,
-    ordenes: Type.Array(Orden),
+    ordenes: Type.Array(OrdenEnResumen),
     clientes: Type.Array(Cliente),
     vehiculos: Type.Array(Vehiculo),
     proveedores: Type.Array(Proveedor),

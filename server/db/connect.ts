@@ -20,6 +20,8 @@ export interface BaseDatos {
   tipo: "sqlite" | "postgres";
   /** The open SQLite file (backups copy it through the same connection); absent on PostgreSQL. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL connection string, for the one connection that listens for version changes. */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -78,5 +80,6 @@ export async function abrirBaseDatos(o: OpcionesDb): Promise<BaseDatos> {
     await db.destroy();
     throw e;
   }
-  return { db, tipo, sqlite: archivoSqlite, close: () => db.destroy() };
+  const url = tipo === "postgres" ? o.databaseUrl : undefined;
+  return { db, tipo, sqlite: archivoSqlite, url, close: () => db.destroy() };
 }

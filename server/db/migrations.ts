@@ -421,6 +421,46 @@ const whatsappColaSalida: Migration = {
   },
 };
 
+// Each new version of a workshop is announced to every server process (the phones' live board):
+// on PostgreSQL a NOTIFY, delivered only when the write commits; on SQLite the one process that
+// writes hears it through a trigger of its own connection (summary/avisos.ts).
+const avisoVersion: Migration = {
+  async up(db: Kysely<any>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql`CREATE FUNCTION zv_avisar_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('zv_version', NEW.id || ' ' || NEW.version);
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER talleres_aviso_version AFTER UPDATE OF version ON talleres
+      FOR EACH ROW WHEN (NEW.version IS DISTINCT FROM OLD.version) EXECUTE FUNCTION zv_avisar_version()`.execute(db);
+  },
+};
+
+// The compressed full summary of a version, kept where every process finds it, so a fleet of N
+// processes builds each version once. One row per workshop, permission set and coding: a newer
+// version replaces it. SQLite keeps them as files in the data folder instead (one process).
+const resumenesCompartidos: Migration = {
+  async up(db: Kysely<any>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await db.schema
+      .createTable("resumenes_compartidos")
+      .addColumn("clave", "text", (c) => c.primaryKey())
+      .addColumn("taller_id", "text", (c) => c.notNull().references("talleres.id").onDelete("cascade"))
+      .addColumn("dia", "text", (c) => c.notNull())
+      .addColumn("version", "bigint", (c) => c.notNull())
+      .addColumn("largo", "bigint", (c) => c.notNull())
+      .addColumn("cuerpo", "bytea", (c) => c.notNull())
+      .addColumn("guardado_ms", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("resumenes_compartidos_taller")
+      .on("resumenes_compartidos")
+      .column("taller_id")
+      .execute();
+  },
+};
+
 export const migraciones: Record<string, Migration> = {
   "0001_inicial": inicial,
   "0002_version_taller": version,
@@ -433,6 +473,8 @@ export const migraciones: Record<string, Migration> = {
   "0050_dispositivos_y_almacen": dispositivosYAlmacen,
   "0051_conceptos_orden_iva_stock": conceptosOrden,
   "0060_pagos_metodo_y_cortes": pagosMetodoYCortes,
+  "0080_aviso_version": avisoVersion,
+  "0081_resumenes_compartidos": resumenesCompartidos,
   "0290_whatsapp_cola_salida": whatsappColaSalida,
 };
 

@@ -446,4 +446,17 @@ export interface Database {
   whatsapp_numeros: WhatsappNumerosTable;
   whatsapp_entregas: WhatsappEntregasTable;
   whatsapp_salida: WhatsappSalidaTable;
+  resumenes_compartidos: ResumenesCompartidosTable;
+}
+
+/** The compressed full summary of one view, built by one process and reused by the others (PostgreSQL only). */
+export interface ResumenesCompartidosTable {
+  /** Workshop, permission set, record format, coding and minimum build, hashed (see summary/compartidos.ts). */
+  clave: string;
+  taller_id: string;
+  dia: string;
+  version: number;
+  largo: number;
+  cuerpo: Buffer;
+  guardado_ms: number;
 }

@@ -22,8 +22,9 @@ export async function instalarCors(app: FastifyInstance, origenes: readonly stri
       cb(null, {
         origin: admitido ? (todos ? "*" : origen) : false,
         methods: ["GET", "POST", "PUT", "PATCH"],
-        // If-None-Match and A-IM: the app asks for the summary's and the dictionary's changes only.
-        allowedHeaders: ["Content-Type", "Authorization", "If-None-Match", "A-IM"],
+        // If-None-Match and A-IM: the app asks for the summary's and the dictionary's changes only;
+        // Last-Event-ID: its event stream, reconnecting, says the last version it heard.
+        allowedHeaders: ["Content-Type", "Authorization", "If-None-Match", "A-IM", "Last-Event-ID"],
         exposedHeaders: ["ETag", "IM", "X-Largo-Original"],
         maxAge: 600,
         strictPreflight: false,

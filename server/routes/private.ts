@@ -5,13 +5,16 @@ import { type Contexto, identidadDe } from "../context";
 import { elegirCodificacion } from "../lib/accept-encoding";
 import { HttpError } from "../lib/errors";
 import { DiccionarioServido, etagCoincide } from "../repos/diccionario-servido";
+import { AvisosVersion } from "../summary/avisos";
 import { CacheResumen } from "../summary/cache";
+import { cuerposCompartidos } from "../summary/compartidos";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCaja } from "./caja";
 import { rutasCatalogos } from "./catalogs";
 import { rutasClientes } from "./clients";
 import { rutasConceptos } from "./conceptos";
+import { rutasEventos } from "./eventos";
 import { rutasOrdenesArchivos } from "./order-files";
 import { rutasOrdenes } from "./orders";
 import { errores } from "./schemas";
@@ -19,9 +22,16 @@ import { errores } from "./schemas";
 /** Every route behind the bearer token; each query below is scoped by the token's workshop. */
 export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
   const { db } = ctx.base;
-  const cache = new CacheResumen(db, ctx.ajustes.appMinBuild);
+  const cache = new CacheResumen(
+    db,
+    ctx.ajustes.appMinBuild,
+    undefined,
+    cuerposCompartidos(ctx.base, ctx.ajustes.dataDir),
+  );
   const diccionario = new DiccionarioServido(db);
   return async (app) => {
+    const avisos = new AvisosVersion(db, ctx.base.url, ctx.base.sqlite);
+    app.addHook("onClose", () => avisos.cerrar());
     app.addHook("onRequest", async (req) => {
       // The scheme name is case-insensitive (RFC 9110); the token itself is not.
       const h = req.headers.authorization;
@@ -83,6 +93,7 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
       },
     );
 
+    await app.register(rutasEventos(ctx, { avisos, latidoMs: ctx.ajustes.latidoEventosMs }));
     await app.register(rutasOrdenes(ctx));
     await app.register(rutasOrdenesArchivos(ctx));
     await app.register(rutasConceptos(ctx));

@@ -2,7 +2,10 @@
 //
 // 1. GET /api/taller/resumen (routes/private.ts) hands the user's workshop, permissions and the
 //    phone's ETag to `CacheResumen.obtener` below.
-// 2. `alDia` reads the workshop's version, zone and creation time (version.ts) and finds the entry
+// 2. The workshop's version, zone and creation time are read (version.ts). A phone at that very
+//    version gets its 304 there, and one that needs the whole summary the compressed body another
+//    process (or this one, before a restart) stored for it (compartidos.ts), neither of them
+//    needing this process to hold the workshop. Otherwise `alDia` finds the entry
 //    of this workshop and permission set. Its `EstadoResumen` (lists.ts) is advanced, one caller at
 //    a time, from the rows stamped after the version it holds: every row the summary lists carries
 //    the workshop version of its last write ("rev"), set by database triggers in the same
@@ -13,16 +16,20 @@
 //    changes only, 226 (delta.ts: from the view kept here for a copy of today that this process saw
 //    being made, else from the database alone; bench/summary-delta-path.ts compares the two).
 // 4. Otherwise the whole summary, written once per view for every phone and compressed once per
-//    coding (encoding.ts); its shape is the contract's `Resumen`, the changes' `DeltaResumen`.
+//    coding (encoding.ts), then stored for the other processes; its shape is the contract's
+//    `Resumen` (orders without their empty keys, compactar.ts), the changes' `DeltaResumen`.
 import { createHash } from "node:crypto";
 import { huellaIds, type PermisosDe } from "../../contract";
 import type { Db } from "../db/connect";
 import type { Codificacion } from "../lib/accept-encoding";
+import { type CuerposCompartidos, claveCompartida, MIN_COMPARTIR } from "./compartidos";
 import { delta, deltaDesdeLaBase, type Indice } from "./delta";
 import { codificar, MIN_CODIFICAR, trozos } from "./encoding";
 import { ceder } from "./list";
 import { EstadoResumen, LISTAS, type NombreLista, type Vista, ventanaDe, ventanaDelDia } from "./lists";
 import { versionTaller, versionYZona } from "./version";
+
+type VersionYZona = Awaited<ReturnType<typeof versionYZona>>;
 
 /** Default bound of everything the cache holds, all workshops together. */
 export const MAX_BYTES_POR_DEFECTO = 256 * 1024 * 1024;
@@ -47,7 +54,7 @@ interface Entrada {
  * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
  * copy a phone kept from before is never completed with records of the other shape.
  */
-export const FORMATO_RESUMEN = 4;
+export const FORMATO_RESUMEN = 5;
 
 interface Completo {
   version: number;
@@ -88,6 +95,8 @@ export class CacheResumen {
     private readonly db: Db,
     private readonly appMinBuild: number,
     private readonly maxBytes = MAX_BYTES_POR_DEFECTO,
+    /** Where the compressed full answers of every process are kept for the others. */
+    private readonly compartidos: CuerposCompartidos | null = null,
   ) {}
 
   async obtener(
@@ -100,7 +109,12 @@ export class CacheResumen {
   ): Promise<Respuesta> {
     const permisosJson = JSON.stringify(permisos);
     const llave = `${tallerId}|${verDinero ? 1 : 0}|${permisosJson}`;
-    const e = await this.alDia(llave, tallerId, verDinero, permisosJson);
+    const vz = await versionYZona(this.db, tallerId);
+    if (this.compartidos) {
+      const atajo = await this.sinVista(llave, vz, etagTenido, aceptaDelta, codificacion, this.compartidos);
+      if (atajo) return atajo;
+    }
+    const e = await this.alDia(llave, tallerId, verDinero, permisosJson, vz);
     const vista = e.estado.vista!;
     const hoy = e.estado.ventana.hoy;
     // Weak: it names the version of the content, which leaves as plain bytes, brotli or gzip.
@@ -125,6 +139,44 @@ export class CacheResumen {
       if (cuerpo) return { status: 200, etag, cuerpo, codificacion, largo: texto.length };
     }
     return { status: 200, etag, cuerpo: texto };
+  }
+
+  /**
+   * An answer that needs no view of this process: a phone that holds the current version (304), or
+   * one that needs the whole summary when another process already stored this version compressed.
+   * Null when this process keeps the view anyway, or the phone's copy can be completed (a delta).
+   */
+  private async sinVista(
+    llave: string,
+    vz: VersionYZona,
+    etagTenido: string | undefined,
+    aceptaDelta: boolean,
+    codificacion: Codificacion | null,
+    compartidos: CuerposCompartidos,
+  ): Promise<Respuesta | null> {
+    const e = this.entradas.get(llave);
+    if (e?.estado.vista && e.estado.vista.version >= vz.version) return null;
+    const huella = huellaDe(`${llave}|${vz.creado}`);
+    const hoy = ventanaDe(Date.now(), vz.zona).hoy;
+    const etag = `W/"zr2.${huella}.${hoy}.${vz.version}"`;
+    const leido = leerEtag(etagTenido);
+    const suya = leido !== null && leido.huella === huella;
+    if (suya && leido.dia === hoy && leido.version === vz.version) return { status: 304, etag };
+    if (aceptaDelta && suya && leido.version <= vz.version && leido.dia <= hoy) return null;
+    if (!codificacion) return null;
+    const c = await compartidos
+      .leer(claveCompartida(`${huella}|${codificacion}|${this.appMinBuild}`), hoy, vz.version)
+      .catch(() => null);
+    return c ? { status: 200, etag, cuerpo: c.cuerpo, codificacion, largo: c.largo } : null;
+  }
+
+  /** Hands a full answer this process compressed to the others (quietly: it is only a saving). */
+  private compartir(e: Entrada, memo: Completo, c: Codificacion, cuerpo: Buffer): void {
+    if (!this.compartidos || memo.largo < MIN_COMPARTIR) return;
+    const clave = claveCompartida(`${e.huella}|${c}|${this.appMinBuild}`);
+    this.compartidos
+      .guardar(clave, e.estado.tallerId, e.estado.ventana.hoy, memo.version, { cuerpo, largo: memo.largo })
+      .catch(() => undefined);
   }
 
   /**
@@ -191,6 +243,7 @@ export class CacheResumen {
         (b) => {
           memo.largoCodificados += b.length;
           if (e.completo === memo) this.acotar(e);
+          this.compartir(e, memo, c, b);
         },
         () => {
           if (memo.codificados[c] === hecho) delete memo.codificados[c];
@@ -201,9 +254,15 @@ export class CacheResumen {
   }
 
   /** The entry of this workshop and permission set, advanced at least to the version in the database now. */
-  private async alDia(llave: string, tallerId: string, verDinero: boolean, permisosJson: string): Promise<Entrada> {
+  private async alDia(
+    llave: string,
+    tallerId: string,
+    verDinero: boolean,
+    permisosJson: string,
+    vz: VersionYZona,
+  ): Promise<Entrada> {
     // The workshop's own zone says which day "today" is (its day totals and windows).
-    const { version: minima, zona, creado } = await versionYZona(this.db, tallerId);
+    const { version: minima, zona, creado } = vz;
     for (;;) {
       let e = this.entradas.get(llave);
       const ventana = ventanaDe(Date.now(), zona);

@@ -28,6 +28,7 @@ import type {
 import { aPesos } from "../lib/money";
 import { diaLocal, sumarDias } from "../lib/time";
 import { armarOrdenes, type OrdenGuardada, sinDinero } from "../repos/ordenes";
+import { compactarOrden } from "./compactar";
 import { ceder, type Item, ListaResumen } from "./list";
 
 const DIAS_ENTREGADAS = 35;
@@ -299,7 +300,7 @@ export class EstadoResumen {
     const listos = this.verDinero ? registros : sinDinero(registros);
     for (let i = 0; i < dentro.length; i++) {
       const fila = dentro[i]!;
-      const r: Partial<OrdenGuardada> = { ...listos[i]! };
+      const r = compactarOrden({ ...listos[i]! });
       const pesado: Partial<OrdenGuardada> = {};
       for (const k of CLAVES_PESADAS) {
         if (k in r) Object.assign(pesado, { [k]: r[k] });

@@ -5,6 +5,7 @@ import { _atras } from "./frameOps";
 import { _buildLogin } from "./loginView";
 import { cerrandoApp } from "./ports";
 import type { _HomeScreenState } from "./state";
+import { detenerTableroVivo, iniciarTableroVivo } from "./tableroVivo";
 import { tema } from "./theme";
 
 // The signed-in frame and its sections load after the login view is up, so signing in is the
@@ -50,6 +51,19 @@ function useBotonAtras(s: _HomeScreenState): void {
   }, [s]);
 }
 
+/** While signed in, the board follows the other phones' changes (tableroVivo.ts); logout stops it. */
+function useTableroVivo(s: _HomeScreenState): void {
+  const sesion = s.sesionIniciada ? `${s.api.url}|${s.api.token}` : "";
+  useEffect(() => {
+    if (sesion === "") {
+      detenerTableroVivo(s);
+      return;
+    }
+    iniciarTableroVivo(s);
+  }, [s, sesion]);
+  useEffect(() => () => detenerTableroVivo(s), [s]);
+}
+
 /**
  * Every rebuild redraws the screen. Rebuilds from a user's input are drawn at once (a
  * controlled field must see its new text before the next keystroke); those arriving from
@@ -84,6 +98,7 @@ function useRebuild(s: _HomeScreenState): void {
 export function HomeScreen({ s }: { s: _HomeScreenState }) {
   useRebuild(s);
   useBotonAtras(s);
+  useTableroVivo(s);
   useEffect(() => {
     s.mounted = true;
     return () => s.dispose();

@@ -37,7 +37,23 @@ export function _puede(s: _HomeScreenState, permiso: Permiso): boolean {
  * sign-in (`conProgreso`) the download's progress shows, since a big workshop's first summary can
  * take seconds on a slow network.
  */
-export async function _cargarTaller(s: _HomeScreenState, conProgreso = false): Promise<void> {
+export function _cargarTaller(s: _HomeScreenState, conProgreso = false): Promise<void> {
+  const carga = cargar(s, conProgreso);
+  const enVuelo = cargas.get(s) ?? new Set<Promise<void>>();
+  cargas.set(s, enVuelo);
+  enVuelo.add(carga);
+  void carga.finally(() => enVuelo.delete(carga));
+  return carga;
+}
+
+const cargas = new WeakMap<_HomeScreenState, Set<Promise<void>>>();
+
+/** The summary loads under way now (the live board waits for them instead of starting another). */
+export function cargasEnCurso(s: _HomeScreenState): Promise<void>[] {
+  return [...(cargas.get(s) ?? [])];
+}
+
+async function cargar(s: _HomeScreenState, conProgreso: boolean): Promise<void> {
   try {
     // Whole or merged from a delta, this is always the complete summary.
     const r: Recibido<Resumen> = await pedirResumen(s.api, conProgreso ? progresoDe(s) : undefined);

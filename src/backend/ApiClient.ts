@@ -110,6 +110,27 @@ export class ApiClient {
     }
     return { status: res.status, etag: res.headers?.get?.("etag") ?? null, valor: value, bytes };
   }
+
+  /**
+   * A GET whose body is read as it streams (the workshop's event stream), with the bearer token in
+   * its header like every other request; `signal` ends it. The time-out covers the connection only.
+   */
+  async abrirFlujo(path: string, cabeceras: Record<string, string>, signal: AbortSignal): Promise<Response> {
+    const headers: Record<string, string> = { Accept: "text/event-stream", ...cabeceras };
+    if (this.token !== "") headers.Authorization = `Bearer ${this.token}`;
+    const ctrl = new AbortController();
+    const cortar = () => ctrl.abort();
+    signal.addEventListener("abort", cortar);
+    const timer = setTimeout(cortar, TIEMPO_CONEXION_MS);
+    try {
+      return await this.fetchImpl(this.url + path, { method: "GET", headers, signal: ctrl.signal, cache: "no-store" });
+    } catch (e) {
+      signal.removeEventListener("abort", cortar);
+      throw new ErrorSinConexion(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 /** Bytes of the body received so far, and how many there are in all when the server says (else null). */

@@ -198,3 +198,15 @@ function guardar(api: ApiClient, etag: string, datos: Json, guardada: string | n
   copias.set(api, { url: api.url, etag, datos, guardada });
   return datos;
 }
+
+/** The ETag of the summary this client holds for its server; null before the first one arrived. */
+export function etagDeCopia(api: ApiClient): string | null {
+  const m = copias.get(api);
+  return m && m.url === api.url ? m.etag : null;
+}
+
+/** The workshop version that ETag names (the one the server's event stream announces). */
+export function versionDeEtag(etag: string | null): number | null {
+  const v = etag === null ? null : /\.(\d{1,15})"$/.exec(etag.trim());
+  return v ? Number(v[1]) : null;
+}
