@@ -77,7 +77,7 @@ async function abrirBot(): Promise<void> {
       .click();
     await hoja().waitFor({ state: "detached" });
   }
-  await page.locator('[data-seccion="0"]').getByRole("button", { name: "🤖 Bot WA" }).click();
+  await page.locator('[data-seccion="0"]').getByRole("button", { name: "Bot WA" }).click();
   await hoja().waitFor();
 }
 

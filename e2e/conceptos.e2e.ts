@@ -145,7 +145,10 @@ describe("order lines priced from the inventory and labour", () => {
 
     expect(await stockEnInventario(p, "Aceite 5W-30")).toBe(8);
     await captura(p, "inventario-stock-margen");
-    await seccion(p, 6).getByRole("button", { name: "Movimientos de Aceite 5W-30" }).click();
+    // the row is named by what it shows, and opens the item's movements
+    await seccion(p, 6)
+      .getByRole("button", { name: /^Aceite 5W-30 / })
+      .click();
     d = dialogo(p);
     await expect
       .poll(() => d.getByTestId("movimiento").first().innerText())
