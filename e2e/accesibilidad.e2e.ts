@@ -126,6 +126,13 @@ describe("the screens as a workshop uses them, at 360×800", () => {
       await elegirPestana(h, tab);
       await revisar(page, `detalle: ${tab}`);
     }
+    await elegirPestana(h, "Paquetes / Puntos");
+    await h.getByRole("button", { name: "+ Refacción" }).click();
+    const refaccion = page.getByRole("dialog").filter({ has: page.getByLabel("Buscar refacción") });
+    await refaccion.waitFor();
+    await revisar(page, "agregar refacción");
+    await refaccion.getByRole("button", { name: "Cancelar" }).click();
+    await refaccion.waitFor({ state: "detached" });
     await elegirPestana(h, "Etapa / Rampa");
     await h.getByRole("button", { name: "Ver Historial Clínico del Vehículo" }).click();
     await dialogo(page)
@@ -178,6 +185,12 @@ describe("the screens as a workshop uses them, at 360×800", () => {
     await revisar(page, "confirmar borrado de códigos");
     await dialogo(page).getByRole("button", { name: "Cancelar" }).click();
     await dialogo(page).waitFor({ state: "detached" });
+    // the ignition off: live data says the car stopped answering
+    await page.getByTestId("contacto-simulado").click();
+    await page.getByTestId("sin-respuesta").waitFor({ timeout: 15_000 });
+    await revisar(page, "sin respuesta del vehículo");
+    await page.getByTestId("contacto-simulado").click();
+    await page.getByTestId("sin-respuesta").waitFor({ state: "detached", timeout: 15_000 });
 
     // The catalogues.
     await irASeccion(page, "Clientes");

@@ -145,8 +145,9 @@ describe("order lines priced from the inventory and labour", () => {
 
     expect(await stockEnInventario(p, "Aceite 5W-30")).toBe(8);
     await captura(p, "inventario-stock-margen");
+    // the row is named by what it shows, and opens the item's movements
     await seccion(p, 6)
-      .getByRole("button", { name: /^Aceite 5W-30/ })
+      .getByRole("button", { name: /^Aceite 5W-30 / })
       .click();
     d = dialogo(p);
     await expect

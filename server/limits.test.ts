@@ -142,12 +142,15 @@ describe.each(MOTORES)("login and code limits under parallel bursts (%s)", (moto
 
   it("password help tells the owner at most once an hour, however often it is asked", async () => {
     const t = await registrarTaller(p.app, "Taller Ayuda");
-    const antes = p.connector.salida.length;
+    // Both servers share the database, so either one's outbox worker may send the notice.
+    const enviados = () => p.connector.salida.length + conOtp.connector.salida.length;
+    const antes = enviados();
     const r = await Promise.all(
       Array.from({ length: 8 }, () => pedir(p.app, "POST", "/api/auth/recuperar", { email: t.email })),
     );
     expect(r.every((x) => x.status === 200)).toBe(true);
-    await new Promise((ok) => setTimeout(ok, 20));
-    expect(p.connector.salida.length - antes).toBe(1);
+    await expect.poll(() => enviados() - antes).toBe(1);
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(enviados() - antes).toBe(1);
   });
 });

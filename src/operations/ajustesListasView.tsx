@@ -1,7 +1,7 @@
 import { Box, Button, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { texto } from "../app/registro";
-import type { _HomeScreenState, Mapa } from "../app/state";
+import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { RELLENO, rellenoBoton } from "../app/theme";
 import {

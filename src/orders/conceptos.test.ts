@@ -8,6 +8,7 @@ import {
   _modalDescuento,
   _quitarConcepto,
   type DatosConcepto,
+  detallePrecio,
   formInicial,
   KIND_CONCEPTO,
 } from "./conceptos";
@@ -41,6 +42,14 @@ function montar(puesto = "Dueño", rutas: Parameters<typeof fetchFalso>[0] = {})
 const form = { inventarioId: "i1", descripcion: "", cantidad: "2", precio: "" };
 
 describe("order lines", () => {
+  it.each([
+    [{ tipo: "refaccion", cantidad: 2, precioUnitario: 189.9 }, "2 pzas × $189.90"],
+    [{ tipo: "mano_obra", cantidad: 1.5, precioUnitario: 450 }, "1.5 h × $450.00"],
+    [{ tipo: "libre", cantidad: 1, precioUnitario: 600 }, "1 × $600.00"],
+  ])("a priced line reads its count and unit price: %j", (linea, esperado) => {
+    expect(detallePrecio(linea)).toBe(esperado);
+  });
+
   it("a double tap on Agregar sends one line; the sheet stays open with the order as answered", async () => {
     const { s, detalle, pedidos, soltar } = montar();
     const ov = _modalConcepto(s, detalle, "refaccion");

@@ -72,6 +72,13 @@ export function cantidadTexto(linea: Mapa): string {
   return `× ${n}`;
 }
 
+/** The count and unit price of a priced line: "2 pzas × $189.90", "1 × $600.00" for a free line. */
+export function detallePrecio(linea: Mapa): string {
+  const cantidad =
+    linea.tipo === "refaccion" || linea.tipo === "mano_obra" ? cantidadTexto(linea) : texto(numero(linea.cantidad));
+  return `${cantidad} × ${pesosCentavos(linea.precioUnitario)}`;
+}
+
 export function sumaConceptos(orden: Mapa): number {
   const c = cuentaDe(orden);
   if (c) return numero(c.sumaConceptos);

@@ -28,6 +28,7 @@ import {
   cuentaDe,
   type DatosConcepto,
   type DatosDescuento,
+  detallePrecio,
   entregada,
   type FormConcepto,
   formInicial,
@@ -75,7 +76,7 @@ function Linea({
   cambiable: boolean;
 }) {
   const id = texto(l.id);
-  const detalle = conDinero ? `${cantidadTexto(l)} × ${pesosCentavos(l.precioUnitario)}` : cantidadTexto(l);
+  const detalle = conDinero ? detallePrecio(l) : cantidadTexto(l);
   return (
     <Box data-testid="concepto" sx={{ py: 0.75, borderBottom: "1px solid #1F2A3C" }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
@@ -194,6 +195,8 @@ function ElegirRefaccion({ s, elegido, elegir }: { s: _HomeScreenState; elegido:
         fullWidth
       />
       <List
+        // buttons, not list items: a list of them would hold no <li>
+        component="div"
         dense
         disablePadding
         sx={{ maxHeight: 220, overflowY: "auto", border: "1px solid #273549", borderRadius: "8px" }}

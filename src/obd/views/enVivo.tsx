@@ -1,7 +1,7 @@
 import { Box, Chip } from "@mui/material";
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { _HomeScreenState } from "../../app/state";
-import { tema } from "../../app/theme";
+import { RELLENO, tema } from "../../app/theme";
 import { TEXTO_SIN_RESPUESTA } from "../sesionEnVivo";
 import { type ChipSalud, chipBateria, chipMezcla, chipTemperatura } from "./salud";
 import { valoresEnVivo } from "./valores";
@@ -36,7 +36,7 @@ export function avisoSinRespuesta(s: _HomeScreenState): ReactNode {
       role="status"
       data-testid="sin-respuesta"
       sx={{
-        bgcolor: "#D97706",
+        bgcolor: RELLENO.ambar,
         color: "#FFFFFF",
         fontWeight: 700,
         fontSize: 13,
