@@ -453,6 +453,8 @@ describe.each(MOTORES)("the app's operations against the real server (%s)", (mot
     otro.loginPasswordCtrl = "otra-secreta";
     await _login(otro);
     expect(otro.sesionIniciada).toBe(true);
+    // Its sign-in's own loads finish first: a sign-out under them would turn one into a 401.
+    await red.calma();
     _cerrarSesion(otro);
     await sinDesajustes();
   });
