@@ -43,6 +43,14 @@ export interface CambioConcepto {
   precioC?: number;
 }
 
+/**
+ * The most lines one order holds. With the bound on an order's sum (`recalcularCuenta`) it keeps a
+ * refusal from telling prices to a user who may not see money: his lines are priced with amounts
+ * he is not shown, and a sum bound alone could be reached by adding lines until refused.
+ */
+export const MAX_CONCEPTOS_POR_ORDEN = 2000;
+export const TEXTO_MAX_CONCEPTOS = `Una orden lleva a lo más ${MAX_CONCEPTOS_POR_ORDEN} conceptos`;
+
 const piezasEnteras = (cantidadCent: number) => {
   if (cantidadCent % 100 !== 0) throw invalido("Datos inválidos: las refacciones se cuentan en piezas enteras");
   return cantidadCent / 100;
@@ -120,6 +128,13 @@ export async function agregarConcepto(db: Db, tallerId: string, ordenId: string,
   return db.transaction().execute(async (trx) => {
     const o = await bloquearOrden(trx, tallerId, ordenId, ahora);
     exigirAbierta(o);
+    // Counted under the order's lock: a burst of lines at once queues behind it and sees every one.
+    const lineas = await trx
+      .selectFrom("orden_conceptos")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("orden_id", "=", ordenId)
+      .executeTakeFirstOrThrow();
+    if (Number(lineas.n) >= MAX_CONCEPTOS_POR_ORDEN) throw invalido(TEXTO_MAX_CONCEPTOS);
     let descripcion = c.descripcion?.trim() ?? "";
     let precioC = c.precioC;
     let inventarioId = "";
@@ -234,7 +249,7 @@ export async function quitarConcepto(
     if (l.tipo === "refaccion" && l.inventario_id) {
       await moverPorOrden(trx, o, l.inventario_id, Number(l.cantidad_cent) / 100, autor, ahora);
     }
-    await recalcularCuenta(trx, o, ahora);
+    await recalcularCuenta(trx, o, ahora, false);
   });
 }
 

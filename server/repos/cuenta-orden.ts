@@ -1,7 +1,7 @@
 import { PostgresAdapter, type Selectable, type Transaction } from "kysely";
 import { type Cuenta, calcularCuenta, type Descuento, ETAPA_ENTREGADO } from "../../contract";
 import type { Database, OrdenesTable } from "../db/tables";
-import { HttpError, noEncontrado } from "../lib/errors";
+import { HttpError, invalido, noEncontrado } from "../lib/errors";
 import type { Ejecutor } from "./orden-del-taller";
 
 // The quoted total of an order ("cotizacion_c") is what its packages and lines come to, less its
@@ -10,6 +10,16 @@ import type { Ejecutor } from "./orden-del-taller";
 
 export type Trx = Transaction<Database>;
 export type FilaOrden = Selectable<OrdenesTable>;
+
+/**
+ * The most an order's packages and lines may add up to, in centavos (forty trillion pesos). One
+ * line may come to 9,999.99 × $10,000,000, so a thousand of them pass 2^53, where a number no longer
+ * holds the sum exactly; below this bound the total stays exact even with IVA of 100 % on top. No
+ * real job comes near it, and with the bound on the number of lines no one can reach it with the
+ * rates a workshop charges, so the refusal tells nobody what the prices are.
+ */
+export const SUMA_MAXIMA_C = 4_000_000_000_000_000;
+export const TEXTO_SUMA_MAXIMA = "Datos inválidos: la suma de la orden es demasiado grande";
 
 const enPostgres = (trx: Trx) => trx.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -98,9 +108,10 @@ export async function ivaDelTaller(
 
 /**
  * Figures the order's total again from its rows and stores it, with the IVA settings used: the
- * workshop's current ones for an open order, its own for a delivered one.
+ * workshop's current ones for an open order, its own for a delivered one. `acotar` false: the
+ * change cannot raise the sum of packages and lines (a removal, a discount, the IVA settings).
  */
-export async function recalcularCuenta(trx: Trx, o: FilaOrden, ahora: number): Promise<Cuenta> {
+export async function recalcularCuenta(trx: Trx, o: FilaOrden, ahora: number, acotar = true): Promise<Cuenta> {
   const [paquetes, conceptos, iva] = await Promise.all([
     trx.selectFrom("orden_paquetes").select("total_c").where("orden_id", "=", o.id).execute(),
     trx.selectFrom("orden_conceptos").select("importe_c").where("orden_id", "=", o.id).execute(),
@@ -114,6 +125,7 @@ export async function recalcularCuenta(trx: Trx, o: FilaOrden, ahora: number): P
     descuento: descuentoDe(o),
     ...iva,
   });
+  if (acotar && cuenta.sumaPaquetesC + cuenta.sumaConceptosC > SUMA_MAXIMA_C) throw invalido(TEXTO_SUMA_MAXIMA);
   await trx
     .updateTable("ordenes")
     .set({
@@ -147,7 +159,7 @@ export async function fijarDescuento(
     .set({ descuento_tipo: cambiada.descuento_tipo, descuento_valor: cambiada.descuento_valor })
     .where("id", "=", ordenId)
     .execute();
-  await recalcularCuenta(trx, cambiada, ahora);
+  await recalcularCuenta(trx, cambiada, ahora, false);
 }
 
 /**
@@ -163,7 +175,7 @@ export async function recalcularAbiertas(trx: Trx, tallerId: string): Promise<vo
     .where("estado", "<>", ETAPA_ENTREGADO)
     .where("cotizacion_c", ">", 0)
     .execute();
-  for (const o of filas) await recalcularCuenta(trx, o, ahora);
+  for (const o of filas) await recalcularCuenta(trx, o, ahora, false);
   // The rest have nothing to figure; they only take the settings their next line is priced with.
   const iva = await ivaDelTaller(trx, tallerId);
   await trx
