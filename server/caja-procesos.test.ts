@@ -1,14 +1,14 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MOTORES, recepcion } from "./test/harness";
-import { arrancarProceso, type Proceso, pedirA } from "./test/procesos";
+import { arrancarServidor, type ProcesoServidor, pedirA } from "./test/proceso";
 import { usarBase } from "./test/servidor";
 
 // Behind a load balancer two phones closing the day at once may reach two server processes:
 // the day is still closed once.
 describe.each(MOTORES)("the cash close across two server processes (%s)", (motor) => {
   const base = usarBase(motor);
-  const procesos: Proceso[] = [];
+  const procesos: ProcesoServidor[] = [];
   let token: string;
 
   beforeAll(async () => {
@@ -19,8 +19,8 @@ describe.each(MOTORES)("the cash close across two server processes (%s)", (motor
       ...(base.databaseUrl ? { DATABASE_URL: base.databaseUrl } : { DATABASE_URL: "" }),
     };
     // The first one migrates the database; the second finds it ready.
-    procesos.push(await arrancarProceso(entorno));
-    procesos.push(await arrancarProceso(entorno));
+    procesos.push(await arrancarServidor(entorno));
+    procesos.push(await arrancarServidor(entorno));
     const r = await pedirA(procesos[0]!.url, "POST", "/api/auth/registro", {
       nombreTaller: "Taller Dos Cajas",
       telefonoTaller: "5511113333",
@@ -33,11 +33,11 @@ describe.each(MOTORES)("the cash close across two server processes (%s)", (motor
     token = r.body.token;
   }, 90_000);
   afterAll(async () => {
-    for (const p of procesos) await p.parar();
+    for (const p of procesos) await p.detener();
   });
 
   it("stores one close of the day when both processes are asked at the same moment", async () => {
-    const [a, b] = procesos as [Proceso, Proceso];
+    const [a, b] = procesos as [ProcesoServidor, ProcesoServidor];
     const rec = await pedirA(a.url, "POST", "/api/clientes/registro-rapido", recepcion(), token);
     const ordenId = rec.body.orden.id;
     expect(
