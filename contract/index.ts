@@ -12,6 +12,7 @@ export {
   PATRON_RAMPA,
   SIN_BAHIA,
 } from "./bahias";
+export { coincideBusqueda, normalizarBusqueda, palabrasBusqueda, textoBuscableDe } from "./busqueda";
 export { clavePlacas, claveTelefono, claveVin } from "./clientes";
 export {
   ETAPA_ENTREGADO,
@@ -23,6 +24,7 @@ export {
   type EtapaContada,
   posicionEtapa,
 } from "./etapas";
+export { diaDeCita, etiquetaFechaCita, horaDeCita } from "./fechaCita";
 export { huellaIds } from "./huella";
 export { METODO_EFECTIVO } from "./pagos";
 // The answer schemas are values (the server's response schemas, the contract test's checks);

@@ -30,6 +30,7 @@ import { rutasPublicas } from "./routes/public-api";
 import { rutasWebhookWhatsApp } from "./routes/whatsapp-webhook";
 import { sembrarDemo } from "./seed/demo";
 import { sembrarDiccionario } from "./seed/dictionary";
+import { arrancarRecordatorios } from "./services/recordatorios-reloj";
 
 export interface OpcionesApp extends Partial<Ajustes> {
   dataDir?: string;
@@ -60,6 +61,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   urlPublica?: string;
   /** Origins allowed to call the API from another origin (a native build's WebView); "*" for any. */
   origenesCors?: string[];
+  /** How often the booking and service reminders go out; 0 sends none (tests call the rounds). */
+  recordatoriosCadaMs?: number;
 }
 
 const LIMITE_CUERPO = 256 * 1024;
@@ -104,6 +107,11 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   const ctx: Contexto = { base, ajustes, connector, bot, limitadores, limites };
   const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA);
   connector.usarRegistro?.(app.log);
+  const cadaMs = o.recordatoriosCadaMs ?? 10 * 60_000;
+  if (cadaMs > 0) {
+    const parar = arrancarRecordatorios(base.db, connector, app.log, cadaMs);
+    app.addHook("onClose", async () => parar());
+  }
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
   });

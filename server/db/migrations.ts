@@ -8,6 +8,7 @@ import {
   sql,
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
+import { agendaYClientes } from "./migration-agenda";
 import { dispositivosYAlmacen } from "./migration-security";
 import { ajustesTaller } from "./migration-settings";
 
@@ -379,6 +380,7 @@ export const migraciones: Record<string, Migration> = {
   "0030_revisiones_por_fila": revisiones,
   "0040_whatsapp_cloud": whatsappCloud,
   "0050_dispositivos_y_almacen": dispositivosYAlmacen,
+  "0070_agenda_y_clientes": agendaYClientes,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

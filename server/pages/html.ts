@@ -62,7 +62,7 @@ h2{font-size:1.05rem;margin:0 0 8px;color:#93C5FD}
 .aviso.ok{background:#052E16;border:1px solid #22C55E}
 .aviso.error{background:#3F1D1D;border:1px solid #F87171}
 label{display:block;font-size:.9rem;color:#9CA3AF;margin:10px 0 4px}
-input,textarea{width:100%;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
+input,textarea,select{width:100%;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
 button{width:100%;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#0EA5E9;color:#fff;font:inherit;font-weight:700;cursor:pointer}
 button.verde{background:#22C55E}
 ol.etapas{list-style:none;margin:0;padding:0}

@@ -1,8 +1,9 @@
-import { bahiaPermitida } from "../../contract";
+import { bahiaPermitida, ETAPA_ENTREGADO } from "../../contract";
 import type { Db } from "../db/connect";
 import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
+import { programarDesdeEntrega } from "../services/servicios-proximos";
 import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
 import { ordenDelTaller } from "./orden-del-taller";
 
@@ -78,6 +79,8 @@ export async function cambiarOrden(db: Db, tallerId: string, ordenId: string, c:
     .where("id", "=", ordenId)
     .where("taller_id", "=", tallerId)
     .execute();
+  if (c.estado === ETAPA_ENTREGADO && actual.estado !== ETAPA_ENTREGADO)
+    await programarDesdeEntrega(db, tallerId, actual);
 }
 
 /** Adds one of the workshop's current packages to the order; the quote grows by its total. */

@@ -3,7 +3,7 @@ import type { Db } from "../db/connect";
 import { codigoSeguimientoDe, nuevoId } from "../lib/ids";
 import { aCentavos, aPesos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
-import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
+import type { AprobacionCotizacion, DatosNota, DatosSeguimiento, Hallazgo } from "../pages/types";
 import { pagosDeOrdenes } from "./pagos";
 import { tocarTaller } from "./version";
 
@@ -106,11 +106,15 @@ export async function datosSeguimiento(
   codigo?: unknown,
 ): Promise<DatosSeguimiento | null> {
   if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
-  const o = await ordenDePagina(db, taller, folio).select("o.cotizacion_aprobada").executeTakeFirst();
+  const o = await ordenDePagina(db, taller, folio)
+    .select(["o.cotizacion_aprobada", "o.fecha_cita", "o.inspeccion", "o.pagado_c"])
+    .executeTakeFirst();
   if (!o) return null;
   const acceso = accesoDe(o.codigo_publico, codigo);
+  const conCita = o.fecha_cita !== null;
   if (!acceso) {
     return {
+      conCita,
       nombreTaller: o.taller,
       folio: o.folio,
       estado: o.estado,
@@ -136,6 +140,10 @@ export async function datosSeguimiento(
     paquetes,
     cotizacionAprobada: vigente && a ? { nombre: a.nombre, fecha: a.fecha } : null,
     aprobacionAnterior: !vigente && a ? { ...a } : null,
+    conCita,
+    hallazgos: hallazgosDe(o.inspeccion),
+    saldo: { pagado: aPesos(o.pagado_c), pendiente: Math.max(0, aPesos(o.cotizacion_c - o.pagado_c)) },
+    ligaNota: `/nota/${taller}/${encodeURIComponent(o.folio)}?codigo=${encodeURIComponent(String(codigo))}`,
     aprobar:
       !vigente && cotizacion > 0
         ? {
@@ -160,8 +168,29 @@ function sinMontos(d: DatosSeguimiento): DatosSeguimiento {
     cotizacion: 0,
     paquetes: d.paquetes.map((p) => ({ nombre: p.nombre, total: 0 })),
     aprobacionAnterior: antes ? { nombre: antes.nombre, fecha: antes.fecha } : null,
+    saldo: null,
     sinMontos: true,
   };
+}
+
+/** The red and yellow points of a saved inspection (JSON text), red first; an unreadable one has none. */
+export function hallazgosDe(inspeccion: string | null): Hallazgo[] {
+  let puntos: unknown;
+  try {
+    puntos = inspeccion ? JSON.parse(inspeccion) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(puntos)) return [];
+  const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+  const r: Hallazgo[] = [];
+  for (const p of puntos) {
+    if (typeof p !== "object" || p === null) continue;
+    const x = p as Record<string, unknown>;
+    if (x.estado !== "rojo" && x.estado !== "ambar") continue;
+    r.push({ nombre: texto(x.nombre), nivel: x.estado, nota: texto(x.nota), medidaMm: texto(x.medidaMm) });
+  }
+  return r.sort((a, b) => (a.nivel === b.nivel ? 0 : a.nivel === "rojo" ? -1 : 1));
 }
 
 export async function datosNota(db: Db, tallerId: string, folio: string, codigo?: unknown): Promise<DatosNota | null> {

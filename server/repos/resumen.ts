@@ -126,7 +126,12 @@ export class EstadoResumen {
     const clientes = async () => {
       for await (const filas of paginas<any>(db, "clientes", t, desde)) {
         for (const c of filas) {
-          const r = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
+          if (c.fusionado_en) {
+            this.listas.clientes.quitar(c.id, Number(c.rev));
+            continue;
+          }
+          const r: Registro = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
+          if (c.email) r.email = c.email;
           this.listas.clientes.poner(item(c.id, r, Number(c.rev), c.nombre, c.id));
         }
       }

@@ -7,6 +7,7 @@ import { HttpError } from "../lib/errors";
 import { DiccionarioServido, etagCoincide } from "../repos/dictionary-cache";
 import { CacheResumen } from "../repos/summary-cache";
 import { tocarTaller } from "../repos/version";
+import { rutasAgenda } from "./agenda";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCatalogos } from "./catalogs";
@@ -92,5 +93,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
     await app.register(rutasCatalogos(ctx));
     await app.register(rutasBot(ctx));
     await app.register(rutasAjustes(ctx));
+    await app.register(rutasAgenda(ctx));
   };
 }

@@ -5,6 +5,7 @@ import type { Database } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
+import { ocuparCupo } from "../repos/agenda";
 import { siguienteFolio } from "../repos/ordenes";
 
 export interface DatosRecepcion {
@@ -26,6 +27,8 @@ export interface DatosRecepcion {
   /** The first stage; bookings from the public page start at "Cita Agendada". */
   estado?: string;
   fechaCita?: string | null;
+  /** The booking takes one of the agenda's slots: refused when it is not offered or full. */
+  ocupaCupo?: boolean;
 }
 
 export interface Recepcion {
@@ -53,6 +56,7 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
       .where("id", "=", tallerId)
       .returning("zona")
       .executeTakeFirst();
+    if (d.ocupaCupo && d.fechaCita) await ocuparCupo(trx, tallerId, d.fechaCita);
     const encontrados: (Existente | undefined)[] = [];
     for (const v of d.vehiculos) encontrados.push(await vehiculoExistente(trx, tallerId, v));
     const telefonoClave = claveTelefono(d.cliente.telefono);

@@ -24,34 +24,7 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
     const r: Recibido<Resumen> = await pedirResumen(s.api);
     let minBuild = 0;
     try {
-      s.totales = exigirMapa(r.totales, "totales");
-      s.ordenes = exigirMapas(r.ordenes, "ordenes");
-      s.clientes = exigirMapas(r.clientes, "clientes");
-      s.vehiculos = exigirMapas(r.vehiculos, "vehiculos");
-      s.proveedores = exigirMapas(r.proveedores, "proveedores");
-      s.inventario = exigirMapas(r.inventario, "inventario");
-      s.mecanicos = exigirMapas(r.mecanicos, "mecanicos");
-      s.paquetes = exigirMapas(r.paquetes, "paquetes");
-      const config = r.config;
-      if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
-      s.gastos = exigirMapas(r.gastos, "gastos");
-      // The workshop's own settings: a rename or a new ramp count shows without signing in again.
-      const taller = r.taller;
-      if (isObject(taller)) {
-        const nombre = taller.nombre;
-        if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
-        // A count the app cannot use keeps the one it has.
-        if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
-      }
-      if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
-        const id = s.ordenes[0]?.id;
-        if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);
-      }
-      const amb = r.appMinBuild;
-      if (amb !== undefined && amb !== null) {
-        if (typeof amb !== "number") throw new TypeError('"appMinBuild" no es un número');
-        minBuild = Math.trunc(amb);
-      }
+      minBuild = aplicarResumen(s, r);
     } finally {
       if (s.mounted) s.setState();
     }
@@ -59,4 +32,38 @@ export async function _cargarTaller(s: _HomeScreenState): Promise<void> {
   } catch (e) {
     _toast(s, `Error cargando taller: ${textoError(e)}`);
   }
+}
+
+/** Puts a whole summary into the state's lists (a fresh one, or the copy kept on the phone); answers its minimum build. */
+export function aplicarResumen(s: _HomeScreenState, r: Recibido<Resumen>): number {
+  let minBuild = 0;
+  s.totales = exigirMapa(r.totales, "totales");
+  s.ordenes = exigirMapas(r.ordenes, "ordenes");
+  s.clientes = exigirMapas(r.clientes, "clientes");
+  s.vehiculos = exigirMapas(r.vehiculos, "vehiculos");
+  s.proveedores = exigirMapas(r.proveedores, "proveedores");
+  s.inventario = exigirMapas(r.inventario, "inventario");
+  s.mecanicos = exigirMapas(r.mecanicos, "mecanicos");
+  s.paquetes = exigirMapas(r.paquetes, "paquetes");
+  const config = r.config;
+  if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
+  s.gastos = exigirMapas(r.gastos, "gastos");
+  // The workshop's own settings: a rename or a new ramp count shows without signing in again.
+  const taller = r.taller;
+  if (isObject(taller)) {
+    const nombre = taller.nombre;
+    if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
+    // A count the app cannot use keeps the one it has.
+    if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
+  }
+  if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
+    const id = s.ordenes[0]?.id;
+    if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);
+  }
+  const amb = r.appMinBuild;
+  if (amb !== undefined && amb !== null) {
+    if (typeof amb !== "number") throw new TypeError('"appMinBuild" no es un número');
+    minBuild = Math.trunc(amb);
+  }
+  return minBuild;
 }

@@ -50,6 +50,12 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export class ApiClient {
   url: string;
   token = "";
+  /**
+   * On a browser that kept its sign-in: gets a fresh access token when the current one has run
+   * out (answers whether it did). A request refused with 401 is then sent once more.
+   */
+  renovar: (() => Promise<boolean>) | null = null;
+  private renovando: Promise<boolean> | null = null;
   private readonly fetchImpl: FetchLike;
 
   constructor(url: string, fetchImpl?: FetchLike) {
@@ -66,6 +72,21 @@ export class ApiClient {
    * is this plus the status rule. Used where the app revalidates what it holds.
    */
   async enviar(method: Metodo, path: string, body?: Json, cabeceras: Record<string, string> = {}): Promise<Envio> {
+    const r = await this.enviarUnaVez(method, path, body, cabeceras);
+    if (r.status !== 401 || !this.renovar || this.token === "" || path.startsWith("/api/auth/")) return r;
+    // One renewal for every request that met the expired token at once.
+    this.renovando ??= this.renovar().finally(() => {
+      this.renovando = null;
+    });
+    return (await this.renovando.catch(() => false)) ? this.enviarUnaVez(method, path, body, cabeceras) : r;
+  }
+
+  private async enviarUnaVez(
+    method: Metodo,
+    path: string,
+    body?: Json,
+    cabeceras: Record<string, string> = {},
+  ): Promise<Envio> {
     const address = this.url + path;
     const headers: Record<string, string> = { "Content-Type": "application/json", ...cabeceras };
     const token = this.token;

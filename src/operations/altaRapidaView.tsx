@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { OverlayViewProps } from "../app/overlays";
 import { soloDigitos } from "../ui/montoTecleado";
 import { _guardarAltaRapida, type DatosAltaRapida, NIVELES_GASOLINA, TIPOS_CLIENTE, TIPOS_UNIDAD } from "./altaRapida";
+import { CampoCitaAltaRapida } from "./citaAltaRapidaView";
 import type { FormAltaRapida } from "./formAltaRapida";
 import { EncabezadoHoja } from "./hoja";
 import { OfertaYaVinoVista } from "./yaVinoView";
@@ -65,6 +66,7 @@ export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida
         <OfertaYaVinoVista s={s} f={f} setF={setF} />
         {lista("tipoUnidad", "Tipo de Unidad", TIPOS_UNIDAD)}
         {lista("gasolina", "⛽ Nivel de Gasolina", NIVELES_GASOLINA, (v) => `⛽ ${v}`)}
+        {f.citaFecha !== undefined && <CampoCitaAltaRapida s={s} f={f} setF={setF} />}
         {campo("motivo", "Motivo de ingreso (abre ODS)")}
         <Button
           fullWidth

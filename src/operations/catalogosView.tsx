@@ -7,8 +7,10 @@ import { memo } from "react";
 import { texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _puede } from "../app/taller";
+import { CampoBusqueda } from "../ui/campoBusqueda";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
+import { _buscarClientes, clientesBuscados } from "./busquedaCatalogo";
 import {
   _ajustarStock,
   _modalNuevoProveedor,
@@ -19,6 +21,7 @@ import {
   tituloCliente,
   vehiculosDeCliente,
 } from "./catalogos";
+import { _abrirFichaCliente } from "./fichaCliente";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
 
 // First guesses of card heights (each card is measured once drawn).
@@ -42,13 +45,13 @@ function Subtitulo({ children }: { children: string }) {
 }
 
 export function _buildClientes(s: _HomeScreenState) {
-  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} />;
+  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} busqueda={s.busquedaClientes} />;
 }
 
 function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
   const unidades = vehiculosDeCliente(s, c);
   return (
-    <Tarjeta testId="tarjeta-cliente">
+    <Tarjeta testId="tarjeta-cliente" alTocar={() => _abrirFichaCliente(s, c)}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Titulo>{tituloCliente(c)}</Titulo>
         <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
@@ -64,7 +67,17 @@ function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Mapa }) {
 
 // Drawn again only when a new summary brings other lists (a keystroke elsewhere leaves it be);
 // only the cards near the view exist.
-const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; clientes: Mapa[]; vehiculos: Mapa[] }) {
+const Clientes = memo(function Clientes({
+  s,
+  clientes: todos,
+  busqueda,
+}: {
+  s: _HomeScreenState;
+  clientes: Mapa[];
+  vehiculos: Mapa[];
+  busqueda: string;
+}) {
+  const clientes = clientesBuscados(s, todos, busqueda);
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
@@ -76,6 +89,12 @@ const Clientes = memo(function Clientes({ s, clientes }: { s: _HomeScreenState; 
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
       </Button>
+      <CampoBusqueda
+        valor={busqueda}
+        pista="Buscar cliente, teléfono o placas..."
+        etiqueta="Buscar clientes"
+        alCambiar={(v) => _buscarClientes(s, v)}
+      />
       <ListaVirtual
         cuenta={clientes.length}
         estimar={(i) => ALTO_CLIENTE + ALTO_UNIDAD * vehiculosDeCliente(s, clientes[i]!).length}

@@ -4,6 +4,7 @@ import PullToRefresh from "react-simple-pull-to-refresh";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { _kpiBox } from "../ui/kpiBox";
+import { FilaAgenda } from "./agendaDashboard";
 import {
   _buscarOrdenes,
   botonAjustes,
@@ -150,6 +151,7 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
           </ButtonBase>
         ))}
       </Box>
+      <FilaAgenda s={s} />
       <Encabezado>En Piso por Etapa</Encabezado>
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 0.75 }}>
         {tilesEtapa(s).map((t) => (

@@ -1,4 +1,13 @@
-import { ETAPA_LISTO, ETAPA_SIN_ESTADO, ETAPAS, ETAPAS_CONTADAS, posicionEtapa } from "../../contract";
+import {
+  coincideBusqueda,
+  ETAPA_LISTO,
+  ETAPA_SIN_ESTADO,
+  ETAPAS,
+  ETAPAS_CONTADAS,
+  etiquetaFechaCita,
+  posicionEtapa,
+  textoBuscableDe,
+} from "../../contract";
 import { conteoOrdenes } from "../app/conteos";
 import { VENTANA_TOQUE_FANTASMA_MS } from "../app/escudoToques";
 import { mismoId, texto } from "../app/registro";
@@ -49,6 +58,8 @@ export interface TarjetaOrden {
   barra: BarraEtapa;
   /** The "car ready" button is offered. */
   listo: boolean;
+  /** "📅 lun 4 ene 10:00" while the order is a booking to expect; null otherwise. */
+  cita: string | null;
 }
 
 export function barraEtapa(orden: Mapa): BarraEtapa {
@@ -114,12 +125,18 @@ function buscar(m: Map<string, Mapa>, id: unknown): Mapa | null {
   return m.get(String(id)) ?? null;
 }
 
-/** The text the search looks in: folio, motivo, make, model, plates and client name. */
+/** The text the search looks in: folio, motivo, make, model, plates, VIN, client name and phone. */
 export function textoBuscable(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null): string {
-  return [orden.folio, orden.motivo, vehiculo?.marca, vehiculo?.modelo, vehiculo?.placas, cliente?.nombre]
-    .map((v) => texto(v))
-    .join(" ")
-    .toLowerCase();
+  return textoBuscableDe([
+    orden.folio,
+    orden.motivo,
+    vehiculo?.marca,
+    vehiculo?.modelo,
+    vehiculo?.placas,
+    vehiculo?.vin,
+    cliente?.nombre,
+    cliente?.telefono,
+  ]);
 }
 
 function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDinero: boolean): TarjetaOrden {
@@ -152,7 +169,15 @@ function tarjeta(orden: Mapa, vehiculo: Mapa | null, cliente: Mapa | null, verDi
     etiquetaSaldo,
     barra: barraEtapa(orden),
     listo: orden.estado === ETAPA_LISTO,
+    cita: lineaCita(orden),
   };
+}
+
+/** The booking date of an order still "Cita Agendada", as the card shows it. */
+export function lineaCita(orden: Mapa): string | null {
+  if (orden.estado !== ETAPAS[0]) return null;
+  const f = etiquetaFechaCita(orden.fechaCita);
+  return f ? `📅 ${f}` : null;
 }
 
 /** An order that passes the filter and the search, with its vehicle and client. */
@@ -186,7 +211,7 @@ function entradasDe(s: _HomeScreenState): Entrada[] {
 
 function coincide(e: Entrada, q: string): boolean {
   if (e.texto === null) e.texto = textoBuscable(e.orden, e.vehiculo, e.cliente);
-  return e.texto.includes(q);
+  return coincideBusqueda(e.texto, q);
 }
 
 interface ClaveFilas {

@@ -1,4 +1,4 @@
-import { ETAPA_ENTREGADO } from "../../contract";
+import { ETAPA_ENTREGADO, ETAPA_LISTO } from "../../contract";
 import { mapas, mismoId, numero, texto } from "../app/registro";
 import type { _HomeScreenState, Mapa } from "../app/state";
 import { enlaceWhatsApp, ORIGEN_WHATSAPP } from "../app/whatsapp";
@@ -84,7 +84,31 @@ export function ligaNota(s: _HomeScreenState, orden: Mapa): string {
   return `${s.api.url}/nota/${s.tallerId}/${texto(orden.folio)}${parametroCodigo(orden, "?")}`;
 }
 
-/** The order-ready message; the balance sentence only for users who see money. */
+/**
+ * Where the car stands, as the tracking-link message tells the customer. Only the ready stage
+ * says "LISTO": a car still in reception must not be announced as ready.
+ */
+export function fraseEtapa(estado: unknown): string {
+  switch (estado) {
+    case ETAPA_LISTO:
+      return "ya está LISTO para entrega en";
+    case "Cita Agendada":
+      return "tiene cita agendada en";
+    case "En Rampa":
+      return "está en Rampa en";
+    case "En Diagnóstico":
+      return "está en Diagnóstico en";
+    case "En Reparación":
+      return "está en Reparación en";
+    case ETAPA_ENTREGADO:
+      return "fue entregado por";
+    default:
+      // An order without a stage is placed in reception, as on the board.
+      return "está en Recepción en";
+  }
+}
+
+/** The tracking-link message, naming the order's stage; the balance sentence only for users who see money. */
 export function mensajeListo(
   s: _HomeScreenState,
   orden: Mapa,
@@ -96,7 +120,7 @@ export function mensajeListo(
   const frase = verDinero && saldo > 0 ? ` Saldo pendiente: $${textoDinero(saldo)} MXN.` : "";
   const folio = texto(orden.folio);
   return (
-    `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ya está LISTO para entrega en ` +
+    `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ${fraseEtapa(orden.estado)} ` +
     `${s.nombreTaller}.${frase} Sigue tu servicio aquí: ${ligaSeguimiento(s, orden)}`
   );
 }
