@@ -15,7 +15,7 @@ const TYPOS: [archivo: string, bien: string, mal: string][] = [
   // orders, in the app
   ["src/operations/rampas.ts", "numeroDeRampa(texto(o.rampa))", "numeroDeRampa(texto(o.rampaa))"],
   ["src/orders/record.ts", "texto(vehiculo.marca)", "texto(vehiculo.marc)"],
-  ["src/orders/board.ts", "orden.folio, orden.motivo", "orden.folio, orden.motive"],
+  ["src/orders/board.ts", "orden.motivo,\n    vehiculo?.marca,", "orden.motive,\n    vehiculo?.marca,"],
   // clients, vehicles and payments, in the app
   ["src/operations/catalogos.ts", 'texto(c.telefono, "Sin tel.")', 'texto(c.telefon, "Sin tel.")'],
   ["src/operations/catalogos.ts", "texto(v.proximoServicioKm,", "texto(v.proximoServicioKms,"],

@@ -13,6 +13,7 @@ export {
   rampa,
   SIN_BAHIA,
 } from "./bahias";
+export { coincideBusqueda, normalizarBusqueda, palabrasBusqueda, textoBuscableDe } from "./busqueda";
 export { clavePlacas, claveTelefono, claveVin } from "./clientes";
 export {
   type Cuenta,
@@ -40,6 +41,7 @@ export {
   type EtapaContada,
   posicionEtapa,
 } from "./etapas";
+export { diaDeCita, etiquetaFechaCita, horaDeCita } from "./fechaCita";
 export { huellaIds } from "./huella";
 export { LISTAS_RESUMEN, type ListaResumen } from "./listas";
 export { METODO_EFECTIVO, METODOS_PAGO, type MetodoPago } from "./pagos";

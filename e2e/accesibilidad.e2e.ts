@@ -104,6 +104,24 @@ describe("the screens as a workshop uses them, at 360×800", () => {
       await conEscape(page, capa);
     }
 
+    // The agenda, its hours and a booking made from it.
+    await inicio.getByRole("button", { name: "Agenda", exact: true }).click();
+    const agenda = page.getByTestId("hoja-agenda");
+    await agenda.waitFor();
+    await revisar(page, "agenda");
+    await agenda.getByRole("button", { name: "Horario" }).click();
+    const horario = page.getByTestId("hoja-ajustes-agenda");
+    await horario.waitFor();
+    await revisar(page, "horario de citas");
+    await page.keyboard.press("Escape");
+    await horario.waitFor({ state: "detached" });
+    await agenda.getByRole("button", { name: "Nueva Cita" }).click();
+    await page.getByLabel("Fecha de la cita").waitFor();
+    await revisar(page, "nueva cita");
+    await page.keyboard.press("Escape");
+    await page.getByLabel("Fecha de la cita").waitFor({ state: "detached" });
+    await agenda.waitFor({ state: "detached" });
+
     // The orders board, the detail sheet's four tabs and what they open.
     await irASeccion(page, "ODS");
     await page.getByTestId("tarjeta-orden").first().waitFor();
@@ -195,6 +213,12 @@ describe("the screens as a workshop uses them, at 360×800", () => {
     // The catalogues.
     await irASeccion(page, "Clientes");
     await revisar(page, "clientes");
+    await page.getByTestId("tarjeta-cliente").first().click();
+    const ficha = page.getByTestId("ficha-cliente");
+    await ficha.waitFor();
+    await revisar(page, "ficha del cliente");
+    await page.keyboard.press("Escape");
+    await ficha.waitFor({ state: "detached" });
     for (const [tile, pantalla] of [
       [/Servicios 10k\/6m/, "servicios 10k/6m"],
       [/Proveedores/, "proveedores"],

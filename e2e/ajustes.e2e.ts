@@ -295,16 +295,16 @@ describe("a workshop sets itself up and knows its returning customers", () => {
       body: JSON.stringify(OWNER),
     });
     const id = (await login.json()).taller.id;
-    await cita.goto(`${sis.url}/cita/${id}`);
+    const manana = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+    await cita.goto(`${sis.url}/cita/${id}?fecha=${manana}`);
     await cita.locator('[name="nombre"]').fill("Rosa");
     await cita.locator('[name="telefono"]').fill("33 1234 5678");
     await cita.locator('[name="marca"]').fill("Chevrolet");
     await cita.locator('[name="modelo"]').fill("Aveo");
     await cita.locator('[name="placas"]').fill("JAL123A");
     await cita.locator('[name="motivo"]').fill("Revisión de frenos");
-    const manana = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
-    await cita.locator('[name="fecha"]').fill(manana);
-    await cita.locator('button[type="submit"], input[type="submit"]').first().click();
+    await cita.locator('[name="hora"]').selectOption("10:00");
+    await cita.getByRole("button", { name: "📅 Agendar cita" }).click();
     await cita.getByText(/OT-0003/).waitFor();
     const r = await api("/api/taller/resumen");
     expect(r.clientes).toHaveLength(clientes.length);

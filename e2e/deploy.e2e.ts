@@ -145,6 +145,9 @@ describe("a deploy while phones run the app", () => {
     });
     await expect.poll(() => versionesInstaladas(tel.page), { timeout: 20_000 }).toBe(2);
     expect(await tel.page.evaluate(() => caches.keys())).toEqual(cachesAntes);
+    // The browser's kept sign-in from the last test would open the dashboard by itself: without
+    // it, each reload shows the sign-in form of the build in use.
+    await ctx.clearCookies();
     for (let i = 0; i < 2; i++) {
       await tel.page.reload();
       await login(tel.page);

@@ -396,8 +396,14 @@ describe("workshop operations", () => {
         nivelGasolina: "",
       });
     }
-    const { vehiculos } = await api("GET", "/api/taller/resumen");
+    const { vehiculos, taller } = await api("GET", "/api/taller/resumen");
     expect(vehiculos.length).toBeGreaterThanOrEqual(80);
+    // The vehicles due come first: the last card is the last of the others, in the summary's order.
+    const limite = new Date(`${taller.hoy}T12:00:00Z`);
+    limite.setUTCDate(limite.getUTCDate() + 30);
+    const debido = (v: any) =>
+      (typeof v.proximoServicioFecha === "string" && v.proximoServicioFecha <= limite.toISOString().slice(0, 10)) ||
+      (typeof v.proximoServicioKm === "number" && (v.kmActual ?? 0) + 1000 >= v.proximoServicioKm);
     const page = await entrar();
     await seccion(page, 0)
       .getByRole("button", { name: /Servicios 10k\/6m/ })
@@ -405,7 +411,7 @@ describe("workshop operations", () => {
     const tarjetas = seccion(page, 4).getByTestId("tarjeta-servicio");
     await tarjetas.first().waitFor();
     expect(await tarjetas.count()).toBeLessThan(30);
-    const ultimo = vehiculos.at(-1);
+    const ultimo = vehiculos.filter((v: any) => !debido(v)).at(-1);
     await seccion(page, 4).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await tarjetas.filter({ hasText: `${ultimo.marca} ${ultimo.modelo} (${ultimo.placas})` }).waitFor();
     expect(await tarjetas.count()).toBeLessThan(30);

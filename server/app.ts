@@ -34,6 +34,7 @@ import { rutasPublicas } from "./routes/public-api";
 import { rutasWebhookWhatsApp } from "./routes/whatsapp-webhook";
 import { sembrarDemo } from "./seed/demo";
 import { sembrarDiccionario } from "./seed/dictionary";
+import { arrancarRecordatorios } from "./services/recordatorios-reloj";
 
 export interface OpcionesApp extends Partial<Ajustes> {
   dataDir?: string;
@@ -68,6 +69,8 @@ export interface OpcionesApp extends Partial<Ajustes> {
   origenesCors?: string[];
   /** A certificate and its key: the server speaks HTTPS itself. */
   tls?: Tls;
+  /** How often the booking and service reminders are queued; 0 queues none (tests call the rounds). */
+  recordatoriosCadaMs?: number;
 }
 
 const LIMITE_CUERPO = 256 * 1024;
@@ -142,6 +145,11 @@ export async function buildApp(o: OpcionesApp = {}): Promise<App> {
   const app = await montar(ctx, registroDe(o), o.trustProxy ?? false, o.origenesCors ?? ORIGENES_APP_NATIVA, o.tls);
   registroApp = app.log;
   connector.usarRegistro?.(app.log);
+  const cadaMs = o.recordatoriosCadaMs ?? 10 * 60_000;
+  if (cadaMs > 0) {
+    const parar = arrancarRecordatorios(base.db, app.log, cadaMs);
+    app.addHook("onClose", async () => parar());
+  }
   app.decorate("usarUrlLocal", (url: string) => {
     if (!o.urlPublica) opcionesBot.urlPublica = url;
   });

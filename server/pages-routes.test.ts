@@ -120,13 +120,14 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
       placas: "kia-1",
       motivo: HTML,
       fecha,
+      hora: "10:00",
     };
     const r = await form(p, `/cita/${t.tallerId}`, campos, "10.0.4.1");
     expect(r.statusCode).toBe(200);
     expect(r.body).not.toContain(HTML);
     const s = await resumen(p.app, t.token);
     const o = s.ordenes.find((x: any) => x.estado === "Cita Agendada");
-    expect(o).toMatchObject({ motivo: HTML, fechaCita: fecha });
+    expect(o).toMatchObject({ motivo: HTML, fechaCita: `${fecha} 10:00` });
     const v = s.vehiculos.find((x: any) => x.id === o.vehiculoId);
     expect(v).toMatchObject({ marca: "Kia", modelo: "Rio", placas: "KIA-1" });
     expect(s.clientes.find((c: any) => c.id === v.clienteId)).toMatchObject({
@@ -155,6 +156,7 @@ describe.each(MOTORES)("customer pages (%s)", (motor) => {
       placas: "",
       motivo: "x",
       fecha,
+      hora: "11:00",
     };
     expect((await form(p, `/cita/${t.tallerId}`, ok, "10.0.5.1")).statusCode).toBe(200);
     expect((await form(p, `/cita/${t.tallerId}`, ok, "10.0.5.1")).statusCode).toBe(429);

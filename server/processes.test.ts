@@ -125,4 +125,33 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
     const despues = await pedir(a.url, "GET", "/api/taller/resumen", undefined, token);
     expect(despues.body.ordenes.find((x: any) => x.id === o.id).estado).toBe("En Rampa");
   });
+  it("fill a booking slot only up to its limit: parallel bookings through both", async () => {
+    const agenda = {
+      apertura: "09:00",
+      cierre: "18:00",
+      minutos: 60,
+      porHorario: 3,
+      dias: [0, 1, 2, 3, 4, 5, 6],
+      recordarServicios: false,
+      intervaloKm: 10000,
+      intervaloMeses: 6,
+    };
+    expect((await pedir(a.url, "PUT", "/api/agenda/ajustes", agenda, token)).status).toBe(200);
+    const fecha = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    const r = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        pedir(
+          i % 2 ? a.url : b.url,
+          "POST",
+          "/api/clientes/registro-rapido",
+          { ...recepcion({ placas: `CUPO-${i}` }), fechaCita: `${fecha} 10:00` },
+          token,
+        ),
+      ),
+    );
+    expect(r.filter((x) => x.status === 200)).toHaveLength(3);
+    expect(r.filter((x) => x.status === 409)).toHaveLength(9);
+    const s = await pedir(b.url, "GET", "/api/taller/resumen", undefined, token);
+    expect(s.body.ordenes.filter((o: any) => o.fechaCita === `${fecha} 10:00`)).toHaveLength(3);
+  });
 });

@@ -134,6 +134,7 @@ describe.each(MOTORES)("returning customers on the server (%s)", (motor) => {
       placas: "cita 77",
       motivo: "Servicio",
       fecha: sumarDias(diaLocal(), 3),
+      hora: "10:00",
     });
     const r = await p.app.inject({
       method: "POST",

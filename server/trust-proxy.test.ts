@@ -35,6 +35,9 @@ describe("TRUST_PROXY takes a hop count or the proxies' addresses", () => {
 const MAXIMO = 5;
 const limites = { ...LIMITES_AMPLIOS, citaPorDireccion: { maximo: MAXIMO, ventanaMs: 3_600_000 } };
 
+// Two bookings a slot: each post takes the next slot, so only the rate limit refuses.
+let reservadas = 0;
+
 async function reservas(p: Prueba, tallerId: string, reenvio: (i: number) => string) {
   const estados: number[] = [];
   for (let i = 0; i < 3 * MAXIMO; i++) {
@@ -51,7 +54,8 @@ async function reservas(p: Prueba, tallerId: string, reenvio: (i: number) => str
         anio: "2020",
         placas: `KIA-${i}`,
         motivo: "Afinación",
-        fecha: sumarDias(diaLocal(), 3),
+        fecha: sumarDias(diaLocal(), 3 + Math.floor(reservadas / 18)),
+        hora: `${String(9 + Math.floor((reservadas++ % 18) / 2)).padStart(2, "0")}:00`,
       }).toString(),
     });
     estados.push(r.statusCode);

@@ -97,3 +97,29 @@ export const Ajustes = Type.Object(
   cerrado,
 );
 export type Ajustes = Static<typeof Ajustes>;
+
+const Hora = Type.String({ pattern: "^([01]\\d|2[0-3]):[0-5]\\d$" });
+
+/**
+ * The agenda's settings: the hours and days that take bookings, the slot length and how many
+ * bookings a slot takes, and the services-due reminder with its interval.
+ */
+export const AjustesAgenda = Type.Object(
+  {
+    apertura: Hora,
+    cierre: Hora,
+    minutos: Type.Integer({ minimum: 10, maximum: 480 }),
+    porHorario: Type.Integer({ minimum: 1, maximum: 50 }),
+    /** Days of the week, 0 Sunday … 6 Saturday. */
+    dias: Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { maxItems: 7 }),
+    recordarServicios: Type.Boolean(),
+    intervaloKm: Type.Integer({ minimum: 500, maximum: 100_000 }),
+    intervaloMeses: Type.Integer({ minimum: 1, maximum: 36 }),
+  },
+  cerrado,
+);
+export type AjustesAgenda = Static<typeof AjustesAgenda>;
+
+/** The times of a day still open to a booking. */
+export const HorariosLibres = Type.Object({ fecha: Type.String(), horarios: Type.Array(Type.String()) }, cerrado);
+export type HorariosLibres = Static<typeof HorariosLibres>;

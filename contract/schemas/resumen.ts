@@ -22,7 +22,13 @@ export const Totales = Type.Object(
 export type Totales = Static<typeof Totales>;
 
 export const Cliente = Type.Object(
-  { id: Type.String(), nombre: Type.String(), tipo: Type.String(), telefono: Type.String() },
+  {
+    id: Type.String(),
+    nombre: Type.String(),
+    tipo: Type.String(),
+    telefono: Type.String(),
+    email: Type.Optional(Type.String()),
+  },
   cerrado,
 );
 export type Cliente = Static<typeof Cliente>;

@@ -13,6 +13,7 @@ export async function crearSesion(
   tallerId: string,
   deviceId: string,
   dispositivoHash = "",
+  duracionMs = DURACION_SESION_MS,
 ): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const ahora = Date.now();
@@ -23,7 +24,7 @@ export async function crearSesion(
       usuario_id: usuarioId,
       taller_id: tallerId,
       device_id: deviceId.slice(0, 200),
-      expira_ms: ahora + DURACION_SESION_MS,
+      expira_ms: ahora + duracionMs,
       creado_ms: ahora,
       dispositivo_hash: dispositivoHash,
     })
@@ -82,6 +83,14 @@ export async function cerrarSesiones(db: Db, usuarioId: string, salvo?: string):
     );
   }
   await d.execute();
+  // The kept sign-ins of the devices just forgotten go with them.
+  await db
+    .deleteFrom("renovaciones")
+    .where("usuario_id", "=", usuarioId)
+    .where("dispositivo_hash", "not in", (eb) =>
+      eb.selectFrom("dispositivos").select("hash").where("usuario_id", "=", usuarioId),
+    )
+    .execute();
   let q = db.deleteFrom("sesiones").where("usuario_id", "=", usuarioId);
   if (salvo) q = q.where("token_hash", "<>", salvo);
   await q.execute();

@@ -8,6 +8,7 @@ import {
   sql,
 } from "kysely";
 import { nuevoCodigoPublico } from "../lib/ids";
+import { agendaYClientes } from "./migration-agenda";
 import { pagosMetodoYCortes } from "./migration-caja";
 import { conceptosOrden } from "./migration-conceptos";
 import { dispositivosYAlmacen } from "./migration-security";
@@ -476,6 +477,8 @@ export const migraciones: Record<string, Migration> = {
   "0080_aviso_version": avisoVersion,
   "0081_resumenes_compartidos": resumenesCompartidos,
   "0290_whatsapp_cola_salida": whatsappColaSalida,
+  // After every migration a running database may already have, so it runs there too.
+  "0300_agenda_y_clientes": agendaYClientes,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

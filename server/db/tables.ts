@@ -95,6 +95,9 @@ export interface ClientesTable {
   creado_ms: number;
   /** The phone's ten digits ("" when it has none), to recognise a returning client. */
   telefono_clave: Generated<string>;
+  email: Generated<string>;
+  /** The client this one was merged into; such a row is no longer listed. */
+  fusionado_en: string | null;
   /** Workshop version of the row's last write, stamped by the database. */
   rev: Generated<number>;
 }
@@ -311,6 +314,8 @@ export interface MecanicosTable {
   nombre: string;
   puesto: string;
   creado_ms: number;
+  /** The employee account of this mechanic, when they have one. */
+  usuario_id: Generated<string | null>;
   /** Workshop version of the row's last write, stamped by the database. */
   rev: Generated<number>;
 }
@@ -350,6 +355,34 @@ export interface DiccionarioTable {
   sistema: string;
   descripcion: string;
   revisar: string;
+}
+
+export interface AgendaAjustesTable {
+  taller_id: string;
+  /** "HH:MM" local time of the first and past the last slot. */
+  apertura: string;
+  cierre: string;
+  minutos: number;
+  por_horario: number;
+  dias: string;
+  recordar_servicios: number;
+  intervalo_km: number;
+  intervalo_meses: number;
+}
+
+export interface RenovacionesTable {
+  hash: string;
+  usuario_id: string;
+  dispositivo_hash: string;
+  device_id: string;
+  creado_ms: number;
+  usado_ms: number;
+}
+
+export interface RecordatoriosTable {
+  taller_id: string;
+  clave: string;
+  enviado_ms: number;
 }
 
 export interface CitasTable {
@@ -443,6 +476,9 @@ export interface Database {
   bot_mensajes: BotMensajesTable;
   diccionario: DiccionarioTable;
   citas: CitasTable;
+  agenda_ajustes: AgendaAjustesTable;
+  recordatorios: RecordatoriosTable;
+  renovaciones: RenovacionesTable;
   whatsapp_numeros: WhatsappNumerosTable;
   whatsapp_entregas: WhatsappEntregasTable;
   whatsapp_salida: WhatsappSalidaTable;

@@ -91,6 +91,8 @@ export interface LimitesPublicos {
   /** Notices to the owner about a password-help request, per account. */
   avisoRecuperarPorCuenta: Limite;
   loginPorDireccion: Limite;
+  /** Reopenings that exchange a kept sign-in for a token (a secret is guessed no faster than a password). */
+  renovarPorDireccion: Limite;
   paginasPorDireccion: Limite;
   citaPorDireccion: Limite;
   aprobarPorDireccion: Limite;
@@ -107,6 +109,7 @@ export const LIMITES_POR_DEFECTO: LimitesPublicos = {
   recuperarPorDireccion: { maximo: 10, ventanaMs: 15 * min },
   avisoRecuperarPorCuenta: { maximo: 1, ventanaMs: 60 * min },
   loginPorDireccion: { maximo: 60, ventanaMs: min },
+  renovarPorDireccion: { maximo: 60, ventanaMs: min },
   paginasPorDireccion: { maximo: 120, ventanaMs: min },
   citaPorDireccion: { maximo: 5, ventanaMs: 60 * min },
   aprobarPorDireccion: { maximo: 10, ventanaMs: 10 * min },

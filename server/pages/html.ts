@@ -55,6 +55,7 @@ main{max-width:640px;margin:0 auto;padding:16px}
 h1{font-size:1.35rem;margin:0 0 4px}
 h2{font-size:1.05rem;margin:0 0 8px;color:#93C5FD}
 .sub{color:#9CA3AF;font-size:.9rem;margin:0 0 16px}
+a{color:#7DD3FC}
 .panel{background:#111827;border:1px solid #273549;border-radius:10px;padding:14px;margin:0 0 14px}
 .fila{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #1F2937}
 .fila:last-child{border-bottom:0}
@@ -64,10 +65,10 @@ h2{font-size:1.05rem;margin:0 0 8px;color:#93C5FD}
 .aviso.ok{background:#052E16;border:1px solid #22C55E}
 .aviso.error{background:#3F1D1D;border:1px solid #F87171}
 label{display:block;font-size:.9rem;color:#9CA3AF;margin:10px 0 4px}
-input,textarea{width:100%;min-height:48px;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
+input,textarea,select{width:100%;min-height:48px;padding:10px;border-radius:8px;border:1px solid #273549;background:#0B1120;color:#E5E7EB;font:inherit}
 button{width:100%;min-height:48px;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#0EA5E9;color:#000;font:inherit;font-weight:700;cursor:pointer}
 button.verde{background:#22C55E;color:#000}
-button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #38BDF8;outline-offset:2px}
+button:focus-visible,input:focus-visible,textarea:focus-visible,select:focus-visible{outline:3px solid #38BDF8;outline-offset:2px}
 ol.etapas{list-style:none;margin:0;padding:0}
 ol.etapas li{display:flex;align-items:center;gap:10px;padding:6px 0;color:#9CA3AF}
 ol.etapas li .punto{width:26px;height:26px;border-radius:50%;border:2px solid #374151;display:inline-flex;align-items:center;justify-content:center;font-size:.8rem;flex:none}

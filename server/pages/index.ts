@@ -1,4 +1,4 @@
-export { NOMBRES_CAMPOS_CITA, type ResultadoCita, renderCita, validarCita } from "./cita";
+export { fechaValida, NOMBRES_CAMPOS_CITA, type ResultadoCita, renderCita, validarCita } from "./cita";
 export { cabecerasPagina, dineroMxn, escapeHtml, textoDinero } from "./html";
 export { renderMensaje } from "./mensaje";
 export { firmaSegura, renderNota } from "./nota";

@@ -241,18 +241,41 @@ describe("renderNota", () => {
   });
 });
 
+const doc0 = (html: string) => parse(html);
+
 describe("renderCita", () => {
   const formulario = { accion: "/cita/t1", oculto: { tallerId: "t1" } };
 
   it("has every field, posting to the given path", () => {
     const doc = parse(
-      renderCita({ tipo: "formulario", nombreTaller: "Taller Sur", formulario, fechaMinima: "2026-03-01" }),
+      renderCita({
+        tipo: "formulario",
+        nombreTaller: "Taller Sur",
+        formulario,
+        fechaMinima: "2026-03-01",
+        fecha: "2026-03-02",
+        horarios: ["09:00", "10:00"],
+      }),
     );
-    const form = doc.querySelector("form")!;
+    const [dia, form] = [...doc.querySelectorAll("form")] as unknown as [Element, Element];
+    expect(dia.getAttribute("method")).toBe("get");
+    expect(dia.querySelector("input[name=fecha]")!.getAttribute("min")).toBe("2026-03-01");
     expect(form.getAttribute("action")).toBe("/cita/t1");
-    const nombres = [...form.querySelectorAll("input:not([type=hidden]), textarea")].map((e) => e.getAttribute("name"));
-    expect(nombres).toEqual(["nombre", "telefono", "marca", "modelo", "anio", "placas", "motivo", "fecha"]);
-    expect(form.querySelector("input[name=fecha]")!.getAttribute("min")).toBe("2026-03-01");
+    const nombres = [...form.querySelectorAll("input:not([type=hidden]), textarea, select")].map((e) =>
+      e.getAttribute("name"),
+    );
+    expect(nombres).toEqual(["nombre", "telefono", "marca", "modelo", "anio", "placas", "motivo", "hora"]);
+    expect(form.querySelector("input[name=fecha]")!.getAttribute("value")).toBe("2026-03-02");
+    expect([...form.querySelectorAll("option")].map((o) => o.getAttribute("value"))).toEqual(["", "09:00", "10:00"]);
+    expect(form.querySelector("label[for=c-hora]")!.textContent).toBe("Hora (lun 2 mar)");
+  });
+
+  it("a date without free slots says so and offers no booking form", () => {
+    const doc = parse(
+      renderCita({ tipo: "formulario", nombreTaller: "T", formulario, fecha: "2026-03-02", horarios: [] }),
+    );
+    expect(doc.querySelectorAll("form")).toHaveLength(1);
+    expect(doc.body.textContent).toContain("No hay horarios libres el lun 2 mar. Elige otra fecha.");
   });
 
   it("the error variant shows the message and refills the values, escaped", () => {
@@ -261,8 +284,11 @@ describe("renderCita", () => {
       nombreTaller: MALO,
       formulario,
       error: MALO,
-      valores: { nombre: MALO, motivo: MALO, placas: MALO },
+      valores: { nombre: MALO, motivo: MALO, placas: MALO, hora: "10:00" },
+      fecha: "2026-03-02",
+      horarios: ["09:00", "10:00"],
     });
+    expect(doc0(html).querySelector("option[selected]")!.getAttribute("value")).toBe("10:00");
     const doc = sinInyeccion(html);
     expect(doc.querySelector("input[name=nombre]")!.getAttribute("value")).toBe(MALO);
     expect(doc.querySelector("textarea[name=motivo]")!.textContent).toBe(MALO);
@@ -271,10 +297,11 @@ describe("renderCita", () => {
 
   it("the confirmation shows folio and date, escaped", () => {
     const doc = sinInyeccion(
-      renderCita({ tipo: "confirmada", nombreTaller: "T", nombre: MALO, folio: "OT-0009", fecha: "2026-03-05" }),
+      renderCita({ tipo: "confirmada", nombreTaller: "T", nombre: MALO, folio: "OT-0009", fecha: "2026-03-05 10:00" }),
     );
     expect(doc.querySelector("form")).toBeNull();
     expect(doc.body.textContent).toContain("OT-0009");
+    expect(doc.body.textContent).toContain("jue 5 mar 10:00");
   });
 });
 
@@ -288,6 +315,7 @@ describe("validarCita", () => {
     placas: "abc123",
     motivo: "Afinación",
     fecha: "2026-03-05",
+    hora: "10:00",
   };
 
   it("accepts a good booking, trimmed, plates upper-cased", () => {
@@ -302,6 +330,8 @@ describe("validarCita", () => {
     [{ anio: "19" }, "El año del vehículo no es válido."],
     [{ anio: "2030" }, "El año del vehículo no es válido."],
     [{ fecha: "2026-02-30" }, "Elige una fecha válida."],
+    [{ hora: "" }, "Falta: Hora."],
+    [{ hora: "25:00" }, "Elige un horario."],
     [{ fecha: "2026-02-28" }, "La fecha debe ser de hoy en adelante (máximo un año)."],
     [{ fecha: "2027-03-02" }, "La fecha debe ser de hoy en adelante (máximo un año)."],
     [{ motivo: "x".repeat(501) }, "Motivo de la visita: máximo 500 caracteres."],

@@ -2,6 +2,7 @@
 import { ETAPAS, posicionEtapa } from "../../contract";
 import { tablaCuenta } from "./cuenta";
 import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
+import { bloqueHallazgos, bloqueNota, bloqueSaldo, lineaEtapasDeOrden } from "./seguimiento-detalle";
 import type { ConceptoPagina, DatosSeguimiento, PaquetePagina } from "./types";
 
 /** The stages as a list: earlier ones done, the order's own one current; a text outside the list marks none. */
@@ -76,15 +77,18 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
   if (d.reducida) {
     const cuerpo =
       `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
-      lineaEtapas(d.estado) +
+      lineaEtapasDeOrden(d.estado, d.conCita) +
       `<p class="dim">${escapeHtml(TEXTO_LIGA_INCOMPLETA)}</p>`;
     return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
   }
   const cuerpo =
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
-    lineaEtapas(d.estado) +
-    `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes, d.conceptos ?? []) : d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>`;
+    lineaEtapasDeOrden(d.estado, d.conCita) +
+    bloqueHallazgos(d.hallazgos) +
+    `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes, d.conceptos ?? []) : d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>` +
+    bloqueSaldo(d) +
+    bloqueNota(d);
   return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
 }
 

@@ -88,6 +88,22 @@ export interface DatosSeguimiento {
   sinMontos?: boolean;
   /** A one-line notice at the top, e.g. after approving ("¡Gracias! …") or a form error. */
   aviso?: { texto: string; tipo: "ok" | "error" } | null;
+  /** The order was booked (a walk-in's stage line has no booking stage); true when absent. */
+  conCita?: boolean;
+  /** The inspection's red and yellow points. */
+  hallazgos?: Hallazgo[];
+  /** Paid and owed, in pesos; with the full code only. */
+  saldo?: { pagado: number; pendiente: number } | null;
+  /** The service note of the order, with the code the page was opened with. */
+  ligaNota?: string;
+}
+
+/** A point of the inspection that needs attention. */
+export interface Hallazgo {
+  nombre: string;
+  nivel: "rojo" | "ambar";
+  nota: string;
+  medidaMm: string;
 }
 
 export interface DatosNota {
@@ -123,8 +139,10 @@ export interface CamposCita {
   anio: string;
   placas: string;
   motivo: string;
-  /** Preferred date, "YYYY-MM-DD". */
+  /** Booked date, "YYYY-MM-DD". */
   fecha: string;
+  /** Booked slot, "HH:MM" local. */
+  hora: string;
 }
 
 export type DatosCita =
@@ -138,12 +156,15 @@ export type DatosCita =
       error?: string | null;
       /** Earliest date offered, "YYYY-MM-DD" (today in the workshop's time zone). */
       fechaMinima?: string;
+      /** The date whose free slots are offered, and those slots ("HH:MM"). */
+      fecha?: string;
+      horarios?: string[];
     }
   | {
       tipo: "confirmada";
       nombreTaller: string;
       nombre: string;
       folio: string;
-      /** Preferred date "YYYY-MM-DD" as booked. */
+      /** Date and time as booked, "YYYY-MM-DD HH:MM". */
       fecha: string;
     };

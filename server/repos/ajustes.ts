@@ -1,5 +1,6 @@
+import { normalizarBusqueda } from "../../contract";
 import type { Db } from "../db/connect";
-import { noEncontrado } from "../lib/errors";
+import { HttpError, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { tocarTaller } from "../summary/version";
 
@@ -109,6 +110,12 @@ export interface Mecanico {
 }
 
 export async function crearMecanico(db: Db, tallerId: string, m: Mecanico): Promise<string> {
+  // One person is one mechanic: the employee of this name already is one.
+  const clave = normalizarBusqueda(m.nombre);
+  const ya = await db.selectFrom("mecanicos").select("nombre").where("taller_id", "=", tallerId).execute();
+  if (ya.some((x) => normalizarBusqueda(x.nombre) === clave)) {
+    throw new HttpError(409, `Ya hay un mecánico llamado ${m.nombre}.`);
+  }
   const id = nuevoId();
   await db
     .insertInto("mecanicos")

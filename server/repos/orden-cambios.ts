@@ -1,10 +1,11 @@
 import type { Updateable } from "kysely";
-import { bahiaPermitida } from "../../contract";
+import { bahiaPermitida, ETAPA_ENTREGADO } from "../../contract";
 import type { Db } from "../db/connect";
 import type { OrdenesTable } from "../db/tables";
 import { invalido, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
+import { programarDesdeEntrega } from "../services/servicios-proximos";
 import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
 import { bloquearOrden, recalcularCuenta } from "./cuenta-orden";
 import { entrega } from "./entrega";
@@ -92,6 +93,8 @@ export async function cambiarOrden(
     .where("id", "=", ordenId)
     .where("taller_id", "=", tallerId)
     .execute();
+  if (c.estado === ETAPA_ENTREGADO && actual.estado !== ETAPA_ENTREGADO)
+    await programarDesdeEntrega(db, tallerId, actual);
 }
 
 /** Adds one of the workshop's current packages to the order; the quote is figured again with it. */

@@ -4,7 +4,7 @@ import { codigoSeguimientoDe, nuevoId } from "../lib/ids";
 import { aCentavos, aPesos } from "../lib/money";
 import { fechaLocal } from "../lib/time";
 import { dineroMxn } from "../pages/html";
-import type { AprobacionCotizacion, DatosNota, DatosSeguimiento } from "../pages/types";
+import type { AprobacionCotizacion, DatosNota, DatosSeguimiento, Hallazgo } from "../pages/types";
 import { cuentaDePagina } from "./cuenta-pagina";
 import { pagosDeOrdenes } from "./pagos";
 
@@ -107,11 +107,15 @@ export async function datosSeguimiento(
   codigo?: unknown,
 ): Promise<DatosSeguimiento | null> {
   if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
-  const o = await ordenDePagina(db, taller, folio).select("o.cotizacion_aprobada").executeTakeFirst();
+  const o = await ordenDePagina(db, taller, folio)
+    .select(["o.cotizacion_aprobada", "o.fecha_cita", "o.inspeccion", "o.pagado_c"])
+    .executeTakeFirst();
   if (!o) return null;
   const acceso = accesoDe(o.codigo_publico, codigo);
+  const conCita = o.fecha_cita !== null;
   if (!acceso) {
     return {
+      conCita,
       nombreTaller: o.taller,
       folio: o.folio,
       estado: o.estado,
@@ -138,6 +142,10 @@ export async function datosSeguimiento(
     ...cuenta,
     cotizacionAprobada: vigente && a ? { nombre: a.nombre, fecha: a.fecha } : null,
     aprobacionAnterior: !vigente && a ? { ...a } : null,
+    conCita,
+    hallazgos: hallazgosDe(o.inspeccion),
+    saldo: { pagado: aPesos(o.pagado_c), pendiente: Math.max(0, aPesos(o.cotizacion_c - o.pagado_c)) },
+    ligaNota: `/nota/${taller}/${encodeURIComponent(o.folio)}?codigo=${encodeURIComponent(String(codigo))}`,
     aprobar:
       !vigente && cotizacion > 0
         ? {
@@ -164,8 +172,31 @@ function sinMontos(d: DatosSeguimiento): DatosSeguimiento {
     conceptos: (d.conceptos ?? []).map((l) => ({ descripcion: l.descripcion, cantidad: l.cantidad, importe: 0 })),
     cuenta: undefined,
     aprobacionAnterior: antes ? { nombre: antes.nombre, fecha: antes.fecha } : null,
+    saldo: null,
+    // The note lists amounts: only the full code opens it.
+    ligaNota: undefined,
     sinMontos: true,
   };
+}
+
+/** The red and yellow points of a saved inspection (JSON text), red first; an unreadable one has none. */
+export function hallazgosDe(inspeccion: string | null): Hallazgo[] {
+  let puntos: unknown;
+  try {
+    puntos = inspeccion ? JSON.parse(inspeccion) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(puntos)) return [];
+  const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+  const r: Hallazgo[] = [];
+  for (const p of puntos) {
+    if (typeof p !== "object" || p === null) continue;
+    const x = p as Record<string, unknown>;
+    if (x.estado !== "rojo" && x.estado !== "ambar") continue;
+    r.push({ nombre: texto(x.nombre), nivel: x.estado, nota: texto(x.nota), medidaMm: texto(x.medidaMm) });
+  }
+  return r.sort((a, b) => (a.nivel === b.nivel ? 0 : a.nivel === "rojo" ? -1 : 1));
 }
 
 export async function datosNota(db: Db, tallerId: string, folio: string, codigo?: unknown): Promise<DatosNota | null> {

@@ -6,6 +6,7 @@ import type { Db } from "../db/connect";
 import type { UsuariosTable } from "../db/tables";
 import { HttpError, noEncontrado } from "../lib/errors";
 import { nuevoId } from "../lib/ids";
+import { mecanicoDeEmpleado } from "./mecanico-identidad";
 
 // The accounts of a workshop: its team as the owner manages it, and one's own password. The
 // owner's account is made by the sign-up service.
@@ -147,16 +148,13 @@ export async function agregarEmpleado(db: Db, e: NuevoEmpleado): Promise<string>
       })
       .execute();
     if (e.puesto.toLowerCase().includes("mec")) {
-      await trx
-        .insertInto("mecanicos")
-        .values({
-          id: nuevoId(),
-          taller_id: e.tallerId,
-          nombre: e.nombre.trim(),
-          puesto: e.puesto.trim(),
-          creado_ms: ahora,
-        })
-        .execute();
+      await mecanicoDeEmpleado(trx, {
+        tallerId: e.tallerId,
+        usuarioId: id,
+        nombre: e.nombre.trim(),
+        puesto: e.puesto.trim(),
+        ahora,
+      });
     }
     await trx
       .updateTable("talleres")

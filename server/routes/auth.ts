@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { Identidad, Recuperacion } from "../../contract/schemas/index";
+import { cookieRenovacion, renovacionDeSesion, renovar, secretoDeCookie } from "../auth/renovacion";
 import type { Contexto } from "../context";
 import { HttpError } from "../lib/errors";
 import { porDireccion } from "../lib/rate-limit";
@@ -8,6 +9,14 @@ import { telefonoDelTallerDe } from "../repos/usuarios";
 import { ingresar, registrar } from "../services/auth";
 import { avisarAlTallerDe } from "../services/avisos";
 import { errores, sinExtras, Texto } from "./schemas";
+
+/** A kept sign-in's answer: the identity of a sign-in, and the e-mail the app fills in. */
+const Renovada = Type.Object({
+  token: Type.String(),
+  email: Type.String(),
+  claveCopia: Type.String(),
+  taller: Identidad.properties.taller,
+});
 
 export const demasiadas = () => new HttpError(429, "Demasiadas solicitudes. Espera unos minutos e intenta de nuevo.");
 
@@ -44,8 +53,10 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
           response: { 200: Identidad, ...errores },
         },
       },
-      async (req) => {
-        return { ...(await ingresar(db, req.body, req.ip)) };
+      async (req, reply) => {
+        const r = await ingresar(db, req.body, req.ip);
+        reply.header("set-cookie", cookieRenovacion(await renovacionDeSesion(db, r.token)));
+        return { ...r };
       },
     );
 
@@ -69,10 +80,28 @@ export function rutasAuth(ctx: Contexto): FastifyPluginAsyncTypebox {
           response: { 200: Identidad, ...errores },
         },
       },
-      async (req) => {
-        return {
-          ...(await registrar(db, req.body, ctx.ajustes.requireOtp, (email) => avisarRegistroRepetido(ctx, email))),
-        };
+      async (req, reply) => {
+        const r = await registrar(db, req.body, ctx.ajustes.requireOtp, (email) => avisarRegistroRepetido(ctx, email));
+        reply.header("set-cookie", cookieRenovacion(await renovacionDeSesion(db, r.token)));
+        return { ...r };
+      },
+    );
+
+    // Reopening the app on a browser that kept its sign-in: the cookie for a short-lived token.
+    app.post(
+      "/api/auth/renovar",
+      {
+        config: porDireccion("renovarPorDireccion", ctx.limites.renovarPorDireccion),
+        schema: { tags: ["auth"], response: { 200: Renovada, ...errores } },
+      },
+      async (req, reply) => {
+        try {
+          return await renovar(db, secretoDeCookie(req.headers.cookie));
+        } catch (e) {
+          // A kept sign-in that no longer works is forgotten by the browser too.
+          reply.header("set-cookie", cookieRenovacion(""));
+          throw e;
+        }
       },
     );
 

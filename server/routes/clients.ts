@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { HistorialVehiculo, RecepcionCreada, VehiculoServicio } from "../../contract/schemas/index";
+import { ETAPA_CITA } from "../../contract";
+import { HistorialVehiculo, Ok, RecepcionCreada, VehiculoServicio } from "../../contract/schemas/index";
 import { type Contexto, identidadDe } from "../context";
 import { invalido } from "../lib/errors";
+import { editarCliente, fusionarClientes } from "../repos/clientes";
 import { armarOrdenes } from "../repos/ordenes";
 import { ordenesDelVehiculo, programarServicio } from "../repos/vehiculos";
 import { ordenesPara } from "../services/ordenes";
@@ -34,6 +36,8 @@ const Recepcion = Type.Object(
     crearOrden: Type.Boolean(),
     motivoOrden: Texto(500),
     nivelGasolina: Texto(20),
+    /** A booking made in the app: the order starts at "Cita Agendada" in a free slot of the agenda. */
+    fechaCita: Type.Optional(Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2} ([01]\\d|2[0-3]):[0-5]\\d$" })),
   },
   sinExtras,
 );
@@ -77,8 +81,53 @@ export function rutasClientes(ctx: Contexto): FastifyPluginAsyncTypebox {
           crearOrden: b.crearOrden,
           motivoOrden: b.motivoOrden.trim() || "Revisión general",
           nivelGasolina: b.nivelGasolina.trim(),
+          ...(b.fechaCita ? { estado: ETAPA_CITA, fechaCita: b.fechaCita, ocupaCupo: true } : {}),
         });
         return { ok: true, ...r };
+      },
+    );
+
+    app.patch(
+      "/api/clientes/:id",
+      {
+        schema: {
+          tags: ["clientes"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          body: Type.Object({ nombre: Texto(120), telefono: Texto(30), email: Texto(254), tipo: Texto(40) }, sinExtras),
+          response: { 200: Ok, ...errores },
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        const nombre = b.nombre.trim();
+        const email = b.email.trim().toLowerCase();
+        if (!nombre) throw invalido("El nombre es obligatorio.");
+        if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalido("Escribe un correo válido.");
+        await editarCliente(db, identidadDe(req).tallerId, req.params.id, {
+          nombre,
+          telefono: b.telefono.trim(),
+          email,
+          tipo: b.tipo.trim() || "Particular",
+        });
+        return { ok: true };
+      },
+    );
+
+    app.post(
+      "/api/clientes/:id/fusionar",
+      {
+        schema: {
+          tags: ["clientes"],
+          security: [{ bearer: [] }],
+          params: ParamsId,
+          body: Type.Object({ clienteId: Id }, sinExtras),
+          response: { 200: Ok, ...errores },
+        },
+      },
+      async (req) => {
+        await fusionarClientes(db, identidadDe(req).tallerId, req.params.id, req.body.clienteId);
+        return { ok: true };
       },
     );
 

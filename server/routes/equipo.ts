@@ -8,6 +8,7 @@ import { comprobarConLimite } from "../auth/intentos";
 import { claveDispositivo, clavePar, claveUsuario, FALLOS_POR_PAR } from "../auth/login-limit";
 import { derechosQueFaltan } from "../auth/otorgar";
 import { hashPassword, verificarPassword } from "../auth/passwords";
+import { cookieRenovacion, secretoDeCookie, terminarRenovacion } from "../auth/renovacion";
 import { type Identidad, leerPermisos } from "../auth/sessions";
 import { type Contexto, identidadDe } from "../context";
 import { HttpError, invalido } from "../lib/errors";
@@ -46,8 +47,11 @@ export function rutasSesion(ctx: Contexto): FastifyPluginAsyncTypebox {
     app.post(
       "/api/auth/salir",
       { schema: { tags: ["auth"], security: [{ bearer: [] }], response: { 200: Ok, ...errores } } },
-      async (req) => {
+      async (req, reply) => {
         await cerrarSesion(db, identidadDe(req).tokenHash);
+        // Signing out on this browser ends its kept sign-in as well.
+        await terminarRenovacion(db, secretoDeCookie(req.headers.cookie));
+        reply.header("set-cookie", cookieRenovacion(""));
         return { ok: true };
       },
     );

@@ -1,12 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
-import { ETAPA_CITA } from "../../contract";
+import { ETAPA_CITA, etiquetaFechaCita } from "../../contract";
 import type { Contexto } from "../context";
 import { type Limite, porDireccion } from "../lib/rate-limit";
 import { parserFormulario } from "../lib/texto-valido";
-import { diaLocal } from "../lib/time";
-import { cabecerasPagina, renderCita, renderMensaje, renderNota, renderSeguimiento, validarCita } from "../pages";
+import { fechaLocal } from "../lib/time";
+import { avisarCliente } from "../messaging/aviso-cliente";
+import { despertarTrabajadores } from "../messaging/cola-salida";
+import {
+  cabecerasPagina,
+  fechaValida,
+  renderCita,
+  renderMensaje,
+  renderNota,
+  renderSeguimiento,
+  validarCita,
+} from "../pages";
+import type { CamposCita } from "../pages/types";
+import { fechaCitaDe, horariosLibres, primerDiaLibre } from "../repos/agenda";
 import {
   ACCION_APROBAR,
   accesoDe,
@@ -154,11 +166,18 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
 
     app.get(
       "/cita/:tallerId",
-      { schema: { hide: true, params: ParamsTaller }, config: paginas },
+      {
+        schema: { hide: true, params: ParamsTaller, querystring: Type.Object({ fecha: Type.Optional(Type.String()) }) },
+        config: paginas,
+      },
       async (req, reply) => {
         const t = await tallerDe(req.params.tallerId);
         if (!t) return sinTaller(reply);
         if (!Number(t.citas_activas)) return sinCitas(reply, t.nombre);
+        const ahora = fechaLocal(Date.now(), t.zona);
+        const hoy = ahora.slice(0, 10);
+        const pedida = req.query.fecha ?? "";
+        const fecha = fechaValida(pedida) && pedida >= hoy ? pedida : await primerDiaLibre(db, t.id, ahora);
         return html(
           reply,
           200,
@@ -166,7 +185,9 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
             tipo: "formulario",
             nombreTaller: t.nombre,
             formulario: { accion: `/cita/${t.id}` },
-            fechaMinima: diaLocal(Date.now(), t.zona),
+            fechaMinima: hoy,
+            fecha,
+            horarios: await horariosLibres(db, t.id, fecha, ahora),
           }),
         );
       },
@@ -183,43 +204,76 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
         const t = await tallerDe(req.params.tallerId);
         if (!t) return sinTaller(reply);
         if (!Number(t.citas_activas)) return sinCitas(reply, t.nombre);
-        const hoy = diaLocal(Date.now(), t.zona);
+        const ahora = fechaLocal(Date.now(), t.zona);
+        const hoy = ahora.slice(0, 10);
         const v = validarCita(req.body, hoy);
         const formulario = { accion: `/cita/${t.id}` };
-        if (!v.ok) {
+        const otraVez = async (status: number, error: string, valores: Partial<CamposCita>) => {
+          const fecha = valores.fecha && fechaValida(valores.fecha) ? valores.fecha : hoy;
           return html(
             reply,
-            400,
+            status,
             renderCita({
               tipo: "formulario",
               nombreTaller: t.nombre,
               formulario,
-              valores: v.valores,
-              error: v.error,
+              valores,
+              error,
               fechaMinima: hoy,
+              fecha,
+              horarios: await horariosLibres(db, t.id, fecha, ahora),
             }),
           );
-        }
+        };
+        if (!v.ok) return otraVez(400, v.error, v.valores);
         const c = v.valores;
-        const r = await recibir(db, t.id, {
-          cliente: { nombre: c.nombre, telefono: c.telefono, tipo: "Particular" },
-          vehiculos: [
+        if (c.fecha === hoy && c.hora <= ahora.slice(11, 16)) {
+          return otraVez(400, "Ese horario ya pasó. Elige otro.", c);
+        }
+        const fechaCita = fechaCitaDe(c.fecha, c.hora);
+        let r: Awaited<ReturnType<typeof recibir>>;
+        try {
+          r = await recibir(
+            db,
+            t.id,
             {
-              tipoUnidad: "Auto / Sedán",
-              marca: c.marca,
-              modelo: c.modelo,
-              anio: c.anio,
-              placas: c.placas,
-              vin: "",
-              kmActual: 0,
+              cliente: { nombre: c.nombre, telefono: c.telefono, tipo: "Particular" },
+              vehiculos: [
+                {
+                  tipoUnidad: "Auto / Sedán",
+                  marca: c.marca,
+                  modelo: c.modelo,
+                  anio: c.anio,
+                  placas: c.placas,
+                  vin: "",
+                  kmActual: 0,
+                },
+              ],
+              crearOrden: true,
+              motivoOrden: c.motivo,
+              nivelGasolina: "",
+              estado: ETAPA_CITA,
+              fechaCita,
+              ocupaCupo: true,
             },
-          ],
-          crearOrden: true,
-          motivoOrden: c.motivo,
-          nivelGasolina: "",
-          estado: ETAPA_CITA,
-          fechaCita: c.fecha,
-        });
+            // The confirmation is queued with the booking: both stand, or neither.
+            async (trx, hecha) => {
+              await avisarCliente(trx, {
+                tallerId: t.id,
+                telefono: c.telefono,
+                ordenId: hecha.orden?.id,
+                texto:
+                  `Hola ${c.nombre}, tu cita en ${t.nombre} quedó agendada para el ${etiquetaFechaCita(fechaCita)} ` +
+                  `(Folio ${hecha.orden?.folio}) para tu ${c.marca} ${c.modelo}. Te recordaremos un día antes.`,
+              });
+            },
+          );
+        } catch (e) {
+          const status = (e as { statusCode?: number }).statusCode;
+          if (status === 409 || status === 400) return otraVez(status, (e as Error).message, c);
+          throw e;
+        }
+        despertarTrabajadores();
         await guardarCita(db, t.id, r.orden!.id, c.fecha);
         return html(
           reply,
@@ -229,7 +283,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
             nombreTaller: t.nombre,
             nombre: c.nombre,
             folio: r.orden!.folio,
-            fecha: c.fecha,
+            fecha: fechaCita,
           }),
         );
       },

@@ -8,6 +8,7 @@ import { DiccionarioServido, etagCoincide } from "../repos/diccionario-servido";
 import { AvisosVersion } from "../summary/avisos";
 import { CacheResumen } from "../summary/cache";
 import { cuerposCompartidos } from "../summary/compartidos";
+import { rutasAgenda } from "./agenda";
 import { rutasAjustes } from "./ajustes";
 import { rutasBot } from "./bot";
 import { rutasCaja } from "./caja";
@@ -102,5 +103,6 @@ export function rutasPrivadas(ctx: Contexto): FastifyPluginAsyncTypebox {
     await app.register(rutasBot(ctx));
     await app.register(rutasAjustes(ctx));
     await app.register(rutasCaja(ctx));
+    await app.register(rutasAgenda(ctx));
   };
 }

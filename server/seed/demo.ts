@@ -158,7 +158,7 @@ export async function sembrarDemo(db: Db, o: { email: string; password: string }
           cotizacion_aprobada: null,
           km_entrada: km,
           nivel_gasolina: "1/2",
-          fecha_cita: estado === "Cita Agendada" ? fechaLocal(ahora + 2 * DIA).slice(0, 10) : null,
+          fecha_cita: estado === "Cita Agendada" ? `${fechaLocal(ahora + 2 * DIA).slice(0, 10)} 11:00` : null,
           fecha: fechaLocal(ahora - 3 * DIA),
           creado_ms: ahora - 3 * DIA,
           actualizado_ms: ahora,

@@ -5,6 +5,7 @@ import type { Database } from "../db/tables";
 import { noEncontrado } from "../lib/errors";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
+import { ocuparCupo } from "../repos/agenda";
 import { siguienteFolio } from "../repos/ordenes";
 
 export interface DatosRecepcion {
@@ -26,6 +27,8 @@ export interface DatosRecepcion {
   /** The first stage; bookings from the public page start at "Cita Agendada". */
   estado?: string;
   fechaCita?: string | null;
+  /** The booking takes one of the agenda's slots: refused when it is not offered or full. */
+  ocupaCupo?: boolean;
 }
 
 export interface Recepcion {
@@ -42,7 +45,13 @@ export interface Recepcion {
  * new odometer; otherwise a client with the same ten-digit phone is reused; only a customer
  * seen for the first time makes a new client. The order is opened for the first vehicle.
  */
-export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Promise<Recepcion> {
+export async function recibir(
+  db: Db,
+  tallerId: string,
+  d: DatosRecepcion,
+  /** More writes that stand or fall with this reception (the booking's confirmation message). */
+  enLaMisma?: (trx: Transaction<Database>, r: Recepcion) => Promise<void>,
+): Promise<Recepcion> {
   const ahora = Date.now();
   return db.transaction().execute(async (trx) => {
     // Locks the workshop's row first (PostgreSQL), so two receptions of one new customer at the
@@ -53,6 +62,7 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
       .where("id", "=", tallerId)
       .returning("zona")
       .executeTakeFirst();
+    if (d.ocupaCupo && d.fechaCita) await ocuparCupo(trx, tallerId, d.fechaCita);
     const encontrados: (Existente | undefined)[] = [];
     for (const v of d.vehiculos) encontrados.push(await vehiculoExistente(trx, tallerId, v));
     const telefonoClave = claveTelefono(d.cliente.telefono);
@@ -172,12 +182,14 @@ export async function recibir(db: Db, tallerId: string, d: DatosRecepcion): Prom
         .execute();
       orden = { id, folio };
     }
-    return {
+    const r: Recepcion = {
       clienteId,
       vehiculoIds,
       orden,
       reconocido: { cliente: clienteExistente, vehiculo: encontrados[0] !== undefined },
     };
+    if (enLaMisma) await enLaMisma(trx, r);
+    return r;
   });
 }
 

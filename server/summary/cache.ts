@@ -54,7 +54,7 @@ interface Entrada {
  * Names the shape of the records: raise it whenever a record gains, loses or changes a key, so a
  * copy a phone kept from before is never completed with records of the other shape.
  */
-export const FORMATO_RESUMEN = 5;
+export const FORMATO_RESUMEN = 6;
 
 interface Completo {
   version: number;

@@ -142,7 +142,12 @@ export class EstadoResumen {
     const clientes = async () => {
       for await (const filas of paginas<Selectable<ClientesTable>>(db, "clientes", t, desde)) {
         for (const c of filas) {
+          if (c.fusionado_en) {
+            this.listas.clientes.quitar(c.id, Number(c.rev));
+            continue;
+          }
           const r: Cliente = { id: c.id, nombre: c.nombre, tipo: c.tipo, telefono: c.telefono };
+          if (c.email) r.email = c.email;
           this.listas.clientes.poner(item(c.id, r, Number(c.rev), c.nombre, c.id));
         }
       }

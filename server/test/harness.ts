@@ -79,6 +79,8 @@ export async function crearApp(base: Base, o: OpcionesApp = {}): Promise<Prueba>
     // Test files run side by side, each with its own servers: a smaller pool apiece keeps them
     // all within PostgreSQL's default 100 connections, and still lets requests run in parallel.
     poolMax: 4,
+    // The reminder rounds run when a test calls them, not on a clock.
+    recordatoriosCadaMs: 0,
     ...o,
   });
   return { app, connector };

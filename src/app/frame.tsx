@@ -162,12 +162,26 @@ const ESTILO_MARCO: CSSProperties = {
 };
 const ESTILO_SECCIONES: CSSProperties = { flex: 1, position: "relative", minHeight: 0 };
 
+/** Opened from the copy kept on the phone: what is shown may be old, and nothing can be saved. */
+function LineaSinConexion() {
+  return (
+    <Box
+      role="status"
+      data-testid="sin-conexion"
+      sx={{ bgcolor: "#78350F", color: "#FDE68A", fontSize: 12.5, fontWeight: 600, px: 1.5, py: 0.5 }}
+    >
+      📴 Sin conexión · lo último guardado, solo lectura
+    </Box>
+  );
+}
+
 /** The logged-in frame: app bar, the seven stacked sections, bottom navigation. */
 export function Marco({ s }: { s: _HomeScreenState }) {
   const secciones = _buildSecciones(s);
   return (
     <div style={ESTILO_MARCO}>
       <BarraApp s={s} titulo={tituloSeccion(s)} seccion={s.seccion} conectado={s.obdConectado} />
+      {s.sinConexion && <LineaSinConexion />}
       <div style={ESTILO_SECCIONES}>
         {secciones.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the seven sections are fixed by position

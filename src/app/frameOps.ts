@@ -1,5 +1,6 @@
 import { fijarCopiaLocal } from "../backend/resumen";
 import { _desconectarOBD } from "../obd/index";
+import { olvidarSesionLocal } from "./sesionOffline";
 import { type _HomeScreenState, VERSION_APP } from "./state";
 import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
@@ -69,10 +70,20 @@ export function _cerrarSesion(s: _HomeScreenState): void {
   // request takes the token before it is cleared below, and a failure changes nothing here.
   if (s.api.token !== "") void s.api.request("POST", "/api/auth/salir").catch(() => undefined);
   s.api.token = "";
+  s.sinConexion = false;
+  olvidarSesionLocal(s);
   // The key of the kept copy goes too; what the user saw is kept, encrypted, for the next sign-in.
   fijarCopiaLocal(s.api, null);
   s.setState(() => {
     s.sesionIniciada = false;
+    // Back to the sign-in form with the e-mail alone: no password, no registration left filled in.
+    s.modoRegistro = false;
+    s.loginPasswordCtrl = "";
+    s.regNombreCtrl = "";
+    s.regWhatsappCtrl = "";
+    s.regEmailCtrl = "";
+    s.regPasswordCtrl = "";
+    s.regOtpCtrl = "";
   });
 }
 

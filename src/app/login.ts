@@ -14,6 +14,7 @@ import { guardarCredencialDispositivo, leerCredencialDispositivo } from "./dispo
 import { vigilarEnvioOtp } from "./envioOtp";
 import { abrirAviso, abrirOverlay } from "./overlays";
 import { exigirTexto, siEs, texto } from "./registro";
+import { recordarSesionLocal } from "./sesionOffline";
 import type { _HomeScreenState } from "./state";
 import { _cargarTaller } from "./taller";
 import { _toast } from "./toast";
@@ -108,6 +109,7 @@ export async function _login(s: _HomeScreenState): Promise<void> {
     });
     guardarIdentidad(s, r, email, anticipada);
     guardarCredencialDispositivo(s.api.url, email, r.credencialDispositivo);
+    void recordarSesionLocal(s, email, r.claveCopia);
     await guardarCredenciales(s, s.recordar);
     s.setState(() => {
       s.sesionIniciada = true;

@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
 import { VistaBitacora } from "../obd/views/bitacora";
 import { VistaDetalleDTC } from "../obd/views/detalleDTCView";
+import { VistaAgenda } from "../operations/agendaView";
+import { VistaAjustesAgenda } from "../operations/ajustesAgendaView";
 import { VistaHoja, VistaMenu } from "../operations/ajustesView";
 import { VistaAltaRapida } from "../operations/altaRapidaView";
 import { VistaBot } from "../operations/botView";
 import { VistaCorte } from "../operations/corteView";
+import { VistaFichaCliente } from "../operations/fichaClienteView";
 import { VistaGastos } from "../operations/gastosView";
 import { VistaMovimientos } from "../operations/movimientosView";
 import { VistaNuevoProveedor } from "../operations/nuevoProveedorView";
@@ -66,6 +69,9 @@ const VISTAS: { readonly [K in TipoOverlay]: VistaDe<K> } = {
   escaneoOrden: { Component: VistaEscaneo, options: { paperSx: { bgcolor: "#111827" } } },
   altaRapida: { Component: VistaAltaRapida },
   tableroRampas: { Component: VistaRampas, options: { paperSx: { height: "78vh" } } },
+  agenda: { Component: VistaAgenda, options: { paperSx: { height: "82vh" } } },
+  ajustesAgenda: { Component: VistaAjustesAgenda },
+  fichaCliente: { Component: VistaFichaCliente, options: { paperSx: { height: "86vh" } } },
   botWhatsApp: { Component: VistaBot, options: { paperSx: { height: "84vh" } } },
   corteCaja: { Component: VistaCorte, options: { paperSx: { height: "72vh" } } },
   gastosYCaja: { Component: VistaGastos },

@@ -1,4 +1,5 @@
 import { _cargarAjustesRegistro, _cargarCredencialesGuardadas } from "./login";
+import { _entrarConSesionGuardada } from "./sesionGuardada";
 import type { _HomeScreenState } from "./state";
 import { _checarVersionPublica } from "./update";
 
@@ -7,4 +8,5 @@ export function iniciarEstado(s: _HomeScreenState): void {
   void _cargarCredencialesGuardadas(s);
   void _checarVersionPublica(s);
   void _cargarAjustesRegistro(s);
+  void _entrarConSesionGuardada(s);
 }

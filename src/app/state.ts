@@ -122,6 +122,11 @@ export class _HomeScreenState {
   ordenEscaneoId: string | null = null;
   busquedaOrdenesCtrl = "";
   busquedaOrdenes = "";
+  /** What the clients section and the services section search for, as typed. */
+  busquedaClientes = "";
+  /** Opened from the kept copy without network: reads only until the server answers again. */
+  sinConexion = false;
+  busquedaVehiculos = "";
   filtroOrdenes = "activas";
   dispositivos: Record<string, string>[] = [];
   direccionAdaptador: string | null = null;

@@ -137,6 +137,22 @@ describe("live board", () => {
     detenerTableroVivo(s);
   });
 
+  it("an expired access token is renewed from the kept sign-in and the stream opens again with the new one", async () => {
+    const n = red();
+    const s = telefono(url, "x".repeat(43), n);
+    let renovaciones = 0;
+    s.api.renovar = async () => {
+      renovaciones++;
+      s.api.token = t.token;
+      return true;
+    };
+    iniciarTableroVivo(s);
+    await hasta(() => tableroVivoConectado(s));
+    expect(n.pedidos.filter((x) => x.ruta === RUTA_EVENTOS).map((x) => x.status)).toEqual([401, 200]);
+    expect(renovaciones).toBe(1);
+    detenerTableroVivo(s);
+  });
+
   it("stops for a session the server no longer knows, and after being stopped", async () => {
     const n = red();
     const s = telefono(url, "x".repeat(43), n);

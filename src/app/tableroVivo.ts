@@ -120,9 +120,11 @@ async function conectar(s: _HomeScreenState, v: TableroVivo): Promise<void> {
     return perdido(s, v, ctrl);
   }
   if (res.status === 401) {
-    // The session ended: nothing signed-in is heard any more.
     void res.body?.cancel().catch(() => undefined);
     detenerTableroVivo(s);
+    // An access token that expired is renewed from the browser's kept sign-in and the stream opens
+    // again with the new one; a session that ended is heard no more.
+    if ((await s.api.renovarAcceso()) && s.mounted && s.sesionIniciada) iniciarTableroVivo(s);
     return;
   }
   const tipo = res.headers.get("content-type") ?? "";

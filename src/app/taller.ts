@@ -59,38 +59,7 @@ async function cargar(s: _HomeScreenState, conProgreso: boolean): Promise<void> 
     const r: Recibido<Resumen> = await pedirResumen(s.api, conProgreso ? progresoDe(s) : undefined);
     let minBuild = 0;
     try {
-      s.totales = exigirMapa<Totales>(r.totales, "totales");
-      s.ordenes = exigirMapas<Orden>(r.ordenes, "ordenes");
-      s.clientes = exigirMapas<Cliente>(r.clientes, "clientes");
-      s.vehiculos = exigirMapas<Vehiculo>(r.vehiculos, "vehiculos");
-      s.proveedores = exigirMapas<Proveedor>(r.proveedores, "proveedores");
-      s.inventario = exigirMapas<ArticuloInventario>(r.inventario, "inventario");
-      s.mecanicos = exigirMapas<Mecanico>(r.mecanicos, "mecanicos");
-      s.paquetes = exigirMapas<Paquete>(r.paquetes, "paquetes");
-      const config = r.config;
-      if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
-      s.gastos = exigirMapas<Gasto>(r.gastos, "gastos");
-      // The workshop's own settings: a rename or a new ramp count shows without signing in again.
-      const taller = r.taller;
-      if (isObject(taller)) {
-        const nombre = taller.nombre;
-        if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
-        // A count the app cannot use keeps the one it has.
-        if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
-        s.tarifaManoObra = typeof taller.tarifaManoObra === "number" ? taller.tarifaManoObra : null;
-        // Days (the cash close's periods) are the workshop's, wherever the phone's clock is set.
-        if (typeof taller.zona === "string" && taller.zona !== "") s.zonaTaller = taller.zona;
-        if (typeof taller.hoy === "string" && taller.hoy !== "") s.hoyTaller = taller.hoy;
-      }
-      if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
-        const id = s.ordenes[0]?.id;
-        if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);
-      }
-      const amb = r.appMinBuild;
-      if (amb !== undefined && amb !== null) {
-        if (typeof amb !== "number") throw new TypeError('"appMinBuild" no es un número');
-        minBuild = Math.trunc(amb);
-      }
+      minBuild = aplicarResumen(s, r);
     } finally {
       if (s.mounted) s.setState();
     }
@@ -114,4 +83,42 @@ function progresoDe(s: _HomeScreenState) {
     s.descargaTaller = p;
     if (s.mounted) s.setState();
   };
+}
+
+/** Puts a whole summary into the state's lists (a fresh one, or the copy kept on the phone); answers its minimum build. */
+export function aplicarResumen(s: _HomeScreenState, r: Recibido<Resumen>): number {
+  let minBuild = 0;
+  s.totales = exigirMapa<Totales>(r.totales, "totales");
+  s.ordenes = exigirMapas<Orden>(r.ordenes, "ordenes");
+  s.clientes = exigirMapas<Cliente>(r.clientes, "clientes");
+  s.vehiculos = exigirMapas<Vehiculo>(r.vehiculos, "vehiculos");
+  s.proveedores = exigirMapas<Proveedor>(r.proveedores, "proveedores");
+  s.inventario = exigirMapas<ArticuloInventario>(r.inventario, "inventario");
+  s.mecanicos = exigirMapas<Mecanico>(r.mecanicos, "mecanicos");
+  s.paquetes = exigirMapas<Paquete>(r.paquetes, "paquetes");
+  const config = r.config;
+  if (isObject(config) && isObject(config.permisos)) s.permisos = { ...config.permisos };
+  s.gastos = exigirMapas<Gasto>(r.gastos, "gastos");
+  // The workshop's own settings: a rename or a new ramp count shows without signing in again.
+  const taller = r.taller;
+  if (isObject(taller)) {
+    const nombre = taller.nombre;
+    if (typeof nombre === "string" && nombre.trim() !== "") s.nombreTaller = nombre;
+    // A count the app cannot use keeps the one it has.
+    if (cantidadBahias(taller.bahias) === taller.bahias) s.bahias = taller.bahias;
+    s.tarifaManoObra = typeof taller.tarifaManoObra === "number" ? taller.tarifaManoObra : null;
+    // Days (the cash close's periods) are the workshop's, wherever the phone's clock is set.
+    if (typeof taller.zona === "string" && taller.zona !== "") s.zonaTaller = taller.zona;
+    if (typeof taller.hoy === "string" && taller.hoy !== "") s.hoyTaller = taller.hoy;
+  }
+  if (s.ordenEscaneoId === null && s.ordenes.length > 0) {
+    const id = s.ordenes[0]?.id;
+    if (id !== undefined && id !== null) s.ordenEscaneoId = String(id);
+  }
+  const amb = r.appMinBuild;
+  if (amb !== undefined && amb !== null) {
+    if (typeof amb !== "number") throw new TypeError('"appMinBuild" no es un número');
+    minBuild = Math.trunc(amb);
+  }
+  return minBuild;
 }

@@ -54,6 +54,12 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export class ApiClient {
   url: string;
   token = "";
+  /**
+   * On a browser that kept its sign-in: gets a fresh access token when the current one has run
+   * out (answers whether it did). A request refused with 401 is then sent once more.
+   */
+  renovar: (() => Promise<boolean>) | null = null;
+  private renovando: Promise<boolean> | null = null;
   private readonly fetchImpl: FetchLike;
 
   constructor(url: string, fetchImpl?: FetchLike) {
@@ -70,6 +76,31 @@ export class ApiClient {
    * is this plus the status rule. Used where the app revalidates what it holds.
    */
   async enviar(
+    method: Metodo,
+    path: string,
+    body?: Json,
+    cabeceras: Record<string, string> = {},
+    alProgreso?: AlProgreso,
+  ): Promise<Envio> {
+    const r = await this.enviarUnaVez(method, path, body, cabeceras, alProgreso);
+    if (r.status !== 401 || !this.renovar || this.token === "" || path.startsWith("/api/auth/")) return r;
+    return (await this.renovarAcceso()) ? this.enviarUnaVez(method, path, body, cabeceras, alProgreso) : r;
+  }
+
+  /**
+   * Renews the access token from the kept sign-in: one renewal for every caller that met the
+   * expired token at once (requests and the event stream). False when there is none to renew.
+   */
+  renovarAcceso(): Promise<boolean> {
+    const renovar = this.renovar;
+    if (!renovar) return Promise.resolve(false);
+    this.renovando ??= renovar().finally(() => {
+      this.renovando = null;
+    });
+    return this.renovando.catch(() => false);
+  }
+
+  private async enviarUnaVez(
     method: Metodo,
     path: string,
     body?: Json,

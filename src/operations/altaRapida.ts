@@ -79,6 +79,7 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string) {
     crearOrden: true,
     motivoOrden: motivo === "" ? "Revisión general" : motivo,
     nivelGasolina: f.gasolina,
+    ...(f.citaFecha && f.citaHora ? { fechaCita: `${f.citaFecha} ${f.citaHora}` } : {}),
   };
 }
 
@@ -86,8 +87,13 @@ export function cuerpoAltaRapida(f: FormAltaRapida, vin: string) {
  * Opens the quick reception sheet and returns at once. From the scanner (`paraEscaneo`), the order
  * the reception opens is chosen for saving the scan: it is this car's order.
  */
-export function _modalAltaRapida(s: _HomeScreenState, opciones: { paraEscaneo?: boolean } = {}): void {
-  const datos: DatosAltaRapida = { inicial: formAltaRapidaInicial(s), guardando: false };
+export function _modalAltaRapida(
+  s: _HomeScreenState,
+  opciones: { paraEscaneo?: boolean; citaFecha?: string } = {},
+): void {
+  const inicial = formAltaRapidaInicial(s);
+  if (opciones.citaFecha) Object.assign(inicial, { citaFecha: opciones.citaFecha, citaHora: "" });
+  const datos: DatosAltaRapida = { inicial, guardando: false };
   if (opciones.paraEscaneo) datos.paraEscaneo = true;
   abrirOverlay(s, KIND_ALTA_RAPIDA, datos, { presentation: "sheet" });
 }
@@ -110,6 +116,10 @@ export async function _guardarAltaRapida(
   if (overlay.data.guardando) return;
   if (faltanObligatorios(f)) {
     _toast(s, MENSAJE_OBLIGATORIOS);
+    return;
+  }
+  if (f.citaFecha !== undefined && !(f.citaFecha && f.citaHora)) {
+    _toast(s, "Elige fecha y hora de la cita.");
     return;
   }
   const cuerpo = cuerpoAltaRapida({ ...f, vehiculoId: vehiculoElegido(s, f) ? f.vehiculoId : undefined }, s.vin);

@@ -5,6 +5,7 @@ import { RELLENO, rellenoBoton } from "../app/theme";
 import { conEmoji } from "../ui/conEmoji";
 import { soloDigitos } from "../ui/montoTecleado";
 import { _guardarAltaRapida, type DatosAltaRapida, NIVELES_GASOLINA, TIPOS_CLIENTE, TIPOS_UNIDAD } from "./altaRapida";
+import { CampoCitaAltaRapida } from "./citaAltaRapidaView";
 import type { FormAltaRapida } from "./formAltaRapida";
 import { EncabezadoHoja } from "./hoja";
 import { OfertaYaVinoVista } from "./yaVinoView";
@@ -67,6 +68,7 @@ export function VistaAltaRapida({ s, overlay }: OverlayViewProps<DatosAltaRapida
         <OfertaYaVinoVista s={s} f={f} setF={setF} />
         {lista("tipoUnidad", "Tipo de Unidad", TIPOS_UNIDAD)}
         {lista("gasolina", "⛽ Nivel de Gasolina", NIVELES_GASOLINA, (v) => `⛽ ${v}`)}
+        {f.citaFecha !== undefined && <CampoCitaAltaRapida s={s} f={f} setF={setF} />}
         {campo("motivo", "Motivo de ingreso (abre ODS)")}
         <Button
           fullWidth

@@ -9,8 +9,10 @@ import { texto } from "../app/registro";
 import type { _HomeScreenState } from "../app/state";
 import { _puede } from "../app/taller";
 import { RELLENO, rellenoBoton } from "../app/theme";
+import { CampoBusqueda } from "../ui/campoBusqueda";
 import { ListaVirtual } from "../ui/listaVirtual";
 import { _modalAltaRapida } from "./altaRapida";
+import { _buscarClientes, clientesBuscados } from "./busquedaCatalogo";
 import {
   _ajustarStock,
   _modalNuevoProveedor,
@@ -21,6 +23,7 @@ import {
   tituloCliente,
   vehiculosDeCliente,
 } from "./catalogos";
+import { _abrirFichaCliente } from "./fichaCliente";
 import { Tarjeta, textoTenue, Vacio } from "./hoja";
 import { _verMovimientos } from "./movimientos";
 
@@ -45,13 +48,13 @@ function Subtitulo({ children }: { children: string }) {
 }
 
 export function _buildClientes(s: _HomeScreenState) {
-  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} />;
+  return <Clientes s={s} clientes={s.clientes} vehiculos={s.vehiculos} busqueda={s.busquedaClientes} />;
 }
 
 function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Recibido<Cliente> }) {
   const unidades = vehiculosDeCliente(s, c);
   return (
-    <Tarjeta testId="tarjeta-cliente">
+    <Tarjeta testId="tarjeta-cliente" alTocar={() => _abrirFichaCliente(s, c)}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Titulo>{tituloCliente(c)}</Titulo>
         <Subtitulo>{lineaTelefonoCliente(c, unidades.length)}</Subtitulo>
@@ -69,12 +72,15 @@ function TarjetaCliente({ s, c }: { s: _HomeScreenState; c: Recibido<Cliente> })
 // only the cards near the view exist.
 const Clientes = memo(function Clientes({
   s,
-  clientes,
+  clientes: todos,
+  busqueda,
 }: {
   s: _HomeScreenState;
   clientes: Recibido<Cliente>[];
   vehiculos: Recibido<Vehiculo>[];
+  busqueda: string;
 }) {
+  const clientes = clientesBuscados(s, todos, busqueda);
   return (
     <Box sx={{ p: 1.5 }} data-testid="seccion-clientes">
       <Button
@@ -86,6 +92,12 @@ const Clientes = memo(function Clientes({
       >
         ➕ Alta Rápida (Cliente + Unidad + ODS)
       </Button>
+      <CampoBusqueda
+        valor={busqueda}
+        pista="Buscar cliente, teléfono o placas..."
+        etiqueta="Buscar clientes"
+        alCambiar={(v) => _buscarClientes(s, v)}
+      />
       <ListaVirtual
         cuenta={clientes.length}
         estimar={(i) => ALTO_CLIENTE + ALTO_UNIDAD * vehiculosDeCliente(s, clientes[i]!).length}

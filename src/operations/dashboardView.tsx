@@ -6,6 +6,7 @@ import type { _HomeScreenState } from "../app/state";
 import { _cargarTaller } from "../app/taller";
 import { conEmoji } from "../ui/conEmoji";
 import { _kpiBox } from "../ui/kpiBox";
+import { FilaAgenda } from "./agendaDashboard";
 import {
   _buscarOrdenes,
   botonAjustes,
@@ -158,6 +159,7 @@ const CuerpoDashboard = memo(function CuerpoDashboard({
           </ButtonBase>
         ))}
       </Box>
+      <FilaAgenda s={s} />
       <Encabezado>En Piso por Etapa</Encabezado>
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
         {tilesEtapa(s).map((t) => (

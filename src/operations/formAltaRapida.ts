@@ -16,4 +16,7 @@ export interface FormAltaRapida {
   motivo: string;
   /** A vehicle on file chosen with "Usar" (a returning customer); the order is opened for it. */
   vehiculoId?: string;
+  /** A booking made from the agenda: its date "YYYY-MM-DD" and slot "HH:MM" (absent: a walk-in). */
+  citaFecha?: string;
+  citaHora?: string;
 }

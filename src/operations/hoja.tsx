@@ -32,10 +32,30 @@ export function EncabezadoHoja({
 }
 
 /** A card of the catalogue lists. */
-export function Tarjeta({ children, testId }: { children: ReactNode; testId?: string }) {
+export function Tarjeta({
+  children,
+  testId,
+  alTocar,
+}: {
+  children: ReactNode;
+  testId?: string;
+  /** A card that opens something is a button. */
+  alTocar?: () => void;
+}) {
   return (
     <Box
       data-testid={testId}
+      {...(alTocar
+        ? {
+            role: "button",
+            tabIndex: 0,
+            onClick: alTocar,
+            onKeyDown: (e: React.KeyboardEvent) => {
+              if (e.key === "Enter" || e.key === " ") alTocar();
+            },
+            style: { cursor: "pointer" },
+          }
+        : {})}
       sx={{
         bgcolor: "#111827",
         border: "1px solid #273549",

@@ -88,7 +88,13 @@ describe("search", () => {
     ["lobo", ["OT-0002"]],
     ["ruido", ["OT-0003"]],
     ["frenos nissan", ["OT-0001"]],
-    ["nissan frenos", []],
+    // every word counts wherever it stands
+    ["nissan frenos", ["OT-0001"]],
+    ["ana lopez", ["OT-0001"]],
+    ["abc 123", ["OT-0001"]],
+    ["5512345678", ["OT-0001"]],
+    ["55 1234 5678", ["OT-0001"]],
+    ["abc124", []],
     ["", ["OT-0001", "OT-0002", "OT-0003"]],
   ])("%j", (q, esperado) => {
     const s = estadoConOrdenes(ordenes);

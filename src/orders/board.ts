@@ -1,13 +1,17 @@
 import {
   type Cliente,
+  coincideBusqueda,
+  ETAPA_CITA,
   ETAPA_ENTREGADO,
   ETAPA_LISTO,
   ETAPA_SIN_ESTADO,
   ETAPAS,
   ETAPAS_CONTADAS,
+  etiquetaFechaCita,
   type Orden,
   posicionEtapa,
   type Recibido,
+  textoBuscableDe,
   type Vehiculo,
 } from "../../contract";
 import { conteoOrdenes } from "../app/conteos";
@@ -63,6 +67,8 @@ export interface TarjetaOrden {
   barra: BarraEtapa;
   /** The "car ready" button is offered. */
   listo: boolean;
+  /** "📅 lun 4 ene 10:00" while the order is a booking to expect; null otherwise. */
+  cita: string | null;
 }
 
 export function barraEtapa(orden: Recibido<Orden>): BarraEtapa {
@@ -128,16 +134,22 @@ function buscar<T>(m: Map<string, T>, id: unknown): T | null {
   return m.get(String(id)) ?? null;
 }
 
-/** The text the search looks in: folio, motivo, make, model, plates and client name. */
+/** The text the search looks in: folio, motivo, make, model, plates, VIN, client name and phone. */
 export function textoBuscable(
   orden: Recibido<Orden>,
   vehiculo: Recibido<Vehiculo> | null,
   cliente: Recibido<Cliente> | null,
 ): string {
-  return [orden.folio, orden.motivo, vehiculo?.marca, vehiculo?.modelo, vehiculo?.placas, cliente?.nombre]
-    .map((v) => texto(v))
-    .join(" ")
-    .toLowerCase();
+  return textoBuscableDe([
+    orden.folio,
+    orden.motivo,
+    vehiculo?.marca,
+    vehiculo?.modelo,
+    vehiculo?.placas,
+    vehiculo?.vin,
+    cliente?.nombre,
+    cliente?.telefono,
+  ]);
 }
 
 function tarjeta(
@@ -177,7 +189,15 @@ function tarjeta(
     etiquetaSaldo,
     barra: barraEtapa(orden),
     listo: orden.estado === ETAPA_LISTO,
+    cita: lineaCita(orden),
   };
+}
+
+/** The booking date of an order still "Cita Agendada", as the card shows it. */
+export function lineaCita(orden: Recibido<Orden>): string | null {
+  if (orden.estado !== ETAPA_CITA) return null;
+  const f = etiquetaFechaCita(orden.fechaCita);
+  return f ? `📅 ${f}` : null;
 }
 
 /** An order that passes the filter and the search, with its vehicle and client. */
@@ -214,7 +234,7 @@ function entradasDe(s: _HomeScreenState): Entrada[] {
 
 function coincide(e: Entrada, q: string): boolean {
   if (e.texto === null) e.texto = textoBuscable(e.orden, e.vehiculo, e.cliente);
-  return e.texto.includes(q);
+  return coincideBusqueda(e.texto, q);
 }
 
 interface ClaveFilas {

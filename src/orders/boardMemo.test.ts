@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ETAPAS } from "../../contract";
+import { coincideBusqueda, ETAPAS } from "../../contract";
 import { crearEstadoPrueba } from "../app/testing";
 import { _buscarEnOrdenes, _elegirFiltro, chipsFiltro, filasOrdenes, pasaFiltro, textoBuscable } from "./board";
 
@@ -11,7 +11,7 @@ function esperado(s: ReturnType<typeof crearEstadoPrueba>, q = s.busquedaOrdenes
     .filter((o) => {
       const v = s.vehiculos.find((x) => x.id === o.vehiculoId) ?? null;
       const c = v ? (s.clientes.find((x) => x.id === v.clienteId) ?? null) : null;
-      return textoBuscable(o, v, c).includes(q);
+      return coincideBusqueda(textoBuscable(o, v, c), q);
     })
     .map((o) => o.folio);
 }

@@ -24,6 +24,7 @@ import {
   claveEtapasEnCurso,
   type FilaOrden,
   filasOrdenes,
+  lineaCita,
   moviendoEtapa,
   tarjetaDe,
 } from "./board";
@@ -104,7 +105,7 @@ function clave(f: FilaOrden, i: number): string {
 function altoEstimado(f: FilaOrden): number {
   const o = f.orden;
   const etiquetas = !!o.rampa || !!o.mecanicoNombre || (o.diagnostico !== undefined && o.diagnostico !== null);
-  return 131 + (etiquetas ? 24 : 0) + (o.estado === ETAPA_LISTO ? 46 : 0);
+  return 131 + (etiquetas ? 24 : 0) + (o.estado === ETAPA_LISTO ? 46 : 0) + (lineaCita(o) ? 24 : 0);
 }
 
 // A card is drawn again only when its order, vehicle, client, the money permission or whether its

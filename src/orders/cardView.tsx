@@ -72,6 +72,11 @@ export function TarjetaOrdenVista({ s, t }: { s: _HomeScreenState; t: TarjetaOrd
           {t.etiquetaSaldo && <Etiqueta fuerte>{t.etiquetaSaldo}</Etiqueta>}
         </div>
       )}
+      {t.cita && (
+        <div className="tarjeta-orden__etiquetas" data-testid="cita-orden">
+          <Etiqueta>{t.cita}</Etiqueta>
+        </div>
+      )}
       <div className="tarjeta-orden__etapa">
         {barra.anterior && (
           <button

@@ -3,6 +3,6 @@
 export { _enviarWhatsAppListo } from "./board";
 export { _abrirDetalleOds } from "./detail";
 export { _modalPuntosRevision } from "./inspection";
-export { clienteDeVehiculo, etiquetaVehiculo, vehiculoDe } from "./record";
+export { clienteDeVehiculo, digitosTelefono, etiquetaVehiculo, saldoDe, vehiculoDe } from "./record";
 export { _verEscaneoOrden } from "./scan";
 export { _FirmaPainter, _modalFirma } from "./signature";

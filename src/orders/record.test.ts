@@ -87,7 +87,7 @@ describe("order messages", () => {
     return s;
   }
   const ana = { nombre: "Ana", telefono: "(55) 1234-5678" };
-  const orden = { folio: "OT-0007", cotizacion: 1000 };
+  const orden = { folio: "OT-0007", cotizacion: 1000, estado: "Listo para Entrega" };
 
   it("ready message with the balance sentence, as Ana receives it", () => {
     const s = estado();
@@ -110,6 +110,19 @@ describe("order messages", () => {
     const m = mensajeListo(estado(), orden, ana, "Nissan Versa (ABC123)", saldo, ver);
     expect(m).not.toContain("Saldo");
     expect(m).toContain("Taller Sur. Sigue tu servicio aquí: ");
+  });
+
+  it.each([
+    ["Cita Agendada", "tu Nissan Versa (ABC123) (Orden OT-0007) tiene cita agendada en Taller Sur."],
+    ["En Recepción", "tu Nissan Versa (ABC123) (Orden OT-0007) está en Recepción en Taller Sur."],
+    ["En Diagnóstico", "tu Nissan Versa (ABC123) (Orden OT-0007) está en Diagnóstico en Taller Sur."],
+    ["En Reparación", "tu Nissan Versa (ABC123) (Orden OT-0007) está en Reparación en Taller Sur."],
+    ["Entregado", "tu Nissan Versa (ABC123) (Orden OT-0007) fue entregado por Taller Sur."],
+    [undefined, "tu Nissan Versa (ABC123) (Orden OT-0007) está en Recepción en Taller Sur."],
+  ])("tracking message at stage %s names it and never says LISTO", (etapa, esperado) => {
+    const m = mensajeListo(estado(), { ...orden, estado: etapa }, ana, "Nissan Versa (ABC123)", 0, true);
+    expect(m).toContain(esperado);
+    expect(m).not.toContain("LISTO");
   });
 
   it("ready message for an order without client starts 'Hola , tu'", () => {

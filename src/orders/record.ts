@@ -1,7 +1,9 @@
 import {
   type Cliente,
   centavosDe,
+  ETAPA_CITA,
   ETAPA_ENTREGADO,
+  ETAPA_LISTO,
   type Orden,
   type PagoOrden,
   type Recibido,
@@ -94,7 +96,31 @@ export function ligaNota(s: _HomeScreenState, orden: Recibido<Orden>): string {
   return `${s.api.url}/nota/${s.tallerId}/${texto(orden.folio)}${parametroCodigo(orden, "?")}`;
 }
 
-/** The order-ready message; the balance sentence only for users who see money. */
+/**
+ * Where the car stands, as the tracking-link message tells the customer. Only the ready stage
+ * says "LISTO": a car still in reception must not be announced as ready.
+ */
+export function fraseEtapa(estado: unknown): string {
+  switch (estado) {
+    case ETAPA_LISTO:
+      return "ya está LISTO para entrega en";
+    case ETAPA_CITA:
+      return "tiene cita agendada en";
+    case "En Rampa":
+      return "está en Rampa en";
+    case "En Diagnóstico":
+      return "está en Diagnóstico en";
+    case "En Reparación":
+      return "está en Reparación en";
+    case ETAPA_ENTREGADO:
+      return "fue entregado por";
+    default:
+      // An order without a stage is placed in reception, as on the board.
+      return "está en Recepción en";
+  }
+}
+
+/** The tracking-link message, naming the order's stage; the balance sentence only for users who see money. */
 export function mensajeListo(
   s: _HomeScreenState,
   orden: Recibido<Orden>,
@@ -106,7 +132,7 @@ export function mensajeListo(
   const frase = verDinero && saldo > 0 ? ` Saldo pendiente: $${textoDinero(saldo)} MXN.` : "";
   const folio = texto(orden.folio);
   return (
-    `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ya está LISTO para entrega en ` +
+    `Hola ${texto(cliente?.nombre)}, tu ${vehiculoTexto} (Orden ${folio}) ${fraseEtapa(orden.estado)} ` +
     `${s.nombreTaller}.${frase} Sigue tu servicio aquí: ${ligaSeguimiento(s, orden)}`
   );
 }
