@@ -134,7 +134,13 @@ describe("the screens as a workshop uses them, at 360×800", () => {
     await dialogo(page).getByRole("button", { name: "Cancelar" }).click();
     await dialogo(page).waitFor({ state: "detached" });
     const abrirDetalle = async () => {
-      await page.getByTestId("tarjeta-orden").first().getByRole("button", { name: "Abrir" }).click();
+      // An order still open (a delivered one locks its lines), whichever the board lists first.
+      await page
+        .getByTestId("tarjeta-orden")
+        .filter({ has: page.getByRole("button", { name: "Pasar a Entregado →" }) })
+        .first()
+        .getByRole("button", { name: "Abrir" })
+        .click();
       const h = hojaAbierta(page);
       await h.getByRole("tab").first().waitFor();
       return h;

@@ -156,6 +156,7 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
         await db.updateTable("sesiones").set({ expira_ms: 8_000_000_000_000 }).execute();
         const telefonos: Telefono[] = [0, 1, 2].map(() => ({ etag: null, copia: null, deltas: 0, proceso: 0 }));
         const mecanicos: string[] = [];
+        let quitados = 0;
         for (const tel of telefonos) await sincronizar(tel, t.token);
         const orden = (o: number) => ordenes[o % ordenes.length]!;
         const hecho = async (metodo: string, ruta: string, cuerpo: unknown) => {
@@ -230,12 +231,14 @@ describe.each(MOTORES)("summary deltas (%s)", (motor) => {
             case "mecanico": {
               if (a.quitar && mecanicos.length > 0) {
                 await hecho("POST", `/api/ajustes/mecanicos/${mecanicos.shift()}/quitar`, {});
+                quitados++;
               } else {
                 const r = await pedir(
                   p.app,
                   "POST",
                   "/api/ajustes/mecanicos",
-                  { nombre: a.nombre, puesto: "" },
+                  // One record per person: a second mechanic of the same name is refused, so each is told apart.
+                  { nombre: `${a.nombre} ${mecanicos.length + quitados}`, puesto: "" },
                   t.token,
                 );
                 expect(r.status, r.text).toBe(200);
