@@ -11,6 +11,7 @@ import { nuevoCodigoPublico } from "../lib/ids";
 import { agendaYClientes } from "./migration-agenda";
 import { pagosMetodoYCortes } from "./migration-caja";
 import { conceptosOrden } from "./migration-conceptos";
+import { etapasRecorridas } from "./migration-etapas";
 import { dispositivosYAlmacen } from "./migration-security";
 import { ajustesTaller } from "./migration-settings";
 
@@ -479,6 +480,7 @@ export const migraciones: Record<string, Migration> = {
   "0290_whatsapp_cola_salida": whatsappColaSalida,
   // After every migration a running database may already have, so it runs there too.
   "0300_agenda_y_clientes": agendaYClientes,
+  "0310_etapas_recorridas": etapasRecorridas,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

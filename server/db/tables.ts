@@ -483,6 +483,16 @@ export interface Database {
   whatsapp_entregas: WhatsappEntregasTable;
   whatsapp_salida: WhatsappSalidaTable;
   resumenes_compartidos: ResumenesCompartidosTable;
+  etapas_recorridas: EtapasRecorridasTable;
+}
+
+/** One stage an order entered, and when. */
+export interface EtapasRecorridasTable {
+  id: string;
+  orden_id: string;
+  taller_id: string;
+  etapa: string;
+  creado_ms: number;
 }
 
 /** The compressed full summary of one view, built by one process and reused by the others (PostgreSQL only). */

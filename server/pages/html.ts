@@ -89,11 +89,12 @@ const HASH_IMPRIMIR = createHash("sha256").update(SCRIPT_IMPRIMIR).digest("base6
 /**
  * Headers for every customer page: a policy that lets nothing but the inline style, data: images,
  * the print script and same-origin form posts run, so an escaping slip still executes nothing.
+ * `imagenes` is the page's image sources: data URLs (the note's signature) unless told.
  */
-export function cabecerasPagina(): Record<string, string> {
+export function cabecerasPagina(imagenes = "data:"): Record<string, string> {
   return {
     "content-type": "text/html; charset=utf-8",
-    "content-security-policy": `default-src 'none'; style-src 'unsafe-inline'; img-src data:; script-src 'sha256-${HASH_IMPRIMIR}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    "content-security-policy": `default-src 'none'; style-src 'unsafe-inline'; img-src ${imagenes}; script-src 'sha256-${HASH_IMPRIMIR}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     "cache-control": "no-store",

@@ -7,18 +7,25 @@ import { ETAPA_CITA, ETAPAS, posicionEtapa } from "../../contract";
 import { dineroMxn, escapeHtml } from "./html";
 import type { DatosSeguimiento, Hallazgo } from "./types";
 
-/** The stages this order goes through: a walk-in never was a booking. */
-export function etapasDeOrden(estado: string, conCita: boolean): string[] {
-  return ETAPAS.filter((e) => e !== ETAPA_CITA || conCita || estado === ETAPA_CITA);
+/**
+ * The stages this order goes through: a walk-in never was a booking, and with the stages it
+ * entered on record, an earlier stage it never entered is left out (one moved straight to
+ * "Listo para Entrega" was never in repair). Without a record every earlier stage shows.
+ */
+export function etapasDeOrden(estado: string, conCita: boolean, recorridas: string[] = []): string[] {
+  const actual = posicionEtapa(estado) ?? 0;
+  return ETAPAS.filter((e) => e !== ETAPA_CITA || conCita || estado === ETAPA_CITA).filter(
+    (e) => recorridas.length === 0 || e === estado || posicionEtapa(e)! > actual || recorridas.includes(e),
+  );
 }
 
 /**
  * The stage line without the stages this order never had; each keeps its place number, as on
  * the workshop's board ("Etapa 2/7: En Recepción"). A text outside the list marks none.
  */
-export function lineaEtapasDeOrden(estado: string, conCita = true): string {
+export function lineaEtapasDeOrden(estado: string, conCita = true, recorridas: string[] = []): string {
   const actual = posicionEtapa(estado) ?? 0;
-  const items = etapasDeOrden(estado, conCita).map((etapa) => {
+  const items = etapasDeOrden(estado, conCita, recorridas).map((etapa) => {
     const pos = posicionEtapa(etapa)!;
     const clase = pos < actual ? "hecha" : pos === actual ? "actual" : "";
     const marca = pos < actual ? "✓" : String(pos);
@@ -46,6 +53,28 @@ export function bloqueHallazgos(hallazgos: Hallazgo[] | undefined): string {
   return (
     `<section class="panel"><h2>Revisión del vehículo</h2>` +
     `<ul class="hallazgos" style="list-style:none;margin:0;padding:0">${filas}</ul></section>`
+  );
+}
+
+/**
+ * The order's photos under the findings. Photos are kept per order, not per inspection point, so
+ * they show together; each is loaded from its own address.
+ */
+export function bloqueFotos(fotos: DatosSeguimiento["fotos"]): string {
+  if (!fotos || fotos.length === 0) return "";
+  const items = fotos
+    .map((f, i) => {
+      const texto = f.nota || `Foto ${i + 1}`;
+      const pie = f.nota ? `<figcaption class="dim">${escapeHtml(f.nota)}</figcaption>` : "";
+      return (
+        `<figure style="margin:0"><a href="${escapeHtml(f.url)}"><img src="${escapeHtml(f.url)}" alt="${escapeHtml(texto)}" loading="lazy" ` +
+        `style="width:100%;height:auto;border-radius:8px;display:block"></a>${pie}</figure>`
+      );
+    })
+    .join("");
+  return (
+    `<section class="panel"><h2>Fotos</h2>` +
+    `<div style="display:grid;grid-template-columns:repeat(auto-fill,minmax(140px,1fr));gap:8px">${items}</div></section>`
   );
 }
 

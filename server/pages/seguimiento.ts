@@ -2,7 +2,7 @@
 import { ETAPAS, posicionEtapa } from "../../contract";
 import { tablaCuenta } from "./cuenta";
 import { camposOcultos, dineroMxn, documento, escapeHtml, etiquetaVehiculo } from "./html";
-import { bloqueHallazgos, bloqueNota, bloqueSaldo, lineaEtapasDeOrden } from "./seguimiento-detalle";
+import { bloqueFotos, bloqueHallazgos, bloqueNota, bloqueSaldo, lineaEtapasDeOrden } from "./seguimiento-detalle";
 import type { ConceptoPagina, DatosSeguimiento, PaquetePagina } from "./types";
 
 /** The stages as a list: earlier ones done, the order's own one current; a text outside the list marks none. */
@@ -77,15 +77,16 @@ export function renderSeguimiento(d: DatosSeguimiento): string {
   if (d.reducida) {
     const cuerpo =
       `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
-      lineaEtapasDeOrden(d.estado, d.conCita) +
+      lineaEtapasDeOrden(d.estado, d.conCita, d.etapasRecorridas) +
       `<p class="dim">${escapeHtml(TEXTO_LIGA_INCOMPLETA)}</p>`;
     return documento(`Orden ${d.folio} · ${d.nombreTaller}`, cuerpo);
   }
   const cuerpo =
     `<h1>${escapeHtml(d.nombreTaller)}</h1><p class="sub">Seguimiento de la orden ${escapeHtml(d.folio)}</p>${aviso}` +
     `<section class="panel"><div class="fila"><span class="dim">Vehículo</span><span>${escapeHtml(etiquetaVehiculo(d.vehiculo))}</span></div>${motivo}</section>` +
-    lineaEtapasDeOrden(d.estado, d.conCita) +
+    lineaEtapasDeOrden(d.estado, d.conCita, d.etapasRecorridas) +
     bloqueHallazgos(d.hallazgos) +
+    bloqueFotos(d.fotos) +
     `<section class="panel"><h2>Cotización</h2>${d.sinMontos ? listaServicios(d.paquetes, d.conceptos ?? []) : d.cuenta ? tablaCuenta(d.paquetes, d.conceptos ?? [], d.cuenta) : tablaPaquetes(d.paquetes, d.cotizacion)}${bloqueAprobacion(d)}</section>` +
     bloqueSaldo(d) +
     bloqueNota(d);

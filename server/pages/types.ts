@@ -96,6 +96,10 @@ export interface DatosSeguimiento {
   saldo?: { pagado: number; pendiente: number } | null;
   /** The service note of the order, with the code the page was opened with. */
   ligaNota?: string;
+  /** The stages the order entered; absent or empty for an order kept before they were noted. */
+  etapasRecorridas?: string[];
+  /** The order's photos by the address that serves each (with the page's code), with their notes. */
+  fotos?: { url: string; nota: string }[];
 }
 
 /** A point of the inspection that needs attention. */

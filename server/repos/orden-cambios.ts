@@ -9,6 +9,7 @@ import { programarDesdeEntrega } from "../services/servicios-proximos";
 import { apartarEspacio, CUOTA_ALMACEN_POR_DEFECTO } from "./almacen";
 import { bloquearOrden, recalcularCuenta } from "./cuenta-orden";
 import { entrega } from "./entrega";
+import { anotarEtapa } from "./etapas-recorridas";
 import { ordenDelTaller } from "./orden-del-taller";
 
 // The writes on an order of the workshop: what the order sheet changes, its packages, its saved
@@ -87,12 +88,17 @@ export async function cambiarOrden(
   if (c.inspeccionPuntos !== undefined) {
     cambios.inspeccion = JSON.stringify(c.inspeccionPuntos.map((p) => ({ ...p, medidaMm: String(p.medidaMm) })));
   }
-  await db
-    .updateTable("ordenes")
-    .set({ ...cambios, actualizado_ms: Date.now() })
-    .where("id", "=", ordenId)
-    .where("taller_id", "=", tallerId)
-    .execute();
+  const ahora = Date.now();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("ordenes")
+      .set({ ...cambios, actualizado_ms: ahora })
+      .where("id", "=", ordenId)
+      .where("taller_id", "=", tallerId)
+      .execute();
+    if (c.estado !== undefined && c.estado !== actual.estado)
+      await anotarEtapa(trx, tallerId, ordenId, c.estado, ahora);
+  });
   if (c.estado === ETAPA_ENTREGADO && actual.estado !== ETAPA_ENTREGADO)
     await programarDesdeEntrega(db, tallerId, actual);
 }

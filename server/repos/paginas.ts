@@ -6,6 +6,8 @@ import { fechaLocal } from "../lib/time";
 import { dineroMxn } from "../pages/html";
 import type { AprobacionCotizacion, DatosNota, DatosSeguimiento, Hallazgo } from "../pages/types";
 import { cuentaDePagina } from "./cuenta-pagina";
+import { etapasDeLaOrden } from "./etapas-recorridas";
+import { fotosDePagina } from "./fotos-pagina";
 import { pagosDeOrdenes } from "./pagos";
 
 /** Where the tracking page's approval form posts. */
@@ -108,14 +110,16 @@ export async function datosSeguimiento(
 ): Promise<DatosSeguimiento | null> {
   if (!taller || !folio || !ID_TALLER.test(taller) || !FOLIO.test(folio)) return null;
   const o = await ordenDePagina(db, taller, folio)
-    .select(["o.cotizacion_aprobada", "o.fecha_cita", "o.inspeccion", "o.pagado_c"])
+    .select(["o.cotizacion_aprobada", "o.fecha_cita", "o.inspeccion", "o.pagado_c", "o.creado_ms"])
     .executeTakeFirst();
   if (!o) return null;
   const acceso = accesoDe(o.codigo_publico, codigo);
   const conCita = o.fecha_cita !== null;
+  const etapasRecorridas = await etapasDeLaOrden(db, o);
   if (!acceso) {
     return {
       conCita,
+      etapasRecorridas,
       nombreTaller: o.taller,
       folio: o.folio,
       estado: o.estado,
@@ -127,7 +131,11 @@ export async function datosSeguimiento(
       reducida: true,
     };
   }
-  const [paquetes, cuenta] = await Promise.all([paquetesDePagina(db, o.id), cuentaDePagina(db, o.id)]);
+  const [paquetes, cuenta, fotos] = await Promise.all([
+    paquetesDePagina(db, o.id),
+    cuentaDePagina(db, o.id),
+    fotosDePagina(db, taller, o.id, o.folio, String(codigo)),
+  ]);
   const a = leerAprobacion(o.cotizacion_aprobada);
   const vigente = aprobacionVigente(a, o.cotizacion_c);
   const cotizacion = aPesos(o.cotizacion_c);
@@ -143,6 +151,8 @@ export async function datosSeguimiento(
     cotizacionAprobada: vigente && a ? { nombre: a.nombre, fecha: a.fecha } : null,
     aprobacionAnterior: !vigente && a ? { ...a } : null,
     conCita,
+    etapasRecorridas,
+    fotos,
     hallazgos: hallazgosDe(o.inspeccion),
     saldo: { pagado: aPesos(o.pagado_c), pendiente: Math.max(0, aPesos(o.cotizacion_c - o.pagado_c)) },
     ligaNota: `/nota/${taller}/${encodeURIComponent(o.folio)}?codigo=${encodeURIComponent(String(codigo))}`,

@@ -19,6 +19,8 @@ import {
 } from "../pages";
 import type { CamposCita } from "../pages/types";
 import { fechaCitaDe, horariosLibres, primerDiaLibre } from "../repos/agenda";
+import { fotoPublica } from "../repos/foto-publica";
+import { RUTA_FOTO } from "../repos/fotos-pagina";
 import {
   ACCION_APROBAR,
   accesoDe,
@@ -38,6 +40,10 @@ import { recibir } from "../services/recepcion";
 
 const html = (reply: FastifyReply, status: number, cuerpo: string) =>
   reply.code(status).headers(cabecerasPagina()).send(cuerpo);
+
+// The tracking page shows no data URL: its only images are the order's photos, served by this server.
+const paginaSeguimiento = (reply: FastifyReply, status: number, cuerpo: string) =>
+  reply.code(status).headers(cabecerasPagina("'self'")).send(cuerpo);
 
 const noEncontrada = (reply: FastifyReply) =>
   html(reply, 404, renderMensaje("Orden no encontrada", "Revisa que la liga esté completa.", 404));
@@ -82,7 +88,33 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
       { schema: { hide: true, querystring: QueryOrden }, config: paginas },
       async (req, reply) => {
         const datos = await datosSeguimiento(db, req.query.taller, req.query.folio, req.query.codigo);
-        return datos ? html(reply, 200, renderSeguimiento(datos)) : noEncontrada(reply);
+        return datos ? paginaSeguimiento(reply, 200, renderSeguimiento(datos)) : noEncontrada(reply);
+      },
+    );
+
+    app.get(
+      `${RUTA_FOTO}/:tallerId/:folio/:fotoId`,
+      {
+        schema: {
+          hide: true,
+          params: Type.Object({ tallerId: Type.String(), folio: Type.String(), fotoId: Type.String() }),
+          querystring: Type.Object({ codigo: Type.Optional(Type.String()) }),
+        },
+        config: paginas,
+      },
+      async (req, reply) => {
+        const { tallerId, folio, fotoId } = req.params;
+        const foto = await fotoPublica(db, tallerId, folio, fotoId, req.query.codigo);
+        if (!foto) return noEncontrada(reply);
+        return reply
+          .code(200)
+          .headers({
+            "content-type": foto.tipo,
+            "cache-control": "private, max-age=3600",
+            "x-content-type-options": "nosniff",
+            "referrer-policy": "no-referrer",
+          })
+          .send(foto.cuerpo);
       },
     );
 
@@ -102,7 +134,7 @@ export function rutasPaginas(ctx: Contexto): FastifyPluginAsyncTypebox {
         const antes = await datosSeguimiento(db, taller, folio, codigo);
         if (!antes) return noEncontrada(reply);
         const pagina = (status: number, tipo: "ok" | "error", texto: string, d = antes) =>
-          html(reply, status, renderSeguimiento({ ...d, aviso: { tipo, texto } }));
+          paginaSeguimiento(reply, status, renderSeguimiento({ ...d, aviso: { tipo, texto } }));
         // Without the order's own code there is nothing to approve.
         if (antes.reducida) return pagina(403, "error", "Abre la liga completa que te envió el taller para autorizar.");
         if (antes.cotizacionAprobada) return pagina(200, "ok", "Esta cotización ya estaba autorizada.");

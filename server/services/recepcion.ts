@@ -6,6 +6,7 @@ import { noEncontrado } from "../lib/errors";
 import { nuevoCodigoPublico, nuevoId } from "../lib/ids";
 import { fechaLocal } from "../lib/time";
 import { ocuparCupo } from "../repos/agenda";
+import { anotarEtapa } from "../repos/etapas-recorridas";
 import { siguienteFolio } from "../repos/ordenes";
 
 export interface DatosRecepcion {
@@ -180,6 +181,7 @@ export async function recibir(
           actualizado_ms: ahora,
         })
         .execute();
+      await anotarEtapa(trx, tallerId, id, d.estado ?? ETAPA_RECEPCION, ahora);
       orden = { id, folio };
     }
     const r: Recepcion = {
