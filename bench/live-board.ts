@@ -12,6 +12,7 @@
  *
  *   npx tsx bench/live-board.ts [--pg postgres://…] [--flujos 1000] [--cambios 10]   (builds the app first)
  */
+
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -21,6 +22,7 @@ import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { abrirNavegador, DEMO, MECANICO } from "../e2e/harness";
 import { conBaseNueva } from "./_bases";
+import { api, arrancarServidorBench } from "./_proceso";
 
 const { values } = parseArgs({
   options: { pg: { type: "string" }, flujos: { type: "string" }, cambios: { type: "string" } },
@@ -36,45 +38,6 @@ const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 function rssDe(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
   return m ? Number(m[1]) * 1024 : 0;
-}
-
-function arrancar(
-  databaseUrl: string,
-  dataDir: string,
-  appDir: string,
-): Promise<{ url: string; proceso: ChildProcess }> {
-  const proceso = spawn(process.execPath, ["--import", "tsx", "bench/_servidor.ts"], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      SEED_DEMO: "1",
-      LOG_LEVEL: "error",
-      APP_DIR: appDir,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((ok, mal) => {
-    let salida = "";
-    proceso.stdout!.on("data", (d) => {
-      salida += String(d);
-      const m = /listo (http:\/\/127\.0\.0\.1:\d+)/.exec(salida);
-      if (m) ok({ url: m[1]!, proceso });
-    });
-    proceso.on("exit", (code) => mal(new Error(`el servidor terminó (${code})`)));
-  });
-}
-
-async function api(url: string, metodo: string, ruta: string, cuerpo?: unknown, token?: string) {
-  const r = await fetch(url + ruta, {
-    method: metodo,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
-  return r.json() as Promise<Record<string, any>>;
 }
 
 /** N streams on raw sockets (no per-stream client overhead to speak of); each records the versions it hears. */
@@ -291,7 +254,7 @@ async function principal(): Promise<void> {
   const urlPg = values.pg ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   const medir = async (databaseUrl: string) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-vivo-"));
-    const s = await arrancar(databaseUrl, dir, appDir);
+    const s = await arrancarServidorBench({ databaseUrl, dataDir: dir, appDir, sembrar: true });
     try {
       console.log(
         `Servidor: ${databaseUrl ? "PostgreSQL" : "SQLite"}, máquina ${os.cpus().length} CPU, carga ${os

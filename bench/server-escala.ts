@@ -9,6 +9,7 @@
  * The default data is scaled down from 1,000 workshops × 3,500 orders, which takes far too long to
  * build here; say which scale a figure was measured at.
  */
+
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -18,6 +19,7 @@ import { parseArgs } from "node:util";
 import { abrirBaseDatos } from "../server/db/connect";
 import { sembrarTallerGrande } from "../server/test/seed-large";
 import { conBaseNueva } from "./_bases";
+import { api, arrancarServidorBench } from "./_proceso";
 
 const { values } = parseArgs({
   options: {
@@ -154,41 +156,6 @@ async function generar(c: Carga): Promise<void> {
 }
 
 // ---- the coordinator ----
-function arrancarServidor(databaseUrl: string, dataDir: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const proceso = spawn(process.execPath, ["--import", "tsx", "bench/_servidor.ts"], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      SEED_DEMO: "0",
-      LOG_LEVEL: "error",
-      APP_DIR: path.join(dataDir, "sin-app"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((ok, mal) => {
-    let salida = "";
-    proceso.stdout!.on("data", (d) => {
-      salida += String(d);
-      const m = /listo (http:\/\/127\.0\.0\.1:\d+)/.exec(salida);
-      if (m) ok({ url: m[1]!, proceso });
-    });
-    proceso.on("exit", (code) => mal(new Error(`el servidor terminó (${code})`)));
-  });
-}
-
-async function api(url: string, metodo: string, ruta: string, cuerpo?: unknown, token?: string) {
-  const r = await fetch(url + ruta, {
-    method: metodo,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
-  return r.json() as Promise<Record<string, any>>;
-}
-
 function correrGenerador(c: Carga): Promise<{ tiempos: Record<string, number[]>; errores: number; seg: number }> {
   // The load's tokens and ids go through a file: too long for one argument.
   const archivo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-carga-")), "carga.json");
@@ -232,7 +199,7 @@ async function medir(databaseUrl: string): Promise<void> {
   const nuevo = async () => {
     const d = fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-escala-"));
     dirs.push(d);
-    return arrancarServidor(databaseUrl, d);
+    return arrancarServidorBench({ databaseUrl, dataDir: d });
   };
   const primero = await nuevo();
   const talleres: TallerCarga[] = [];

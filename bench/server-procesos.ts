@@ -6,6 +6,7 @@
  * The PostgreSQL URL may also come from BENCH_DATABASE_URL or TEST_DATABASE_URL; a fresh
  * database is created on that server and dropped afterwards.
  */
+
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -13,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { conBaseNueva } from "./_bases";
+import { api, arrancarServidorBench } from "./_proceso";
 
 const { values } = parseArgs({
   options: {
@@ -92,41 +94,6 @@ async function generar(c: Carga): Promise<void> {
 }
 
 // ---- the coordinator ----
-function arrancarServidor(databaseUrl: string, dataDir: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const proceso = spawn(process.execPath, ["--import", "tsx", "bench/_servidor.ts"], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      SEED_DEMO: "0",
-      LOG_LEVEL: "error",
-      APP_DIR: path.join(dataDir, "sin-app"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((ok, mal) => {
-    let salida = "";
-    proceso.stdout!.on("data", (d) => {
-      salida += String(d);
-      const m = /listo (http:\/\/127\.0\.0\.1:\d+)/.exec(salida);
-      if (m) ok({ url: m[1]!, proceso });
-    });
-    proceso.on("exit", (code) => mal(new Error(`el servidor terminó (${code})`)));
-  });
-}
-
-async function api(url: string, metodo: string, ruta: string, cuerpo?: unknown, token?: string) {
-  const r = await fetch(url + ruta, {
-    method: metodo,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
-  return r.json();
-}
-
 function correrGenerador(c: Carga): Promise<{ rps: number; p50: number; p95: number; errores: number }> {
   const hijo = spawn(
     process.execPath,
@@ -171,7 +138,7 @@ async function medirProcesos(databaseUrl: string): Promise<void> {
     const nuevo = async () => {
       const d = fs.mkdtempSync(path.join(os.tmpdir(), "zo-bench-"));
       dirs.push(d);
-      const s = await arrancarServidor(databaseUrl, d);
+      const s = await arrancarServidorBench({ databaseUrl, dataDir: d });
       servidores.push(s.proceso);
       return s.url;
     };
