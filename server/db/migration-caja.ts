@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from "kysely";
+import { agregarColumnas, type ColumnaNueva } from "./columnas";
 
 /**
  * How each payment was taken (its reference, the change handed back), expenses by method, the
@@ -9,19 +10,14 @@ import type { Kysely, Migration } from "kysely";
 export const pagosMetodoYCortes: Migration = {
   async up(db: Kysely<any>) {
     const s = db.schema;
-    const columnas: [string, string, "text" | "bigint", string | number | null][] = [
+    const columnas: ColumnaNueva[] = [
       ["pagos", "referencia", "text", ""],
       ["pagos", "cambio_c", "bigint", 0],
       ["gastos", "metodo", "text", "Efectivo"],
       ["ordenes", "entregado_con_saldo_c", "bigint", null],
       ["ordenes", "cotizacion_enviada", "text", null],
     ];
-    for (const [tabla, col, tipo, defecto] of columnas) {
-      await s
-        .alterTable(tabla)
-        .addColumn(col, tipo, (c) => (defecto === null ? c : c.notNull().defaultTo(defecto)))
-        .execute();
-    }
+    await agregarColumnas(db, columnas);
     await s
       .createTable("cortes_caja")
       .addColumn("id", "text", (c) => c.primaryKey())

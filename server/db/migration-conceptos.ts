@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, PostgresAdapter, sql } from "kysely";
+import { agregarColumnas, type ColumnaNueva } from "./columnas";
 
 /**
  * A job priced from lines: parts from the inventory, labour and free lines on each order, an
@@ -10,7 +11,7 @@ import { type Kysely, type Migration, PostgresAdapter, sql } from "kysely";
 export const conceptosOrden: Migration = {
   async up(db: Kysely<any>) {
     const s = db.schema;
-    const columnas: [string, string, "text" | "integer" | "bigint", string | number | null][] = [
+    const columnas: ColumnaNueva[] = [
       ["talleres", "precios_con_iva", "integer", 1],
       ["talleres", "tasa_iva_bp", "integer", 1600],
       ["talleres", "tarifa_mano_obra_c", "bigint", 0],
@@ -21,12 +22,7 @@ export const conceptosOrden: Migration = {
       ["inventario", "costo_c", "bigint", 0],
       ["inventario", "retirado_ms", "bigint", null],
     ];
-    for (const [tabla, col, tipo, defecto] of columnas) {
-      await s
-        .alterTable(tabla)
-        .addColumn(col, tipo, (c) => (defecto === null ? c : c.notNull().defaultTo(defecto)))
-        .execute();
-    }
+    await agregarColumnas(db, columnas);
     await s
       .createTable("orden_conceptos")
       .addColumn("id", "text", (c) => c.primaryKey())

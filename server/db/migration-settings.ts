@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from "kysely";
 import { clavePlacas, claveTelefono, ZONA_POR_DEFECTO } from "../../contract";
+import { agregarColumnas, type ColumnaNueva } from "./columnas";
 
 /**
  * The owner's settings (profile, time zone, booking page, bays), retired packages, disabled
@@ -9,7 +10,7 @@ import { clavePlacas, claveTelefono, ZONA_POR_DEFECTO } from "../../contract";
 export const ajustesTaller: Migration = {
   async up(db: Kysely<any>) {
     const s = db.schema;
-    const columnas: [string, string, "text" | "integer" | "bigint", string | number | null][] = [
+    const columnas: ColumnaNueva[] = [
       ["talleres", "zona", "text", ZONA_POR_DEFECTO],
       ["talleres", "direccion", "text", ""],
       ["talleres", "citas_activas", "integer", 1],
@@ -20,12 +21,7 @@ export const ajustesTaller: Migration = {
       ["vehiculos", "placas_clave", "text", ""],
       ["clientes", "telefono_clave", "text", ""],
     ];
-    for (const [tabla, col, tipo, defecto] of columnas) {
-      await s
-        .alterTable(tabla)
-        .addColumn(col, tipo, (c) => (defecto === null ? c : c.notNull().defaultTo(defecto)))
-        .execute();
-    }
+    await agregarColumnas(db, columnas);
     const vehiculos = await db.selectFrom("vehiculos").select(["id", "placas"]).where("placas", "<>", "").execute();
     for (const v of vehiculos) {
       await db
